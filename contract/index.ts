@@ -1,0 +1,2 @@
+/** Every backend message, by group of the message index. */
+export * from './records'
