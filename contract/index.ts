@@ -1,2 +1,4 @@
 /** Every backend message, by group of the message index. */
+export * from './startup'
 export * from './records'
+export * from './catalogue'
