@@ -2,3 +2,4 @@
 export * from './startup'
 export * from './records'
 export * from './catalogue'
+export * from './ordering'
