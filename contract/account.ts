@@ -2,7 +2,7 @@ import { message } from './message'
 import { id, optional, param, record, text, unknown } from './schema'
 
 /** What a login, a registration or a phone binding opens: the session token and the user id. */
-export const session = record({ token: text, id: id })
+export const loginSession = record({ token: text, id: id })
 
 /** Whether WeChat login is offered: `data` 1 offers it. */
 export const getWXLog = message({
@@ -17,7 +17,7 @@ export const login = message({
   method: 'POST',
   path: '/api/login',
   request: record({ mobile: param, password: param, status: param, type: param }),
-  data: session,
+  data: loginSession,
 })
 
 /**
@@ -81,7 +81,7 @@ export const wxloginBangding = message({
     district: param,
     id: param,
   }),
-  data: session,
+  data: loginSession,
 })
 
 /** The customer-service phone number. */
