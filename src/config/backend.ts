@@ -1,0 +1,129 @@
+import type { AnyMessage, Message } from '../../contract/message'
+import { same, type DecodedOf, type Shape, type WireOf } from '../../contract/schema'
+import type { Http, LocalFile } from '../device/ports'
+import type { LocalStore } from './store'
+import { TIMEOUT_MS } from './settings'
+
+/** A decoded answer. `data` is always of the message's decoded shape (absent fields read as undefined). */
+export interface Answer<D> {
+  code: unknown
+  /** `code` is 1, loosely. */
+  ok: boolean
+  msg: string
+  data: D
+}
+
+export type RequestOf<M> = M extends Message<infer R, Shape<unknown, unknown>> ? WireOf<R> : never
+export type DataOf<M> = M extends Message<Shape<unknown, unknown>, infer D> ? DecodedOf<D> : never
+
+export interface BackendOptions {
+  host: string
+  http: Http
+  store: LocalStore
+  /** Debug console; answers are written here with every token masked. */
+  log?: (line: string) => void
+}
+
+/** Masks the value of every `token` member, at any depth. */
+export function maskTokens(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(maskTokens)
+  if (v && typeof v === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, x] of Object.entries(v)) out[k] = k.toLowerCase() === 'token' && x !== '' && x != null ? '***' : maskTokens(x)
+    return out
+  }
+  return v
+}
+
+function queryValue(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** GET fields → query text. Records go as JSON text. */
+export function encodeQuery(fields: Record<string, unknown>): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
+  }
+  return parts.join('&')
+}
+
+function isEnvelope(v: unknown): v is { code: unknown; msg?: unknown; data?: unknown } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && 'code' in v
+}
+
+/**
+ * One request to the backend. A network failure, a time-out, an answer that is not JSON or not an envelope
+ * resolve to undefined ("no answer"): the screen changes nothing and shows nothing.
+ */
+export class BackendClient {
+  constructor(private readonly o: BackendOptions) {}
+
+  headers(): Record<string, string> {
+    return { 'XX-Token': this.o.store.get('token'), 'XX-Device-Type': 'web' }
+  }
+
+  url(path: string): string {
+    return this.o.host + path
+  }
+
+  async send<M extends AnyMessage>(m: M, fields: RequestOf<M>): Promise<Answer<DataOf<M>> | undefined> {
+    const f = fields as Record<string, unknown>
+    const headers = this.headers()
+    let url = this.url(m.path)
+    let body: string | undefined
+    if (m.method === 'GET') {
+      const q = encodeQuery(f)
+      if (q) url += '?' + q
+    } else {
+      headers['Content-Type'] = 'application/json'
+      body = JSON.stringify(f)
+    }
+    const res = await this.o.http.request({ method: m.method, url, headers, body, timeoutMs: TIMEOUT_MS })
+    return this.read(m, res === 'failed' ? undefined : res.text)
+  }
+
+  /** Multipart upload of one file in the field `file`. */
+  async upload<M extends AnyMessage>(m: M, file: LocalFile): Promise<Answer<DataOf<M>> | undefined> {
+    const res = await this.o.http.upload({ url: this.url(m.path), headers: this.headers(), field: 'file', file, timeoutMs: TIMEOUT_MS })
+    return this.read(m, res === 'failed' ? undefined : res.text)
+  }
+
+  /** Downloads an address with the session headers. */
+  async download(url: string): Promise<{ status: number; file: LocalFile } | undefined> {
+    const res = await this.o.http.download({ url, headers: this.headers(), timeoutMs: TIMEOUT_MS })
+    return res === 'failed' ? undefined : res
+  }
+
+  private read<M extends AnyMessage>(m: M, text: string | undefined): Answer<DataOf<M>> | undefined {
+    if (text === undefined) {
+      this.log(`${m.path} → no answer`)
+      return undefined
+    }
+    let raw: unknown
+    try {
+      raw = JSON.parse(text)
+    } catch {
+      this.log(`${m.path} → not JSON: ${text.slice(0, 200)}`)
+      return undefined
+    }
+    if (!isEnvelope(raw)) {
+      this.log(`${m.path} → not an envelope: ${JSON.stringify(maskTokens(raw)).slice(0, 200)}`)
+      return undefined
+    }
+    this.log(`${m.path} → ${JSON.stringify(maskTokens(raw))}`)
+    return {
+      code: raw.code,
+      ok: same(raw.code, 1),
+      msg: typeof raw.msg === 'string' ? raw.msg : typeof raw.msg === 'number' ? String(raw.msg) : '',
+      data: m.data.decode(raw.data) as DataOf<M>,
+    }
+  }
+
+  private log(line: string): void {
+    this.o.log?.(line)
+  }
+}

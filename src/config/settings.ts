@@ -1,0 +1,23 @@
+/** Where the app finds its backend. Both default to the origin that served the app. */
+export interface Settings {
+  /** Backend host, e.g. "https://api.example.com" or "" for the serving origin. */
+  backendHost: string
+  /** Host of the promotion service. */
+  promotionHost: string
+  /** Write answers to the debug console (development builds). */
+  debugLog: boolean
+}
+
+export const VERSION_NAME = '1.1.5'
+export const VERSION_CODE = 115
+/** Request, upload and download time-out. */
+export const TIMEOUT_MS = 60000
+
+export function settingsFromEnv(env: Record<string, string | boolean | undefined>, origin: string): Settings {
+  const host = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim().replace(/\/+$/, '') : origin)
+  return {
+    backendHost: host(env.VITE_BACKEND_HOST),
+    promotionHost: host(env.VITE_PROMOTION_HOST),
+    debugLog: env.DEV === true,
+  }
+}

@@ -1,0 +1,158 @@
+/**
+ * What the phone supplies, one small port per need. The web adapter (device/web) fills them in a browser,
+ * with visible simulators where a browser cannot do the job; the memory adapter (device/memory) fills them
+ * for tests. A phone adapter later fills the same ports.
+ */
+
+export interface SystemInfo {
+  /** The platform name as the system reports it: "android", "ios", "web", ... */
+  platform: string
+  /** Height of the status bar, px. */
+  statusBarHeight: number
+}
+
+export interface System {
+  info(): Promise<SystemInfo>
+}
+
+export interface Runtime {
+  /** The app's version name, e.g. "1.1.5". */
+  versionName(): string
+  /** Opens an address with the system's handler. */
+  openURL(url: string): void
+  /** Ends the app. */
+  quit(): void
+  /** The number on the app icon. */
+  setBadge(n: number): void
+  /** Size of the app's cache in bytes. */
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** Already encoded body (JSON text) for POST. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+/** A file the customer picked, or one the app downloaded. */
+export interface LocalFile {
+  /** An address the app can show (object URL, file path). */
+  path: string
+  name: string
+  type: string
+  /** The content, where the adapter holds it. */
+  blob?: Blob
+}
+
+export interface Http {
+  /** Resolves to 'failed' on a network failure or time-out; never rejects. */
+  request(req: HttpRequest): Promise<HttpResponse | 'failed'>
+  upload(req: { url: string; headers: Record<string, string>; field: string; file: LocalFile; timeoutMs: number }): Promise<HttpResponse | 'failed'>
+  download(req: { url: string; headers: Record<string, string>; timeoutMs: number }): Promise<{ status: number; file: LocalFile } | 'failed'>
+}
+
+/** The persistent key-value store: texts by key. */
+export interface Storage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  clear(): void
+}
+
+export interface Address {
+  province: string
+  city: string
+  district: string
+}
+
+/** A position in GCJ-02 coordinates, with its address when reverse geocoding found one. */
+export interface Fix {
+  lng: number
+  lat: number
+  address?: Address
+}
+
+export interface Place {
+  lng: number
+  lat: number
+  name: string
+  address: string
+}
+
+export interface Position {
+  /** The phone's position, GCJ-02, with reverse geocoding. */
+  locate(): Promise<Fix | { failed: 'denied' | 'unavailable' }>
+  /** The map location picker, centred on the given point. */
+  chooseLocation(centre: { lng: number; lat: number } | null): Promise<Place | 'cancelled'>
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface Payment {
+  /** Hands the provider's order information to the payment bridge. */
+  pay(provider: PayProvider, orderInfo: unknown): Promise<'paid' | 'cancelled' | { failed: string }>
+}
+
+export interface WeChatUser {
+  openid: string
+  nickName: string
+  avatarUrl: string
+}
+
+export interface WeChat {
+  /** WeChat login: a credential the backend verifies. */
+  login(): Promise<{ code: string } | 'cancelled' | { failed: string }>
+  userInfo(): Promise<WeChatUser | { failed: string }>
+}
+
+export interface ShareCard {
+  scene: 'session' | 'timeline'
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface Share {
+  share(card: ShareCard): Promise<'shared' | 'cancelled' | { failed: string }>
+}
+
+export interface Media {
+  pickImage(): Promise<LocalFile | 'cancelled'>
+  preview(urls: string[], current: number): void
+  saveToAlbum(file: LocalFile): Promise<boolean>
+}
+
+export interface PhoneCall {
+  call(number: string): void
+}
+
+/** The push-notification plugin. */
+export interface Push {
+  resetBadge(): void
+  setAlias(alias: string): void
+  /** The handler receives the opened notification's extras as JSON text. Returns the unsubscribe. */
+  onOpenNotification(handler: (extras: string) => void): () => void
+}
+
+export interface Device {
+  system: System
+  runtime: Runtime
+  http: Http
+  storage: Storage
+  position: Position
+  payment: Payment
+  wechat: WeChat
+  share: Share
+  media: Media
+  phone: PhoneCall
+  push: Push
+}

@@ -1,0 +1,191 @@
+import { shallowReactive } from 'vue'
+import type { Kit } from './kit'
+import type { Page, PageClass, RouteInfo } from './page'
+import { resolvePath, splitUrl, type Query } from './query'
+
+/** What a route's screen module gives: the model class and, in the app, its view. */
+export interface ScreenModule {
+  Model: PageClass
+  View?: unknown
+}
+
+export interface Route extends RouteInfo {
+  /** Loads the screen; routes whose screen is not built yet have none. */
+  screen?: () => Promise<ScreenModule>
+}
+
+export interface PageEntry {
+  key: number
+  route: Route
+  query: Query
+  model: Page
+  view: unknown
+}
+
+/**
+ * The page stack plus the tab pages. Tab pages are created on first show and kept for the app's life;
+ * pushed pages end when they close. Paths are absolute or relative to the current page's folder; only
+ * paths of the route table open.
+ */
+export class Navigator {
+  /** Pushed pages, bottom first. */
+  readonly stack = shallowReactive<PageEntry[]>([])
+  /** Tab pages created so far, by path. */
+  readonly tabs = shallowReactive(new Map<string, PageEntry>())
+  readonly current = shallowReactive({ tab: '' })
+  private seq = 0
+  private readonly byPath: Map<string, Route>
+  /** Chains every move so that one completes before the next starts. */
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(
+    private readonly kit: Kit,
+    readonly routes: readonly Route[],
+    private readonly fallback: ScreenModule,
+  ) {
+    this.byPath = new Map(routes.map((r) => [r.path, r]))
+  }
+
+  /** The page the customer sees. */
+  top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1] ?? this.tabs.get(this.current.tab)
+  }
+
+  /** Resolves a url against the current page; undefined when it names no route. */
+  resolve(url: string): { route: Route; query: Query } | undefined {
+    const { path, query } = splitUrl(url.trim())
+    const route = this.byPath.get(resolvePath(path, this.top()?.route.path ?? null))
+    return route ? { route, query } : undefined
+  }
+
+  /** Whether a url from outside (a notification, an entry's link) names a route of the app. */
+  knows(url: string): boolean {
+    return typeof url === 'string' && this.resolve(url) !== undefined
+  }
+
+  /** Opens the entry screen. */
+  start(): Promise<boolean> {
+    return this.switchTab('/' + this.routes[0]!.path)
+  }
+
+  push(url: string): Promise<boolean> {
+    return this.run(async () => {
+      const target = this.target(url)
+      if (!target) return false
+      if (target.route.tab) return this.doSwitchTab(target.route)
+      const entry = await this.create(target.route, target.query)
+      this.top()?.model.onHide()
+      this.stack.push(entry)
+      this.enter(entry)
+      return true
+    })
+  }
+
+  back(n = 1): Promise<boolean> {
+    return this.run(async () => {
+      if (this.stack.length === 0) return false
+      const count = Math.max(1, Math.min(Math.floor(n) || 1, this.stack.length))
+      for (const e of this.stack.splice(this.stack.length - count, count).reverse()) e.model.end()
+      this.top()?.model.onShow()
+      return true
+    })
+  }
+
+  switchTab(url: string): Promise<boolean> {
+    return this.run(async () => {
+      const target = this.target(url)
+      if (!target) return false
+      if (!target.route.tab) {
+        console.warn(`[nav] ${url} is not a tab`)
+        return false
+      }
+      return this.doSwitchTab(target.route)
+    })
+  }
+
+  redirect(url: string): Promise<boolean> {
+    return this.run(async () => {
+      const target = this.target(url)
+      if (!target) return false
+      if (target.route.tab) return this.doSwitchTab(target.route)
+      const entry = await this.create(target.route, target.query)
+      const old = this.stack.pop()
+      if (old) old.model.end()
+      else this.top()?.model.onHide()
+      this.stack.push(entry)
+      this.enter(entry)
+      return true
+    })
+  }
+
+  quit(): void {
+    this.kit.device.runtime.quit()
+  }
+
+  /** The back gesture or the browser's back button: back one screen, or quit on a screen that quits. */
+  backGesture(): Promise<boolean> {
+    const top = this.top()
+    if (this.stack.length > 0) return this.back(1)
+    if (!top || top.route.quits) this.quit()
+    return Promise.resolve(false)
+  }
+
+  private target(url: string) {
+    const t = this.resolve(url)
+    if (!t) console.warn(`[nav] refused: ${url} is not a route of the app`)
+    return t
+  }
+
+  private run<T>(job: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(job, job)
+    this.queue = next.catch(() => undefined)
+    return next
+  }
+
+  private async doSwitchTab(route: Route): Promise<boolean> {
+    const pushed = this.stack.length > 0
+    for (const e of this.stack.splice(0).reverse()) e.model.end()
+    const from = this.current.tab
+    if (!pushed && from === route.path) return true
+    if (!pushed && from) this.tabs.get(from)?.model.onHide()
+    let entry = this.tabs.get(route.path)
+    this.current.tab = route.path
+    if (entry) {
+      entry.model.onShow()
+      return true
+    }
+    entry = await this.create(route, {})
+    this.tabs.set(route.path, entry)
+    this.enter(entry)
+    return true
+  }
+
+  private async create(route: Route, query: Query): Promise<PageEntry> {
+    let mod = this.fallback
+    if (route.screen) {
+      try {
+        mod = await route.screen()
+      } catch (err) {
+        console.error(`[nav] ${route.path} failed to load`, err)
+      }
+    }
+    const model = new mod.Model(this.kit, route, query)
+    return { key: ++this.seq, route, query, model, view: mod.View }
+  }
+
+  /** A new page: load, show, then mount. A failing hook is logged; the page stays usable. */
+  private enter(entry: PageEntry): void {
+    const m = entry.model
+    const guard = (name: string, f: () => unknown) => {
+      try {
+        const r = f()
+        if (r instanceof Promise) r.catch((err) => console.error(`[page] ${entry.route.path} ${name}`, err))
+      } catch (err) {
+        console.error(`[page] ${entry.route.path} ${name}`, err)
+      }
+    }
+    guard('onLoad', () => m.onLoad())
+    guard('onShow', () => m.onShow())
+    guard('onMount', () => m.onMount())
+  }
+}
