@@ -79,7 +79,8 @@ export const jsOrderGetUserInfo = message({
   path: '/api/jsOrder/getUserInfo',
   request: record({ uid: param, project_id: param, district: param }),
   data: record({
-    user_info: record({ balance: num }),
+    /** Shown as it comes, like the profile's balance. */
+    user_info: record({ balance: text }),
     project_info: record({
       notice: text,
       service: record({ order_price: num }),

@@ -1,15 +1,20 @@
 import { message } from './message'
-import { id, item, list, num, optional, param, record, text } from './schema'
+import type { DecodedOf } from './schema'
+import { id, item, list, optional, param, record, text } from './schema'
 
-/** The current user. */
+/**
+ * The current user. `balance` is only ever shown, and shown as the backend gives it ("12.50" stays
+ * "12.50"), so it is kept as text.
+ */
 export const userProfile = record({
   avatar: text,
   user_nickname: text,
   mobile: text,
-  balance: num,
+  balance: text,
   is_agency: id,
   fenxiaoshang: text,
 })
+export type UserProfile = DecodedOf<typeof userProfile>
 
 /** A content post (agreements, notices, articles). */
 export const contentPostFields = {
@@ -18,7 +23,30 @@ export const contentPostFields = {
   post_content: text,
   video: optional(text),
 }
+export const contentPost = record(contentPostFields)
+export type ContentPost = DecodedOf<typeof contentPost>
 
+/** A content post as lists give it: id and title. */
+export const contentPostSummary = item({ id: id, post_title: text })
+export type ContentPostSummary = NonNullable<DecodedOf<typeof contentPostSummary>>
+
+/** One content post by id. */
+export const portalGetInfo = message({
+  method: 'GET',
+  path: '/api/portal/getInfo',
+  request: record({ id: param }),
+  data: contentPost,
+})
+
+/** The whole list of posts of a list id (1 the messages, 2 the rolling notices), without paging. */
+export const portalGetList = message({
+  method: 'GET',
+  path: '/api/portal/getList',
+  request: record({ id: param, uid: optional(param) }),
+  data: list(contentPostSummary),
+})
+
+/** The signed-in user's profile. */
 export const userGetInfo = message({
   method: 'GET',
   path: '/api/user/getInfo',
@@ -27,21 +55,7 @@ export const userGetInfo = message({
   session: true,
 })
 
-export const portalGetInfo = message({
-  method: 'GET',
-  path: '/api/portal/getInfo',
-  request: record({ id: param }),
-  data: record(contentPostFields),
-})
-
-export const portalGetList = message({
-  method: 'GET',
-  path: '/api/portal/getList',
-  request: record({ id: param, uid: optional(param) }),
-  data: list(item({ id: id, post_title: text })),
-})
-
-/** Multipart: one file in the field `file`, no other fields. */
+/** Stores an uploaded picture and answers its address. Multipart: one file in the field `file`, no other fields. */
 export const upImgUpimg = message({
   method: 'POST',
   path: '/api/UpImg/upimg',
