@@ -27,6 +27,8 @@ export interface Runtime {
   /** Size of the app's cache in bytes. */
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
+  /** The system back gesture or the browser's back button; the handler decides what going back means. Returns the unsubscribe. */
+  onBackGesture(handler: () => void): () => void
 }
 
 export interface HttpRequest {

@@ -132,6 +132,11 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
     pushBadgeResets: 0,
     aliases: [] as string[],
     notificationHandlers: new Set<(extras: string) => void>(),
+    backHandlers: new Set<() => void>(),
+    /** The back gesture / the browser's back button. */
+    back() {
+      for (const f of [...h.backHandlers]) f()
+    },
     /** Raises an opened notification with the given extras text. */
     openNotification(extras: string) {
       for (const f of [...h.notificationHandlers]) f(extras)
@@ -147,6 +152,10 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
       setBadge: (n) => void h.badges.push(n),
       cacheSize: async () => h.cache.size,
       clearCache: async () => void (h.cache.size = 0),
+      onBackGesture: (f) => {
+        h.backHandlers.add(f)
+        return () => h.backHandlers.delete(f)
+      },
     },
     http: {
       request: (req) => {
