@@ -39,7 +39,8 @@ export class Page {
   protected get nav() { return this.kit.nav }
   protected get ui() { return this.kit.ui }
   protected get device() { return this.kit.device }
-  protected get metrics() { return this.kit.metrics }
+  /** Display metrics, for the title bars of the view. */
+  get metrics() { return this.kit.metrics }
 
   /** Makes the screen's state: reactive while the page lives, deaf to writes once it has closed. */
   protected reactive<S extends object>(initial: S): UnwrapNestedRefs<S> {

@@ -1,0 +1,25 @@
+import { getdow } from '../contract/startup'
+import type { Kit } from './kit/kit'
+
+/** The title bar's height below the status bar: 50 px on Android, 45 px elsewhere. */
+export function customBar(platform: string, statusBar: number): number {
+  return statusBar + (platform === 'android' ? 50 : 45)
+}
+
+/**
+ * Launch, once per start: display metrics, then the version check. Both wait for the system information.
+ * A failed or unreadable check shows nothing; on iOS no update is ever offered.
+ */
+export async function launch(kit: Kit): Promise<void> {
+  const info = await kit.device.system.info()
+  kit.metrics.platform = info.platform
+  kit.metrics.StatusBar = info.statusBarHeight
+  kit.metrics.CustomBar = customBar(info.platform, info.statusBarHeight)
+
+  const version = kit.device.runtime.versionName()
+  const a = await kit.api.send(getdow, { data: { platform: info.platform, version } })
+  const newest = a?.data.version_num
+  if (!newest || newest === version || info.platform === 'ios') return
+  const update = await kit.ui.modal({ title: '更新提示', content: '已有新的版本发布', showCancel: true })
+  if (update && a.data.url) kit.device.runtime.openURL(a.data.url)
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest'
+import { createTestKit } from '../test/kit'
+import { Page } from './page'
+import type { Route } from './navigator'
+import { resolvePath, splitUrl, withQuery } from './query'
+
+/** A page that records its life and what it heard. */
+class Probe extends Page {
+  static log: string[] = []
+  readonly state = this.reactive({ heard: 0, value: '' })
+  override onLoad() { Probe.log.push(`load ${this.route.path}`); this.on('gxfb1', () => this.state.heard++) }
+  override onShow() { Probe.log.push(`show ${this.route.path}`) }
+  override onHide() { Probe.log.push(`hide ${this.route.path}`) }
+  override onUnload() { Probe.log.push(`unload ${this.route.path}`) }
+}
+
+const route = (path: string, tab?: string): Route => ({ path, title: path, tab, quits: !!tab, pull: false, barOff: false, screen: async () => ({ Model: Probe }) })
+const table = [route('pages/index/index', '首页'), route('pages/index/order', '订单'), route('pages/index/callservice'), route('pages/zhifu/zhifu'), route('pages/index/details'), route('pages/index/content')]
+
+function setup() {
+  Probe.log = []
+  return createTestKit({ routes: table })
+}
+
+describe('paths and queries', () => {
+  it.each([
+    { name: 'parent folder', path: '../zhifu/zhifu', from: 'pages/index/callservice', want: 'pages/zhifu/zhifu' },
+    { name: 'bare name', path: 'content', from: 'pages/index/callservice', want: 'pages/index/content' },
+    { name: 'dot folder', path: './details', from: 'pages/index/index', want: 'pages/index/details' },
+    { name: 'absolute', path: '/pages/index/order', from: 'pages/zhifu/zhifu', want: 'pages/index/order' },
+    { name: 'no current page', path: 'pages/index/index', from: null, want: 'pages/index/index' },
+  ])('$name', ({ path, from, want }) => {
+    expect(resolvePath(path, from)).toBe(want)
+  })
+
+  it.each(['a&b=c', 'x#y?z', '100%', 'http://h/p.png?w=1&h=2', '  spaced  ', '中文'])('a value %j round-trips whole', (v) => {
+    expect(splitUrl(withQuery('/pages/soulist/soulist', { kwd: v, id: 3 })).query).toEqual({ kwd: v, id: '3' })
+  })
+
+  it('keeps a malformed escape from outside as written', () => {
+    expect(splitUrl('/pages/ddxq/ddxq?id=%E4%zz&x').query).toEqual({ id: '%E4%zz', x: '' })
+  })
+})
+
+describe('Navigator', () => {
+  it('pushes relative to the current screen and passes the decoded query', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    await t.kit.nav.push('./callservice')
+    expect(await t.kit.nav.push(withQuery('../zhifu/zhifu', { id: 'a&b' }))).toBe(true)
+    const top = t.kit.nav.top()!
+    expect(top.route.path).toBe('pages/zhifu/zhifu')
+    expect(top.query).toEqual({ id: 'a&b' })
+    expect(Probe.log).toEqual([
+      'load pages/index/index', 'show pages/index/index',
+      'hide pages/index/index', 'load pages/index/callservice', 'show pages/index/callservice',
+      'hide pages/index/callservice', 'load pages/zhifu/zhifu', 'show pages/zhifu/zhifu',
+    ])
+  })
+
+  it('refuses a path outside the route table and stays where it is', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    expect(await t.kit.nav.push('/pages/evil/evil?x=1')).toBe(false)
+    expect(t.kit.nav.knows('https://example.com/')).toBe(false)
+    expect(t.kit.nav.top()!.route.path).toBe('pages/index/index')
+  })
+
+  it('switching to a tab closes every pushed screen and creates a tab once', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    await t.kit.nav.push('/pages/index/callservice')
+    await t.kit.nav.push('/pages/zhifu/zhifu')
+    await t.kit.nav.switchTab('/pages/index/order')
+    expect(t.kit.nav.stack).toHaveLength(0)
+    expect(Probe.log.slice(-4)).toEqual(['unload pages/zhifu/zhifu', 'unload pages/index/callservice', 'load pages/index/order', 'show pages/index/order'])
+    const order = t.kit.nav.tabs.get('pages/index/order')!.model
+    await t.kit.nav.switchTab('/pages/index/index')
+    await t.kit.nav.switchTab('/pages/index/order')
+    expect(t.kit.nav.tabs.get('pages/index/order')!.model).toBe(order)
+    expect(Probe.log.filter((l) => l === 'load pages/index/order')).toHaveLength(1)
+  })
+
+  it('back n closes n screens and shows the one below', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    await t.kit.nav.push('/pages/index/callservice')
+    await t.kit.nav.push('/pages/zhifu/zhifu')
+    await t.kit.nav.push('/pages/index/details')
+    Probe.log = []
+    await t.kit.nav.back(2)
+    expect(Probe.log).toEqual(['unload pages/index/details', 'unload pages/zhifu/zhifu', 'show pages/index/callservice'])
+  })
+
+  it('a screen closed and opened again listens once, and a closed screen keeps its state', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    await t.kit.nav.push('/pages/index/details')
+    const first = t.kit.nav.top()!.model as Probe
+    await t.kit.nav.back()
+    await t.kit.nav.push('/pages/index/details')
+    const second = t.kit.nav.top()!.model as Probe
+    t.kit.events.emit('gxfb1')
+    expect(second.state.heard).toBe(1)
+    expect(first.state.heard).toBe(0)
+    first.state.value = 'late answer'
+    expect(first.state.value).toBe('')
+  })
+
+  it('redirect replaces the current screen', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    await t.kit.nav.push('/pages/index/callservice')
+    await t.kit.nav.redirect('../zhifu/zhifu')
+    expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(['pages/zhifu/zhifu'])
+  })
+
+  it('the back gesture goes back one screen, and on a tab quits', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    await t.kit.nav.push('/pages/index/details')
+    await t.kit.nav.backGesture()
+    expect(t.kit.nav.stack).toHaveLength(0)
+    expect(t.device.quitted).toBe(0)
+    await t.kit.nav.backGesture()
+    expect(t.device.quitted).toBe(1)
+  })
+
+  it('a screen that fails to load still opens as the plain page', async () => {
+    const t = createTestKit({ routes: [route('pages/index/index', '首页'), { ...route('pages/x/x'), screen: () => Promise.reject(new Error('chunk')) }] })
+    await t.kit.nav.start()
+    expect(await t.kit.nav.push('/pages/x/x')).toBe(true)
+    expect(t.kit.nav.top()!.model).toBeInstanceOf(Page)
+  })
+})

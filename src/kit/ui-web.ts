@@ -1,0 +1,45 @@
+import { reactive } from 'vue'
+import { LOADING_TEXT, TOAST_MS, type ModalOptions, type Ui } from './ui'
+
+export interface UiState {
+  toast: string
+  loading: string
+  dialogs: (ModalOptions & { key: number; answer: (ok: boolean) => void })[]
+}
+
+/**
+ * The web Ui: small and without an icon font; one toast at a time (a new one replaces the old).
+ * `state` is what `UiLayer.vue` draws.
+ */
+export function createWebUi(): { ui: Ui; state: UiState } {
+  const uiState = reactive<UiState>({ toast: '', loading: '', dialogs: [] })
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let seq = 0
+  const ui: Ui = {
+    toast(text, ms = TOAST_MS) {
+      uiState.toast = text
+      clearTimeout(toastTimer)
+      toastTimer = setTimeout(() => (uiState.toast = ''), ms)
+    },
+    modal(o) {
+      return new Promise<boolean>((resolve) => {
+        const key = ++seq
+        uiState.dialogs = uiState.dialogs.concat({
+          ...o,
+          key,
+          answer: (ok) => {
+            uiState.dialogs = uiState.dialogs.filter((d) => d.key !== key)
+            resolve(ok)
+          },
+        })
+      })
+    },
+    loading(text = LOADING_TEXT) {
+      uiState.loading = text
+    },
+    hideLoading() {
+      uiState.loading = ''
+    },
+  }
+  return { ui, state: uiState }
+}

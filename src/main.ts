@@ -1,0 +1,28 @@
+import { createApp } from 'vue'
+import Shell from './kit/Shell.vue'
+import { createKit } from './kit/kit'
+import { createWebUi } from './kit/ui-web'
+import { settingsFromEnv } from './config/settings'
+import { createWebDevice } from './device/web'
+import { webOrigin } from './device/web/origin'
+import { routes } from './routes'
+import { launch } from './App'
+
+const settings = settingsFromEnv(import.meta.env, webOrigin())
+const device = createWebDevice({ backendHost: settings.backendHost, devSimulators: true })
+const { ui, state } = createWebUi()
+const kit = createKit({
+  settings,
+  device,
+  ui,
+  routes,
+  log: settings.debugLog ? (line) => console.debug('[api]', line) : undefined,
+})
+
+device.runtime.onBackGesture(() => void kit.nav.backGesture())
+createApp(Shell, { kit, uiState: state }).mount('#app')
+void launch(kit)
+void kit.nav.start()
+
+// Counts for the long-run measurements: live timers and event subscriptions.
+Object.assign(globalThis, { velmoraDebug: { timers: () => kit.timers.count(), subscriptions: () => kit.events.count() } })
