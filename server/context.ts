@@ -1,0 +1,20 @@
+import type { Db } from './db/types'
+
+/** What every route of one server instance shares. */
+export interface ServerContext {
+  db: Db
+  dev: boolean
+  dataDir: string
+  uploadDir: string
+  uploadLimitBytes: number
+  /** Unix seconds; a setting so that tests can move time. */
+  now(): number
+  /** Paths of the messages that have a route, so that the rest can be answered "功能暂未开放". */
+  routed: Set<string>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velmora: ServerContext
+  }
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Message } from '../contract/message'
+import type { DecodedOf, Shape, WireOf } from '../contract/schema'
+import { userForToken, type SessionUser } from './auth/sessions'
+import type { ServerContext } from './context'
+import type { Db } from './db/types'
+import { Answer, CODE_NO_SESSION, CODE_OK, envelope, MSG, Refusal, type Envelope } from './envelope'
+
+export interface RouteContext {
+  db: Db
+  /** The session's user, or null (never taken from a `uid` the client sends). */
+  user: SessionUser | null
+  server: ServerContext
+  req: FastifyRequest
+  reply: FastifyReply
+  /** Unix seconds. */
+  now(): number
+  /** Ends the handler with a refusal envelope: `return ctx.refuse('订单不存在')`. */
+  refuse(msg: string, code?: number): never
+}
+
+/** What a handler may return: the wire data, `ok(data, msg)` for a success with its own msg, or a refusal. */
+export type Outcome<T> = T | Answer<T> | Refusal
+
+export interface RouteOptions<Req extends Shape<unknown, unknown>, Data extends Shape<unknown, unknown>> {
+  handler: (
+    input: DecodedOf<Req>,
+    ctx: RouteContext,
+  ) => Outcome<WireOf<Data>> | Promise<Outcome<WireOf<Data>>>
+}
+
+/** The session user when the message needs one and is signed in, otherwise null; refusals enforce the rules. */
+export function sessionUserOf(server: ServerContext, req: FastifyRequest): SessionUser | null {
+  const raw = req.headers['xx-token']
+  return userForToken(server.db, typeof raw === 'string' ? raw.trim() : undefined, server.now())
+}
+
+/**
+ * Adds the route of one message of the contract.
+ *
+ *   route(app, jsOrderAddPost, {
+ *     handler(input, ctx) {
+ *       const fen = field.money(input.price)        // validators throw readable refusals
+ *       if (!project) return ctx.refuse('项目不存在')
+ *       return orderId                             // typed as WireOf<typeof jsOrderAddPost.data>
+ *     },
+ *   })
+ *
+ * - `input` is `m.request.decode(...)` of the query (GET) or the body (POST, JSON or form): every field
+ *   text or undefined, never trusted.
+ * - `m.session`: without a valid `XX-Token` the answer is 10001 "请先登录".
+ * - A non-empty `uid` that is not the session user's id is refused "无权操作" (code 0); with no session user
+ *   the `uid` is ignored (and a session message answers 10001 anyway).
+ * - Whatever the handler returns or throws becomes the envelope {code, msg, data}: data → code 1; `ok(data, msg)`
+ *   → code 1 with msg; `Refusal` (returned, thrown, or from `ctx.refuse`) → its code and msg; any other error →
+ *   a refusal "服务繁忙，请稍后再试", logged, never shown.
+ */
+export function route<Req extends Shape<unknown, unknown>, Data extends Shape<unknown, unknown>>(
+  app: FastifyInstance,
+  m: Message<Req, Data>,
+  opts: RouteOptions<Req, Data>,
+): void {
+  const server = app.velmora
+  server.routed.add(m.path)
+  app.route({
+    method: m.method,
+    url: m.path,
+    handler: async (req, reply) => {
+      const raw = m.method === 'GET' ? req.query : req.body
+      const input = m.request.decode(raw) as DecodedOf<Req>
+      const user = sessionUserOf(server, req)
+      const early = admit(m.session, user, input)
+      if (early) return early
+      const ctx: RouteContext = {
+        db: server.db,
+        user,
+        server,
+        req,
+        reply,
+        now: server.now,
+        refuse(msg, code) {
+          throw new Refusal(msg, code)
+        },
+      }
+      return answer(req, () => opts.handler(input, ctx))
+    },
+  })
+}
+
+function admit(session: boolean, user: SessionUser | null, input: unknown): Envelope<null> | undefined {
+  if (session && !user) return envelope(CODE_NO_SESSION, MSG.noSession, null)
+  const uid = typeof input === 'object' && input !== null ? (input as { uid?: unknown }).uid : undefined
+  if (user && typeof uid === 'string' && uid.trim() !== '' && uid.trim() !== String(user.id)) {
+    return envelope(0, MSG.forbidden, null)
+  }
+  return undefined
+}
+
+/** Runs a handler and turns its outcome into the envelope. Shared by message routes and /dev routes. */
+export async function answer<T>(req: FastifyRequest, run: () => Outcome<T> | Promise<Outcome<T>>): Promise<Envelope<unknown>> {
+  try {
+    const out = await run()
+    if (out instanceof Refusal) return envelope(out.code, out.msg, null)
+    if (out instanceof Answer) return envelope(CODE_OK, out.msg, out.data ?? null)
+    return envelope(CODE_OK, '成功', out ?? null)
+  } catch (err) {
+    if (err instanceof Refusal) return envelope(err.code, err.msg, null)
+    const status = (err as { statusCode?: unknown }).statusCode
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return envelope(0, status === 413 ? MSG.tooLarge : MSG.badRequest, null)
+    }
+    req.log.error({ err }, 'handler failed')
+    return envelope(0, MSG.busy, null)
+  }
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import { portalGetInfo, portalGetList, upImgUpimg, userGetInfo } from '../../contract/records'
+import { stmt } from '../db/stmt'
+import { fenToYuan } from '../money'
+import { route } from '../route'
+import { UPLOADS_PATH } from '../static'
+import { sniffImage, storeUpload } from '../uploads'
+import { field } from '../validate'
+
+interface PostRow {
+  id: number
+  post_title: string
+  post_content: string
+  video: string
+}
+
+/** The shared records: the current user, content posts and the picture upload. */
+export function registerRecords(app: FastifyInstance): void {
+  route(app, userGetInfo, {
+    handler(_input, ctx) {
+      const u = ctx.user!
+      return {
+        avatar: u.avatar,
+        user_nickname: u.user_nickname,
+        mobile: u.mobile ?? '',
+        balance: fenToYuan(u.balance_fen).toFixed(2),
+        is_agency: u.is_agency,
+        fenxiaoshang: u.fenxiaoshang,
+      }
+    },
+  })
+
+  route(app, portalGetInfo, {
+    handler(input, ctx) {
+      const id = field.id(input.id, { msg: '文章不存在' })
+      const post = stmt(ctx.db, 'SELECT id, post_title, post_content, video FROM posts WHERE id = ?').get(id) as PostRow | undefined
+      if (!post) return ctx.refuse('文章不存在')
+      return post
+    },
+  })
+
+  route(app, portalGetList, {
+    handler(input, ctx) {
+      const list = field.id(input.id, { msg: '参数错误' })
+      return stmt(ctx.db, 'SELECT id, post_title FROM posts WHERE category_id = ? ORDER BY sort, id DESC LIMIT 200').all(list) as {
+        id: number
+        post_title: string
+      }[]
+    },
+  })
+
+  route(app, upImgUpimg, {
+    async handler(_input, ctx) {
+      if (!ctx.req.isMultipart()) return ctx.refuse('请选择图片')
+      const file = await ctx.req.file()
+      if (!file || file.fieldname !== 'file') return ctx.refuse('请选择图片')
+      const tooLarge = `图片不能超过${Math.floor(ctx.server.uploadLimitBytes / 1024 / 1024) || 1}MB`
+      let bytes: Buffer
+      try {
+        bytes = await file.toBuffer()
+      } catch (err) {
+        if ((err as { statusCode?: number }).statusCode === 413) return ctx.refuse(tooLarge)
+        throw err
+      }
+      if (file.file.truncated) return ctx.refuse(tooLarge)
+      const kind = sniffImage(bytes)
+      if (!kind) return ctx.refuse('只能上传图片（PNG、JPEG、GIF、WebP）')
+      const name = await storeUpload(ctx.server.uploadDir, bytes, kind)
+      return { url: UPLOADS_PATH + name }
+    },
+  })
+}

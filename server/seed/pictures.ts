@@ -1,0 +1,15 @@
+import { SEED_PICTURES_PATH } from '../static'
+
+/** File names of the seed pictures; the seed answers them under SEED_PICTURES_PATH. */
+export const pictureNames = {
+  category: (key: string) => `cat-${key}.svg`,
+  project: (key: string, i: number) => `proj-${key}-${i + 1}.svg`,
+  projectBanner: (key: string, i: number) => `pb-${key}-${i + 1}.svg`,
+  technician: (i: number) => `js-${i + 1}.svg`,
+  nav: (key: string) => `nav-${key}.svg`,
+  banner: (key: string) => `${key}.svg`,
+  certificate: 'cert.svg',
+  avatar: 'avatar.svg',
+}
+
+export const picture = (name: string) => SEED_PICTURES_PATH + name

@@ -1,0 +1,58 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+export const SEED_PICTURES_DIR = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
+export const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url))
+/** Where the seed's pictures are served; the seed names them under this path. */
+export const SEED_PICTURES_PATH = '/media/seed/'
+export const UPLOADS_PATH = '/uploads/'
+
+const YEAR = 365 * 24 * 3600
+
+/**
+ * The built app at `/` (hashed assets cached for a year, index.html always revalidated), uploads, seed
+ * pictures and our own web pages. The app's own routes (/pages/...) answer index.html so a reload works.
+ */
+export async function registerStatic(app: FastifyInstance, o: { distDir: string }): Promise<void> {
+  const hasDist = existsSync(join(o.distDir, 'index.html'))
+  if (hasDist) {
+    await app.register(fastifyStatic, {
+      root: o.distDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header(
+          'cache-control',
+          path.includes('/assets/') ? `public, max-age=${YEAR}, immutable` : 'no-cache',
+        )
+      },
+    })
+    app.get('/pages/*', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', o.distDir))
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build'))
+  }
+
+  const more = [
+    { root: SEED_PICTURES_DIR, prefix: SEED_PICTURES_PATH, maxAge: '1d' },
+    { root: app.velmora.uploadDir, prefix: UPLOADS_PATH, maxAge: '7d' },
+    { root: WEB_DIR, prefix: '/web/', maxAge: 0 },
+  ]
+  for (const s of more) {
+    await app.register(fastifyStatic, {
+      root: s.root,
+      prefix: s.prefix,
+      decorateReply: !hasDist && s === more[0],
+      index: false,
+      maxAge: s.maxAge,
+      dotfiles: 'deny',
+      setHeaders(reply) {
+        reply.header('x-content-type-options', 'nosniff')
+      },
+    })
+  }
+}
