@@ -44,3 +44,50 @@ export function anOrderDetail(o: Partial<OrderDetailWire> = {}): OrderDetailWire
     ...o,
   }
 }
+
+// TechnicianSummary, as /api/index and /api/js/getList list them (wire form).
+export function aTechnician(o: Record<string, unknown> = {}) {
+  return {
+    id: 1,
+    name: '张师傅',
+    pictures: ['/static/seed/js1.png'],
+    shangban: 1,
+    score: 4.8,
+    distance: 1.2,
+    jiedan_num: 36,
+    is_real_time: 1,
+    is_make: 1,
+    jianjie: '从业八年，手法专业。',
+    ...o,
+  }
+}
+
+// The data of /api/index: entries, banners and recommended technicians (wire form).
+export function aHomeAnswer(o: { nav?: unknown[]; banner?: unknown[]; js?: unknown[] } = {}) {
+  return {
+    nav: [{ link: '/pages/qianbao/qianbao', icon: '/static/seed/nav1.png', name: '我的钱包' }],
+    banner: [{ image: '/static/seed/banner1.png' }],
+    js: [aTechnician()],
+    ...o,
+  }
+}
+
+// The catalogue: a category, a project as /api/jsProject/getList lists it, and a project's details (wire form).
+export function aServiceCategory(o: Record<string, unknown> = {}) {
+  return { id: 1, category_name: '推拿按摩', icon: '/static/seed/cat1.png', ...o }
+}
+
+export function aServiceProject(o: Record<string, unknown> = {}) {
+  return { id: 11, icon: '/static/seed/p11.png', name: '肩颈推拿', service: { price: 99.9, minute: 60 }, sales_num: 120, ...o }
+}
+
+export function aServiceProjectDetail(o: Record<string, unknown> = {}) {
+  return {
+    banner: [{ url: '/static/seed/p11-1.png' }, { url: '/static/seed/p11-2.png' }],
+    name: '肩颈推拿',
+    sales_num: 120,
+    service: { id: 31, price: 99.9, minute: 60 },
+    content: '<p>舒缓肩颈</p>',
+    ...o,
+  }
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { cardPhoto, distanceText, kindTags, ordersText, profileLink, starsOf, workNumber, workState } from './technician'
+
+describe('technician card rules', () => {
+  it.each([
+    { name: 'a number id', id: 7, want: '工号：256227' },
+    { name: 'a text id', id: '123', want: '工号：25622123' },
+    { name: 'no id', id: undefined, want: '工号：25622' },
+  ])('work number: $name', ({ id, want }) => {
+    expect(workNumber(id)).toBe(want)
+  })
+
+  it.each([
+    { shangban: 1, want: '工作中', resting: false },
+    { shangban: '1', want: '工作中', resting: false },
+    { shangban: 0, want: '休息中', resting: true },
+    { shangban: 2, want: '休息中', resting: true },
+    { shangban: '01', want: '休息中', resting: true },
+    { shangban: true, want: '休息中', resting: true },
+    { shangban: undefined, want: '休息中', resting: true },
+  ])('work state of shangban $shangban', ({ shangban, want, resting }) => {
+    expect(workState(shangban)).toEqual({ text: want, resting })
+  })
+
+  it.each([
+    { score: 5, want: 5 },
+    { score: 4.37, want: 4.5 },
+    { score: 4.2, want: 4 },
+    { score: 7, want: 5 },
+    { score: -1, want: 0 },
+    { score: undefined, want: 0 },
+    { score: Number.NaN, want: 0 },
+  ])('score $score lights $want stars', ({ score, want }) => {
+    expect(starsOf(score)).toBe(want)
+  })
+
+  it.each([
+    { name: 'both lit', t: { is_real_time: 1, is_make: '1' }, want: [true, true] },
+    { name: 'appointments only', t: { is_real_time: 0, is_make: 1 }, want: [false, true] },
+    { name: 'neither', t: { is_real_time: undefined, is_make: 2 }, want: [false, false] },
+  ])('kind tags keep their order and show greyed when not lit: $name', ({ t, want }) => {
+    const tags = kindTags(t)
+    expect(tags.map((x) => x.text)).toEqual(['可实时', '可预约'])
+    expect(tags.map((x) => x.lit)).toEqual(want)
+  })
+
+  it('the photo is the first picture, or none without pictures', () => {
+    expect(cardPhoto({ pictures: ['a.jpg', 'b.jpg'] })).toBe('a.jpg')
+    expect(cardPhoto({ pictures: [] })).toBe('')
+  })
+
+  it('texts of distance and orders; a missing distance leaves its line out', () => {
+    expect(distanceText(1.5)).toBe('距您1.5km')
+    expect(distanceText(0)).toBe('距您0km')
+    expect(distanceText(undefined)).toBe('')
+    expect(ordersText(12)).toBe('已接单：12单')
+    expect(ordersText(undefined)).toBe('已接单：0单')
+  })
+
+  it('the profile link carries the id whole', () => {
+    expect(profileLink(12)).toBe('./details?id=12')
+    expect(profileLink('a&b')).toBe('./details?id=a%26b')
+  })
+})

@@ -1,0 +1,60 @@
+/** What a technician card shows of a `TechnicianSummary`, as plain rules the card and its tests share. */
+import type { TechnicianSummary } from '../../contract'
+import { same } from '../../contract/schema'
+import { withQuery } from '../kit/query'
+
+export type { TechnicianSummary }
+
+/** The digits every work number starts with; the technician's id follows with no separator. */
+export const WORK_NUMBER_PREFIX = '25622'
+
+/** The most stars the card draws; customers rate in whole stars from 0 to 5. */
+export const STAR_COUNT = 5
+
+/** "工号：25622" followed at once by the id. */
+export function workNumber(id: TechnicianSummary['id']): string {
+  return `工号：${WORK_NUMBER_PREFIX}${id ?? ''}`
+}
+
+/** "工作中" when `shangban` is 1, otherwise "休息中", drawn greyed. */
+export function workState(shangban: unknown): { text: string; resting: boolean } {
+  return same(shangban, 1) ? { text: '工作中', resting: false } : { text: '休息中', resting: true }
+}
+
+/**
+ * Stars lit for a score, in halves: the backend computes the score freely (4.37, "4.8", or nothing),
+ * so it is held to 0..5 and rounded to the nearest half star.
+ */
+export function starsOf(score: number | undefined): number {
+  if (score === undefined || !Number.isFinite(score)) return 0
+  const held = Math.min(STAR_COUNT, Math.max(0, score))
+  return Math.round(held * 2) / 2
+}
+
+/** "距您" + distance + "km"; without a distance the line is left out rather than showing "距您km". */
+export function distanceText(distance: number | undefined): string {
+  return distance === undefined ? '' : `距您${distance}km`
+}
+
+/** "已接单：" + the count + "单"; a missing count reads as 0. */
+export function ordersText(n: number | undefined): string {
+  return `已接单：${n ?? 0}单`
+}
+
+/** The two order-kind tags, always both, in this order; a tag that is not lit is drawn greyed. */
+export function kindTags(t: Pick<TechnicianSummary, 'is_real_time' | 'is_make'>): { text: string; lit: boolean }[] {
+  return [
+    { text: '可实时', lit: same(t.is_real_time, 1) },
+    { text: '可预约', lit: same(t.is_make, 1) },
+  ]
+}
+
+/** The card's photo: the first picture, or none (the photo box stays empty). */
+export function cardPhoto(t: Pick<TechnicianSummary, 'pictures'>): string {
+  return t.pictures?.[0] ?? ''
+}
+
+/** The technician profile, relative to the screens of `pages/index` that show cards. */
+export function profileLink(id: TechnicianSummary['id']): string {
+  return withQuery('./details', { id })
+}
