@@ -1,0 +1,251 @@
+import { jsOrderAddPost, jsOrderGetUserInfo, jsProjectGetInfo, userGetDiscount } from '../../../contract'
+import type { EventPayloads } from '../../config/events'
+import { Page } from '../../kit/page'
+import { withQuery } from '../../kit/query'
+import { afterCoupon, yuan } from '../../records/money'
+
+type Backend = string | number
+
+/** The order form "呼叫服务": place, address, phone, now or at a time, balance, remarks, coupon; "支付" creates the order. */
+export default class CallService extends Page {
+  readonly state = this.reactive({
+    iStatusBarHeight: 0,
+    id: '',
+    jsid: '',
+    name: '' as Backend,
+    price: '' as Backend,
+    fen: '' as Backend,
+    id2: '' as Backend,
+    ms: '',
+    iszk: 0,
+    order_price: '' as Backend,
+    yue: 0 as Backend,
+    dizhi2: '',
+    dizhi3: '',
+    lng: '' as Backend,
+    lat: '' as Backend,
+    dizhi: ' ',
+    sheng: ' ',
+    shi: ' ',
+    qu: ' ',
+    phone: '',
+    sx: 1 as 1 | 2,
+    time: '',
+    isye: '' as '' | '1',
+    bz: '',
+    yhq: '暂无可用',
+    yhqid: '' as Backend,
+    yhqprice: '' as Backend,
+    yhqname: '',
+    shifu: '',
+    ty: 1 as 1 | '',
+  })
+
+  /** "支付" is under way: a second tap would create a second order. */
+  private submitting = false
+
+  override onLoad(): void {
+    const q = this.query
+    const s = this.state
+    void this.readBar()
+    s.id = q.id ?? ''
+    if (q.jsid !== undefined) s.jsid = q.jsid
+    if (q.vlng !== undefined) s.lng = q.vlng
+    if (q.vlat !== undefined) s.lat = q.vlat
+    if (q.ddzz !== undefined) s.dizhi2 = q.ddzz
+    void this.yhqnum()
+    void this.getlocation()
+    void this.ct()
+    void this.zbq()
+    this.on('gxxy', (p) => this.takeCoupon(p))
+  }
+
+  override onMount(): void {
+    void this.getlocation()
+  }
+
+  private async readBar() {
+    this.state.iStatusBarHeight = (await this.device.system.info()).statusBarHeight
+  }
+
+  private uid() {
+    return this.store.get('id')
+  }
+
+  async yhqnum() {
+    const a = await this.api.send(userGetDiscount, { uid: this.uid(), status: 0 })
+    if (!a) return
+    // A coupon chosen meanwhile keeps its own text on the row.
+    if (this.state.yhqid !== '') return
+    const n = a.data.length
+    this.state.yhq = n > 0 ? `优惠卷(${n}张)` : '暂无可用'
+  }
+
+  async getlocation() {
+    const f = await this.device.position.locate()
+    if ('failed' in f || !f.address) return
+    const { province, city, district } = f.address
+    const s = this.state
+    s.dizhi = `${province} ${city} ${district}`
+    s.sheng = province
+    s.shi = city
+    s.qu = district
+  }
+
+  async ct() {
+    const a = await this.api.send(jsOrderGetUserInfo, { uid: this.uid(), project_id: this.state.id, district: this.state.qu })
+    if (!a) return
+    const s = this.state
+    const { user_info, project_info } = a.data
+    if (user_info.balance !== undefined) s.yue = user_info.balance
+    if (project_info.notice) s.ms = project_info.notice
+    if (project_info.service.order_price !== undefined) s.order_price = project_info.service.order_price
+  }
+
+  async zbq() {
+    const a = await this.api.send(jsProjectGetInfo, {
+      uid: this.uid(),
+      id: this.state.id,
+      xlng: this.store.get('lng'),
+      xlat: this.store.get('lat'),
+      district: this.store.get('qu'),
+    })
+    if (!a) return
+    if (!a.ok) return this.ui.toast(a.msg)
+    const s = this.state
+    const d = a.data
+    s.name = d.name ?? ''
+    s.price = d.service.price ?? ''
+    s.fen = d.service.minute ?? ''
+    s.ms = d.content ?? ''
+    s.id2 = d.service.id ?? ''
+    this.jisuan()
+  }
+
+  /**
+   * "实付款" always shows what `pay_price` carries: the price itself until a coupon is chosen, then the price
+   * less the coupon.
+   */
+  private jisuan() {
+    const s = this.state
+    s.shifu = s.yhqid !== '' ? afterCoupon(s.price, s.yhqprice) : yuan(s.price)
+  }
+
+  private takeCoupon(p: EventPayloads['gxxy']) {
+    const s = this.state
+    s.yhqid = p.yhqid ?? ''
+    s.yhqprice = p.price ?? ''
+    s.yhqname = p.name ?? ''
+    s.yhq = `${s.yhqname}(-${s.yhqprice})`
+    this.jisuan()
+  }
+
+  async ditu() {
+    const lng = Number(this.store.get('lng'))
+    const lat = Number(this.store.get('lat'))
+    const centre = this.store.get('lng') !== '' && Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : null
+    const place = await this.device.position.chooseLocation(centre)
+    if (place === 'cancelled') return
+    const s = this.state
+    s.lng = place.lng
+    s.lat = place.lat
+    s.dizhi2 = place.address
+    s.dizhi3 = place.name
+  }
+
+  xuansx() {
+    this.state.sx = this.state.sx === 1 ? 2 : 1
+  }
+
+  bindTimeChange(hhmm: string) {
+    this.state.time = hhmm
+  }
+
+  xuanye() {
+    this.state.isye = this.state.isye === '1' ? '' : '1'
+  }
+
+  zhankai() {
+    this.state.iszk = 1
+  }
+
+  zhankai2() {
+    this.state.iszk = 0
+  }
+
+  tongyi() {
+    this.state.ty = this.state.ty === 1 ? '' : 1
+  }
+
+  xuanyhq() {
+    void this.nav.push('../use/yhq2')
+  }
+
+  /** The first failing check's toast, in the order the form checks them; undefined when all pass. */
+  jiancha(): string | undefined {
+    const s = this.state
+    if (s.ty !== 1) return '同意才能下单'
+    if (s.phone === '') return '请填写电话'
+    if (s.sx === 2 && s.time === '') return '请填写预约时间'
+    if (s.dizhi === '') return '请选择地址'
+    if (s.dizhi2 === '') return '请填写详细地址'
+    return undefined
+  }
+
+  async zf() {
+    if (this.submitting) return
+    const bad = this.jiancha()
+    if (bad) return this.ui.toast(bad)
+    const balance = this.state.isye === '1'
+    this.submitting = true
+    let leaving = false
+    try {
+      if (balance) this.ui.loading()
+      const a = await this.api.send(jsOrderAddPost, this.order(balance))
+      if (balance) this.kit.timers.later(2000, () => this.ui.hideLoading())
+      if (!a) return
+      if (!a.ok) return this.ui.toast(a.msg)
+      if (balance) {
+        leaving = true
+        this.ui.toast('支付成功')
+        this.events.emit('sxdd')
+        this.events.emit('gxfb1')
+        this.later(1000, () => void this.nav.switchTab('/pages/index/content'))
+      } else {
+        void this.nav.push(withQuery('../zhifu/zhifu', { id: a.data ?? '' }))
+      }
+    } finally {
+      // After a balance payment the screen is leaving; it takes no second order meanwhile.
+      if (!leaving) this.submitting = false
+    }
+  }
+
+  private order(balance: boolean) {
+    const s = this.state
+    return {
+      uid: this.uid(),
+      project_id: s.id,
+      service_id: s.id2,
+      jiedan_user_id: s.jsid,
+      price: s.price,
+      order_price: s.order_price,
+      user_discount_id: s.yhqid,
+      voucher_price: s.yhqprice,
+      pay_price: s.shifu,
+      is_balance: balance ? 1 : 0,
+      mobile: s.phone,
+      type: s.sx,
+      appoint_time: s.time,
+      province: s.sheng,
+      city: s.shi,
+      district: s.qu,
+      address: s.dizhi2,
+      address1: s.dizhi3,
+      remark: s.bz,
+      lng: s.lng,
+      lat: s.lat,
+      xlng: this.store.get('lng'),
+      xlat: this.store.get('lat'),
+    }
+  }
+}

@@ -1,0 +1,240 @@
+import {
+  getOut,
+  index,
+  jsProjectCategoryGetList,
+  portalGetInfo,
+  userjsAddPostSite,
+  type HomeBanner,
+  type HomeEntry,
+  type Keyword,
+  type ServiceCategory,
+  type TechnicianSummary,
+} from '../../../contract'
+import type { Fix } from '../../device/ports'
+import { Page } from '../../kit/page'
+import { withQuery } from '../../kit/query'
+import { profileLink } from '../../records/technician'
+
+/** The city shown until a fix with a city arrives. */
+export const LOCATING = '定位中'
+/** The position keeper's period, for the whole life of the app. */
+export const TICK_MS = 3000
+/** The content post that holds the user agreement. */
+const AGREEMENT_POST = 4
+
+/** The url of an opened notification, when its extras (JSON text) name one. */
+export function notificationUrl(extras: unknown): string | undefined {
+  if (typeof extras !== 'string') return undefined
+  try {
+    const v: unknown = JSON.parse(extras)
+    const url = v && typeof v === 'object' && !Array.isArray(v) ? (v as { url?: unknown }).url : undefined
+    return typeof url === 'string' && url.trim() !== '' ? url : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The home tab. Besides the shop window it keeps the position: it looks the phone up at start and every
+ * 3 s for the app's life, stores position and district for every other screen and reports each fix.
+ */
+export default class Home extends Page {
+  readonly state = this.reactive({
+    iStatusBarHeight: 0,
+    city: LOCATING,
+    zailai: 1,
+    isxieyi: false,
+    yhxy: '',
+    arr1: [] as HomeEntry[],
+    swiperList: [] as HomeBanner[],
+    arr3: [] as TechnicianSummary[],
+    tabNav: [] as ServiceCategory[],
+    arrkwd: [] as Keyword[],
+    /** The text typed in the search box. */
+    kwd: '',
+  })
+
+  /** The open-notification handler is registered once for the screen's life, however often `jg` runs. */
+  private offNotification: (() => void) | undefined
+
+  override onLoad(): void {
+    void this.readStatusBar()
+    void this.zb()
+    void this.wz()
+  }
+
+  override onShow(): void {
+    this.device.runtime.setBadge(0)
+  }
+
+  override onMount(): void {
+    void this.chushi()
+    this.every(TICK_MS, () => void this.tick())
+    if (this.store.get('xy') !== '1') this.state.isxieyi = true
+    void this.fl()
+    void this.zbkwd()
+    void this.jzxy()
+    this.jg()
+    this.on('sxdd', () => {
+      this.jg()
+      void this.wz()
+    })
+  }
+
+  override onUnload(): void {
+    this.offNotification?.()
+    this.offNotification = undefined
+  }
+
+  override onPullDownRefresh(): void {
+    void this.zb()
+  }
+
+  private async readStatusBar(): Promise<void> {
+    this.state.iStatusBarHeight = (await this.device.system.info()).statusBarHeight
+  }
+
+  /** Home data. Every answer writes, so the last to arrive is what shows. */
+  async zb(): Promise<void> {
+    const a = await this.api.send(index, {
+      uid: this.store.get('id'),
+      lng: this.store.get('lng'),
+      lat: this.store.get('lat'),
+      district: this.store.get('qu'),
+    })
+    this.stopPullDownRefresh()
+    if (!a) return
+    this.state.arr1 = a.data.nav
+    this.state.swiperList = a.data.banner
+    this.state.arr3 = a.data.js
+  }
+
+  async fl(): Promise<void> {
+    const a = await this.api.send(jsProjectCategoryGetList, { uid: this.store.get('id'), district: this.store.get('qu') })
+    this.stopPullDownRefresh()
+    if (a) this.state.tabNav = a.data
+  }
+
+  async zbkwd(): Promise<void> {
+    const a = await this.api.send(getOut, { uid: this.store.get('id'), district: this.store.get('qu') })
+    this.stopPullDownRefresh()
+    if (a) this.state.arrkwd = a.data
+  }
+
+  async jzxy(): Promise<void> {
+    const a = await this.api.send(portalGetInfo, { id: AGREEMENT_POST })
+    this.stopPullDownRefresh()
+    if (a && a.data.post_content !== undefined) this.state.yhxy = a.data.post_content
+  }
+
+  /** Lookup with city, at load and after a login: store the fix, reload, report, reload once more. */
+  async wz(): Promise<void> {
+    const fix = await this.locate(true)
+    if (!fix) return
+    void this.zb()
+    void this.report(fix, true)
+  }
+
+  /** Lookup without city, at mount. */
+  async chushi(): Promise<void> {
+    const fix = await this.locate(false)
+    if (!fix) return
+    void this.zb()
+    void this.report(fix, true)
+  }
+
+  /** One tick of the position timer. */
+  async tick(): Promise<void> {
+    if (this.state.city !== LOCATING && this.state.zailai === 1) {
+      this.state.zailai = 0
+      void this.zb()
+      this.events.emit('gxint')
+    }
+    const fix = await this.locate(true)
+    if (fix) void this.report(fix, false)
+  }
+
+  /** A fix is used only when it carries an address: the city (when asked), then district and position to the store. */
+  private async locate(withCity: boolean): Promise<Fix | undefined> {
+    const fix = await this.device.position.locate()
+    if ('failed' in fix || !fix.address) return undefined
+    if (withCity && fix.address.city) this.state.city = fix.address.city
+    this.store.set('qu', fix.address.district)
+    this.store.set('lng', fix.lng)
+    this.store.set('lat', fix.lat)
+    return fix
+  }
+
+  private async report(fix: Fix, reload: boolean): Promise<void> {
+    const a = await this.api.send(userjsAddPostSite, { lat: fix.lat, long: fix.lng })
+    if (a && reload) void this.zb()
+  }
+
+  /** Push set-up: badge, alias (the user id + "js"), and the open-notification handler once. */
+  jg(): void {
+    this.device.push.resetBadge()
+    this.device.push.setAlias(this.store.get('id') + 'js')
+    this.offNotification ??= this.device.push.onOpenNotification((extras) => this.opened(extras))
+  }
+
+  /** An opened notification: its url opens only when it names a screen of the app. */
+  private opened(extras: string): void {
+    const url = notificationUrl(extras)
+    if (url === undefined) return
+    if (!this.nav.knows(url)) {
+      console.warn(`[push] not a screen of the app: ${url}`)
+      return
+    }
+    void this.nav.push(url)
+  }
+
+  /** The search box's confirm key, also with an empty box. */
+  sou(): void {
+    void this.nav.push(withQuery('../soulist/soulist', { kwd: this.state.kwd }))
+  }
+
+  /** A hot keyword. */
+  gjc(k: Keyword): void {
+    void this.nav.push(withQuery('../soulist/soulist', { kwd: k.name ?? '' }))
+  }
+
+  /** An entry of the grid: its link with a session, the login without one. */
+  ttyy(e: HomeEntry): void {
+    if (!this.store.signedIn) {
+      void this.nav.push('../denglu/denglu')
+      return
+    }
+    if (e.link) void this.nav.push(e.link)
+  }
+
+  /** A category of the grid. */
+  tiao(c: ServiceCategory): void {
+    void this.nav.push(withQuery('../soulist/soulist', { id: c.id ?? '' }))
+  }
+
+  /** A technician card: the profile. */
+  xq(t: TechnicianSummary): void {
+    void this.nav.push(profileLink(t.id))
+  }
+
+  /** The header's marker icon: the messages. */
+  xiaoxi(): void {
+    void this.nav.push('../article/article')
+  }
+
+  /** The header's present icon: the daily sign-in. */
+  qiandao(): void {
+    void this.nav.push('../qiandao/qiandao')
+  }
+
+  /** Agreement pop-up, "拒绝": the app ends. */
+  jj(): void {
+    this.nav.quit()
+  }
+
+  /** Agreement pop-up, "确定": hidden for good. */
+  ty(): void {
+    this.state.isxieyi = false
+    this.store.set('xy', 1)
+  }
+}

@@ -1,0 +1,225 @@
+import { toRaw } from 'vue'
+import { jsOrderDeleteOrder, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
+import { same } from '../../../contract/schema'
+import { Page } from '../../kit/page'
+import { withQuery } from '../../kit/query'
+import { OrderStatus, type OrderAction, type OrderButton } from '../../records/order-status'
+import { timeStamp } from '../../records/time'
+
+/** The seven tabs and the `status` each sends; there is no tab for unpaid orders. */
+export const ORDER_TABS = [
+  { name: '全部', id: '' },
+  { name: '待服务', id: 2 },
+  { name: '进行中', id: 6 },
+  { name: '待评价', id: 3 },
+  { name: '已完成', id: 4 },
+  { name: '退款', id: 5 },
+  { name: '待接单', id: 1 },
+] as const
+
+const ROW_PX = 150
+const MIN_GAO = 400
+const NOT_SIGNED_IN = 10001
+const CANCEL_QUESTION = '确定要取消订单吗?'
+
+/** The orders tab. */
+export default class OrderList extends Page {
+  readonly state = this.reactive({
+    tab: ORDER_TABS.map((t) => ({ ...t })),
+    TabCur: 0,
+    /** The text in the search field; it becomes `kwd` when confirmed. */
+    shuru: '',
+    kwd: '',
+    page: 1,
+    arr: [] as OrderSummary[],
+    zhuan: false,
+    gao: MIN_GAO,
+  })
+
+  /** Where the tab strip scrolls: 60 px per tab before the selected one. */
+  get scrollLeft(): number {
+    return 60 * this.state.TabCur
+  }
+
+  /** Bumped by every first-page load: answers of an older list (other tab, search, reload) are dropped. */
+  private gen = 0
+  private busy = false
+
+  override onMount(): void {
+    void this.zb()
+    this.on('gxfb1', () => void this.zb())
+    this.on('sxdd', () => void this.zb())
+  }
+
+  override onShow(): void {
+    void this.probe()
+  }
+
+  override onPullDownRefresh(): void {
+    this.state.arr = []
+    void this.zb().finally(() => this.stopPullDownRefresh())
+  }
+
+  override onReachBottom(): void {
+    void this.more()
+  }
+
+  /** The login gate: every show asks whether a session is there. */
+  private async probe(): Promise<void> {
+    const a = await this.api.send(jsOrderGetList, {})
+    if (!a || !same(a.code, NOT_SIGNED_IN)) return
+    if (await this.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false })) void this.nav.push('/pages/denglu/denglu')
+  }
+
+  private fields(page: number) {
+    const s = this.state
+    return {
+      uid: this.store.get('id'),
+      lng: this.store.get('lng'),
+      lat: this.store.get('lat'),
+      page,
+      project_name: s.kwd,
+      status: s.tab[s.TabCur]?.id ?? '',
+    }
+  }
+
+  /** Loads the first page of the selected tab and search. */
+  async zb(): Promise<void> {
+    this.state.page = 1
+    const gen = ++this.gen
+    const a = await this.api.send(jsOrderGetList, this.fields(1))
+    if (!a || gen !== this.gen) return
+    this.state.arr = a.data
+    this.state.gao = Math.max(MIN_GAO, ROW_PX * a.data.length)
+  }
+
+  /** The next page, appended. There is no end: an empty page just adds nothing. */
+  async more(): Promise<void> {
+    const s = this.state
+    s.zhuan = true
+    s.page += 1
+    const gen = this.gen
+    const a = await this.api.send(jsOrderGetList, this.fields(s.page))
+    s.zhuan = false
+    if (!a || gen !== this.gen) return
+    s.arr = s.arr.concat(a.data)
+    s.gao += ROW_PX * a.data.length
+  }
+
+  /** A tap on a tab label, or the swipe area settling on another page. */
+  tabSelect(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.tab.length) return
+    this.state.TabCur = index
+    void this.zb()
+  }
+
+  /** The search field's confirm key. */
+  search(text: string = this.state.shuru): void {
+    this.state.kwd = text
+    void this.zb()
+  }
+
+  /** A tap on one of a card's buttons. */
+  act(action: OrderAction, o: OrderSummary): void {
+    const open = (path: string, q: Record<string, string | number | undefined>) => void this.nav.push(withQuery(path, q))
+    switch (action) {
+      case 'pingjia': return open('/pages/pingjia/pingjia', { id: o.id })
+      case 'ewm': return open('/pages/ewm/ewm', { ewm: o.erweima })
+      case 'xuanjs': return open('/pages/xuanjs/xuanjs', { id: o.id })
+      case 'zhifu': return open('/pages/zhifu/zhifu2', { id: o.id })
+      case 'jiazhong': return open('/pages/zhifu/zhifu4', { id: o.id })
+      case 'cancel': return void this.quxiao(o)
+      case 'delete': return void this.shanchu(o)
+    }
+  }
+
+  /** The card itself opens the details. */
+  xiangqing(o: OrderSummary): void {
+    void this.nav.push(withQuery('/pages/ddxq/ddxq', { id: o.id }))
+  }
+
+  /** Cancelling: the withholding remarks (state 2 only) in the question, then the request. */
+  async quxiao(o: OrderSummary): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      const fields = { uid: this.store.get('id'), order_id: o.id ?? '' }
+      this.ui.loading()
+      const w = await this.api.send(jsOrderGetwithhold, fields)
+      this.ui.hideLoading()
+      if (!w) return
+      if (!w.ok) return this.tell(w.msg)
+      const ok = await this.ui.modal({ title: '提示', content: cancelQuestion(o.status, w.data), showCancel: true })
+      if (!ok) return
+      this.ui.loading()
+      const a = await this.api.send(jsOrderOrderCancel, fields)
+      this.ui.hideLoading()
+      if (!a) return
+      if (!a.ok) return this.tell(a.msg)
+      this.ui.toast('取消成功')
+      void this.zb()
+    } finally {
+      this.busy = false
+    }
+  }
+
+  /** Deleting a completed or refunded order. */
+  async shanchu(o: OrderSummary): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      const ok = await this.ui.modal({ title: '提示', content: '确定删除该订单吗?', showCancel: true })
+      if (!ok) return
+      this.ui.loading()
+      const a = await this.api.send(jsOrderDeleteOrder, { uid: this.store.get('id'), order_id: o.id ?? '' })
+      this.ui.hideLoading()
+      if (!a) return
+      if (!a.ok) return this.tell(a.msg)
+      this.ui.toast('操作成功')
+      void this.zb()
+    } finally {
+      this.busy = false
+    }
+  }
+
+  private tell(msg: string): void {
+    if (msg) this.ui.toast(msg)
+  }
+}
+
+/** The cancel dialog's text: in state 2 every remark followed by ",", then the question. */
+export function cancelQuestion(status: unknown, entries: readonly { remark: string | undefined }[]): string {
+  if (!OrderStatus.is(status, OrderStatus.accepted)) return CANCEL_QUESTION
+  return entries.map((e) => (e.remark ?? '') + ',').join('') + CANCEL_QUESTION
+}
+
+export interface OrderCard {
+  label: string
+  address: string
+  time: string
+  /** "" when the state shows no distance line (or the order carries none). */
+  distance: string
+  realTime: boolean
+  buttons: OrderButton[]
+}
+
+const cards = new WeakMap<object, OrderCard>()
+
+/** What a card shows, derived once per order (a long list re-renders every card on each appended page). */
+export function card(o: OrderSummary): OrderCard {
+  const key = toRaw(o)
+  let c = cards.get(key)
+  if (!c) {
+    const st = OrderStatus.of(o.status)
+    c = {
+      label: st?.label ?? '',
+      address: [o.province, o.city, o.district, o.address].map((x) => x ?? '').join(''),
+      time: timeStamp(o.create_time, 'dashed'),
+      distance: st?.listDistance && o.distance !== undefined ? `${o.distance}km` : '',
+      realTime: same(o.type, 1),
+      buttons: OrderStatus.buttons(o.status, o.jiedan_js_id),
+    }
+    cards.set(key, c)
+  }
+  return c
+}
