@@ -1,0 +1,156 @@
+/**
+ * Browser tests: a real Chromium (the system's, through playwright-core) against the real stand-in server,
+ * with a fresh SQLite data folder per server, serving the built app from dist/.
+ */
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app'
+import type { SeedScenario } from '../server/seed'
+
+const REPO = fileURLToPath(new URL('..', import.meta.url))
+export const DIST = join(REPO, 'dist')
+export const DEMO = { phone: '13800000000', password: 'velmora123' }
+
+/** The Chromium to drive: CHROMIUM_PATH, or the first of the usual names on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found for the browser tests: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.')
+}
+
+let browser: Promise<Browser> | undefined
+
+/** One browser per test worker. */
+export function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export interface TestServer {
+  url: string
+  app: FastifyInstance
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** The stand-in server on a free loopback port, development mode, with its own data folder. */
+export async function startServer(o: { seed?: SeedScenario } = {}): Promise<TestServer> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests.')
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  const app = await buildServer({ dataDir, dev: true, seed: o.seed ?? 'demo', distDir: DIST })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url: address,
+    app,
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A phone-sized Chromium: 390 × 844, touch, Chinese locale, China Standard Time. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+}
+
+export interface AppOptions {
+  /** Store keys to preset (without the "velmora." prefix). By default only `xy` = 1 (agreement accepted). */
+  store?: Record<string, string>
+  /** A first start: nothing preset, the agreement pop-up shows. */
+  firstStart?: boolean
+  /** Simulator settings of the web device (position, platform, ...). */
+  sim?: Record<string, unknown>
+  /** Install Playwright's controllable clock before the app starts. */
+  clock?: boolean | Date
+  /** Reuse a server (several pages on one database); else a fresh one is started and closed with the app. */
+  server?: TestServer
+  seed?: SeedScenario
+  /** Uncaught errors in the page fail the test on close unless allowed. */
+  allowPageErrors?: boolean
+}
+
+export interface TestApp {
+  page: Page
+  context: BrowserContext
+  server: TestServer
+  pageErrors: string[]
+  close(): Promise<void>
+}
+
+export async function launchApp(o: AppOptions = {}): Promise<TestApp> {
+  const server = o.server ?? (await startServer({ seed: o.seed }))
+  const context = await (await sharedBrowser()).newContext(PHONE)
+  const page = await context.newPage()
+  const pageErrors: string[] = []
+  page.on('pageerror', (err) => pageErrors.push(String(err?.stack ?? err)))
+  const store = o.firstStart ? { ...o.store } : { xy: '1', ...o.store }
+  await page.addInitScript(
+    ({ store, sim }) => {
+      if (sessionStorage.getItem('velmora.e2e.preset')) return
+      sessionStorage.setItem('velmora.e2e.preset', '1')
+      for (const [k, v] of Object.entries(store)) localStorage.setItem('velmora.' + k, v)
+      if (sim) localStorage.setItem('velmora.sim', JSON.stringify(sim))
+    },
+    { store, sim: o.sim ?? null },
+  )
+  if (o.clock) await page.clock.install(o.clock instanceof Date ? { time: o.clock } : {})
+  await page.goto(server.url + '/')
+  return {
+    page,
+    context,
+    server,
+    pageErrors,
+    async close() {
+      await context.close()
+      if (!o.server) await server.close()
+      if (pageErrors.length && !o.allowPageErrors) throw new Error('Uncaught errors in the page:\n' + pageErrors.join('\n'))
+    },
+  }
+}
+
+/** Signs the demo customer in through the API, for tests that start signed in; gives token and id. */
+export async function apiLogin(server: TestServer, phone = DEMO.phone, password = DEMO.password): Promise<{ token: string; id: string }> {
+  const res = await fetch(server.url + '/api/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'XX-Device-Type': 'web', 'XX-Token': '' },
+    body: JSON.stringify({ username: phone, password, mobile: phone }),
+  })
+  const body = (await res.json()) as { code: unknown; msg?: string; data?: { token?: string; id?: unknown } }
+  if (String(body.code) !== '1' || !body.data?.token) throw new Error(`login failed: ${body.msg}`)
+  return { token: body.data.token, id: String(body.data.id) }
+}
+
+/** Calls the stand-in's API or dev endpoints from a test. */
+export async function call(server: TestServer, path: string, body?: Record<string, unknown>, token = ''): Promise<{ code: unknown; msg: string; data: any }> {
+  const res = await fetch(server.url + path, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json', 'XX-Device-Type': 'web', 'XX-Token': token },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as { code: unknown; msg: string; data: any }
+}
