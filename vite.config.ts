@@ -31,7 +31,7 @@ function vantStyles(): Plugin {
 
 export default defineConfig({
   plugins: [vantStyles(), vue()],
-  build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
+  build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300, manifest: true },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

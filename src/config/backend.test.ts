@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { message } from '../../contract/message'
-import { list, num, param, record, text } from '../../contract/schema'
+import { list, num, optional, param, record, text } from '../../contract/schema'
 import { createMemoryDevice } from '../device/memory'
 import { BackendClient, maskTokens } from './backend'
 import { LocalStore } from './store'
 
-const info = message({ method: 'GET', path: '/api/portal/getInfo', request: record({ id: param, data: param }), data: record({ post_title: text, n: num, items: list(text) }) })
+const info = message({ method: 'GET', path: '/api/portal/getInfo', request: record({ id: param, data: optional(param) }), data: record({ post_title: text, n: num, items: list(text) }) })
 const change = message({ method: 'POST', path: '/api/user/editInfo', request: record({ uid: param, name: param }), data: record({}) })
 
 function setup(token?: string) {
