@@ -73,6 +73,38 @@ describe('order list: loading', () => {
     expect(m.state.arr).toHaveLength(13)
   })
 
+  it('a second reach while the next page is under way asks nothing; a reach on a new list asks at once', async () => {
+    const { t, m } = await setup(orders(10))
+    t.backend.hold(LIST, 2)
+    m.onReachBottom()
+    m.onReachBottom()
+    expect(listCalls(t).map((r) => r.fields.page)).toEqual(['1', '2'])
+    expect(m.state.page).toBe(2)
+
+    // a tab change starts a new list: its bottom may be reached while the old page is still out
+    m.tabSelect(2)
+    await t.flush()
+    const [oldMore, tab2] = t.backend.held
+    tab2!.resolve({ code: 1, data: orders(10, 30) })
+    await t.flush()
+    t.backend.hold(LIST)
+    m.onReachBottom()
+    expect(listCalls(t).at(-1)!.fields).toMatchObject({ page: '2', status: '6' })
+    oldMore!.resolve({ code: 1, data: orders(10, 11) })
+    await t.flush()
+    expect(m.state.zhuan).toBe(true)
+    t.backend.held[2]!.resolve({ code: 1, data: orders(2, 40) })
+    await t.flush()
+    expect(m.state.zhuan).toBe(false)
+    expect(m.state.arr.map((o) => o.id)).toEqual([30, 31, 32, 33, 34, 35, 36, 37, 38, 39, 40, 41])
+  })
+
+  it('an order without a project gets no card, though it counts for the height', async () => {
+    const { m } = await setup([anOrder({ id: 1 }), anOrder({ id: 2, project: undefined }), anOrder({ id: 3, project: 'x' as never })])
+    expect(m.shown.value.map((o) => o.id)).toEqual([1])
+    expect(m.state.gao).toBe(450)
+  })
+
   it('a failed further page hides the spinner, keeps the list and leaves the counter advanced', async () => {
     const { t, m } = await setup(orders(2))
     t.backend.next(LIST, 'fail')

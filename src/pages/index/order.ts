@@ -1,4 +1,4 @@
-import { toRaw } from 'vue'
+import { computed, toRaw } from 'vue'
 import { jsOrderDeleteOrder, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
 import { same } from '../../../contract/schema'
 import { Page } from '../../kit/page'
@@ -43,7 +43,12 @@ export default class OrderList extends Page {
 
   /** Bumped by every first-page load: answers of an older list (other tab, search, reload) are dropped. */
   private gen = 0
+  /** The list (`gen`) whose next page is under way, or -1. */
+  private moreOf = -1
   private busy = false
+
+  /** The orders that get a card: one without a project is not shown at all. */
+  readonly shown = computed(() => this.state.arr.filter((o) => o.project !== undefined))
 
   override onMount(): void {
     void this.zb()
@@ -93,14 +98,21 @@ export default class OrderList extends Page {
     this.state.gao = Math.max(MIN_GAO, ROW_PX * a.data.length)
   }
 
-  /** The next page, appended. There is no end: an empty page just adds nothing. */
+  /**
+   * The next page, appended. There is no end: an empty page just adds nothing. A reach while the next
+   * page of the same list is still under way asks nothing more (a bouncing scroll would skip a page).
+   */
   async more(): Promise<void> {
+    if (this.moreOf === this.gen) return
     const s = this.state
+    const gen = (this.moreOf = this.gen)
     s.zhuan = true
     s.page += 1
-    const gen = this.gen
     const a = await this.api.send(jsOrderGetList, this.fields(s.page))
-    s.zhuan = false
+    if (this.moreOf === gen) {
+      this.moreOf = -1
+      s.zhuan = false
+    }
     if (!a || gen !== this.gen) return
     s.arr = s.arr.concat(a.data)
     s.gao += ROW_PX * a.data.length
