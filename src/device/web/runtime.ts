@@ -1,6 +1,6 @@
 import { VERSION_NAME } from '../../config/settings'
 import type { Runtime } from '../ports'
-import { h, simRoot } from './sheet'
+import type { LoadSimUi } from './sim-ui'
 
 const GUARD = 'velmora.back-guard'
 
@@ -18,28 +18,17 @@ async function cacheStorageSize(): Promise<number> {
   return total
 }
 
-/** A tab cannot close itself: the app is covered by a calm panel that offers to start it again. */
-function showQuitScreen(): void {
-  const root = simRoot()
-  if (root.querySelector('[data-testid="quit-screen"]')) return
-  for (const el of Array.from(document.body.children)) if (el !== root && el instanceof HTMLElement) el.inert = true
-  for (const el of Array.from(root.children)) el.remove()
-  root.append(
-    h(
-      'div',
-      { class: 'sim-quit', testid: 'quit-screen' },
-      h('div', {}, 'Velmora 已退出'),
-      h('button', { type: 'button', class: 'sim-primary', testid: 'quit-reopen', onclick: () => location.reload() }, '重新打开'),
-    ),
-  )
-}
-
-export function createWebRuntime(): Runtime {
+/**
+ * Quitting on the web: the history goes back past the app's own entries to the page before it; where there
+ * is none (the app opened in a fresh tab), the simulator's quit screen covers the app.
+ */
+export function createWebRuntime(simUi: LoadSimUi): Runtime {
   const backHandlers = new Set<() => void>()
   let quitted = false
 
   // One guard entry above the app's own: the browser's back button lands on it instead of leaving the app.
   if (!(history.state && history.state[GUARD])) history.pushState({ [GUARD]: true }, '')
+  const entryIndex = history.length - 2
   window.addEventListener('popstate', () => {
     if (quitted) return
     history.pushState({ [GUARD]: true }, '')
@@ -52,8 +41,11 @@ export function createWebRuntime(): Runtime {
       window.open(url, '_blank', 'noopener')
     },
     quit() {
+      if (quitted) return
       quitted = true
-      showQuitScreen()
+      void simUi().then((ui) => ui.showQuitScreen())
+      // Back over the app's page and its guard; ignored by the browser where nothing precedes them.
+      if (entryIndex > 0) history.go(-2)
     },
     setBadge(n) {
       const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }

@@ -82,18 +82,37 @@ export function field(label: string, control: HTMLElement): HTMLElement {
 
 /** Shows a bottom sheet; resolves with the value of the button pressed and closes. Only a button closes it. */
 export function showSheet<T>(o: SheetOptions<T>): Promise<T> {
-  return new Promise<T>((resolve) => {
+  return actSheet(o, async (v) => v)
+}
+
+/**
+ * A bottom sheet whose button starts work: while `act` runs the buttons are disabled (a second press does
+ * nothing) and the sheet says so; it closes with what `act` gives.
+ */
+export function actSheet<T, R>(o: SheetOptions<T>, act: (v: T) => Promise<R>): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    const status = h('div', { class: 'sim-row sim-status', testid: `${o.testid}-status` })
     const buttons = o.buttons.map((b) =>
-      h('button', { type: 'button', class: b.primary ? 'sim-primary' : undefined, testid: b.testid, onclick: () => done(b.value) }, b.label),
+      h('button', { type: 'button', class: b.primary ? 'sim-primary' : undefined, testid: b.testid, onclick: () => void press(b.value) }, b.label),
     )
     const mask = h(
       'div',
       { class: 'sim-mask', testid: o.testid },
-      h('div', { class: 'sim-sheet', role: 'dialog', 'aria-label': o.title }, h('div', { class: 'sim-title' }, o.title), ...o.rows, h('div', { class: 'sim-buttons' }, ...buttons)),
+      h('div', { class: 'sim-sheet', role: 'dialog', 'aria-label': o.title }, h('div', { class: 'sim-title' }, o.title), ...o.rows, status, h('div', { class: 'sim-buttons' }, ...buttons)),
     )
-    const done = (v: T) => {
-      mask.remove()
-      resolve(v)
+    let busy = false
+    const press = async (v: T) => {
+      if (busy) return
+      busy = true
+      for (const b of buttons) b.disabled = true
+      status.textContent = '处理中…'
+      try {
+        resolve(await act(v))
+      } catch (e) {
+        reject(e)
+      } finally {
+        mask.remove()
+      }
     }
     simRoot().append(mask)
   })

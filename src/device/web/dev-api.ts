@@ -1,0 +1,37 @@
+import { TIMEOUT_MS } from '../../config/settings'
+import type { Http, HttpResponse } from '../ports'
+
+/** The stand-in backend's development endpoints, which play the parts of WeChat, the payment providers and the map service. */
+export interface DevApi {
+  get(path: string, query: Record<string, string | number>): Promise<HttpResponse | 'failed'>
+  post(path: string, body: Record<string, unknown>): Promise<HttpResponse | 'failed'>
+}
+
+export function createDevApi(http: Http, backendHost: string): DevApi {
+  const base = backendHost.replace(/\/+$/, '')
+  const headers = { 'XX-Device-Type': 'web' }
+  return {
+    get(path, query) {
+      const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      return http.request({ method: 'GET', url: `${base}${path}${q ? '?' + q : ''}`, headers, timeoutMs: TIMEOUT_MS })
+    },
+    post(path, body) {
+      return http.request({ method: 'POST', url: base + path, headers, body: JSON.stringify(body), timeoutMs: TIMEOUT_MS })
+    },
+  }
+}
+
+/** An envelope answer read loosely: success when `code` is 1 (number or text), with its `msg` and `data`. */
+export function readEnvelope(res: HttpResponse | 'failed'): { ok: boolean; msg: string; data: unknown } | 'failed' {
+  if (res === 'failed') return 'failed'
+  let v: unknown
+  try {
+    v = JSON.parse(res.text)
+  } catch {
+    return { ok: false, msg: `HTTP ${res.status}`, data: undefined }
+  }
+  if (typeof v !== 'object' || v === null) return { ok: false, msg: `HTTP ${res.status}`, data: undefined }
+  const env = v as Record<string, unknown>
+  const msg = typeof env.msg === 'string' ? env.msg : ''
+  return { ok: String(env.code) === '1' && res.status < 400, msg, data: env.data }
+}

@@ -1,0 +1,87 @@
+import type { Device } from '../ports'
+import { createDevApi } from './dev-api'
+import { createWebHttp } from './http'
+import { createWebMedia } from './media'
+import { createWebPayment } from './payment'
+import { createWebPhone } from './phone'
+import { createWebPosition } from './position'
+import { createWebPush } from './push'
+import { createWebRuntime } from './runtime'
+import { SIM_KEY, SimState } from './settings'
+import { createWebShare } from './share'
+import { lazySimUi, type LoadSimUi } from './sim-ui'
+import { browserArea, createWebStorage } from './storage'
+import { createWebSystem } from './system'
+import { createWebWeChat } from './wechat'
+
+export interface WebDeviceOptions {
+  /** The backend host; the simulators reach the stand-in's development endpoints there. */
+  backendHost: string
+  /** Show the simulator sheets and panel where a browser cannot do the job; without them those ports report a failure. */
+  devSimulators: boolean
+}
+
+/** The simulator's settings kept under `velmora.sim`; a browser that refuses the write keeps them for this run. */
+function simState(persist: boolean): SimState {
+  const area = persist ? browserArea() : null
+  return new SimState({
+    read: () => {
+      try {
+        return area?.getItem(SIM_KEY) ?? null
+      } catch {
+        return null
+      }
+    },
+    write: (text) => {
+      try {
+        area?.setItem(SIM_KEY, text)
+      } catch {
+        // kept in memory only
+      }
+    },
+  })
+}
+
+/** The floating "模拟器" button, bottom-left above the tab bar; the panel itself loads on the first press. */
+function mountSimButton(open: () => void): void {
+  const mount = () => {
+    if (document.querySelector('[data-testid="sim-toggle"]')) return
+    const b = document.createElement('button')
+    b.type = 'button'
+    b.textContent = '模拟器'
+    b.setAttribute('data-testid', 'sim-toggle')
+    b.setAttribute('aria-label', '模拟器')
+    b.style.cssText =
+      'position:fixed;left:8px;bottom:64px;z-index:99999;padding:4px 8px;border:0;border-radius:12px;font-size:11px;line-height:16px;' +
+      'background:rgba(34,34,34,.55);color:#fff;opacity:.75;cursor:pointer'
+    b.addEventListener('click', open)
+    document.body.append(b)
+  }
+  if (document.body) mount()
+  else document.addEventListener('DOMContentLoaded', mount, { once: true })
+}
+
+export function createWebDevice(o: WebDeviceOptions): Device {
+  const sim = simState(o.devSimulators)
+  const simUi: LoadSimUi = lazySimUi()
+  const devUi = o.devSimulators ? simUi : null
+  const http = createWebHttp()
+  const dev = createDevApi(http, o.backendHost)
+  const push = createWebPush(sim)
+
+  if (o.devSimulators) mountSimButton(() => void simUi().then((ui) => ui.openPanel(sim, (extras) => push.raise(extras))))
+
+  return {
+    system: createWebSystem(sim),
+    runtime: createWebRuntime(simUi),
+    http,
+    storage: createWebStorage(),
+    position: createWebPosition({ sim: o.devSimulators ? sim : null, dev, simUi: devUi, geolocation: navigator.geolocation }),
+    payment: createWebPayment(dev, devUi),
+    wechat: createWebWeChat(sim, dev, devUi),
+    share: createWebShare(devUi),
+    media: createWebMedia(simUi),
+    phone: createWebPhone(),
+    push: { resetBadge: () => push.resetBadge(), setAlias: (a) => push.setAlias(a), onOpenNotification: (f) => push.onOpenNotification(f) },
+  }
+}
