@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
+import { LoginLimiter } from './auth/ratelimit'
+import { WechatCodes } from './auth/wechat'
 import type { ServerContext } from './context'
 import { openDatabase } from './db/open'
 import { CODE_REFUSED, envelope, MSG } from './envelope'
@@ -35,6 +38,8 @@ export interface BuildOptions {
   /** Clock in milliseconds (tests move it). */
   clock?: () => number
   devOrigins?: string[]
+  /** Key that signs WeChat login credentials; without one a random key is made at each start. */
+  wechatSecret?: string
 }
 
 /** The stand-in backend as a Fastify instance, not yet listening. */
@@ -59,6 +64,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     uploadDir,
     uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     now,
+    clockMs: clock,
+    loginLimiter: new LoginLimiter({ clock }),
+    wechat: new WechatCodes(opts.wechatSecret ? Buffer.from(opts.wechatSecret) : randomBytes(32), clock),
     routed: new Set(),
   }
   app.decorate('velmora', ctx)

@@ -1,3 +1,5 @@
+import type { LoginLimiter } from './auth/ratelimit'
+import type { WechatCodes } from './auth/wechat'
 import type { Db } from './db/types'
 
 /** What every route of one server instance shares. */
@@ -9,6 +11,12 @@ export interface ServerContext {
   uploadLimitBytes: number
   /** Unix seconds; a setting so that tests can move time. */
   now(): number
+  /** The same clock in milliseconds. */
+  clockMs(): number
+  /** Failed password logins per phone number. */
+  loginLimiter: LoginLimiter
+  /** The WeChat login credentials this server issues (development simulator) and accepts. */
+  wechat: WechatCodes
   /** Paths of the messages that have a route, so that the rest can be answered "功能暂未开放". */
   routed: Set<string>
 }

@@ -1,5 +1,5 @@
 import { buildServer } from './app'
-import { readSettings } from './settings'
+import { readSettings, startBanner } from './settings'
 
 const s = readSettings(process.env)
 const app = await buildServer({
@@ -8,13 +8,12 @@ const app = await buildServer({
   demoPhone: s.demoPhone,
   demoPassword: s.demoPassword,
   uploadLimitBytes: s.uploadLimitBytes,
+  wechatSecret: s.wechatSecret,
   logger: { level: s.dev ? 'info' : 'warn' },
 })
-const address = await app.listen({ port: s.port, host: s.host })
-console.log(`Velmora stand-in server on ${address}${s.dev ? ' (development mode)' : ''}`)
-if (s.dev && s.demoPhone && s.demoPassword) {
-  console.log(`Demo login: ${s.demoPhone} / ${s.demoPasswordIsDefault ? s.demoPassword : '(VELMORA_DEMO_PASSWORD)'}`)
-}
+await app.listen({ port: s.port, host: s.host })
+const addr = app.server.address()
+for (const line of startBanner(s, typeof addr === 'object' && addr ? addr.port : s.port)) console.log(line)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0))

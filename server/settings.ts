@@ -1,18 +1,50 @@
 import { DEFAULT_UPLOAD_LIMIT, DEV_DEMO_PASSWORD, DEV_DEMO_PHONE } from './app'
 
-/** Settings of the stand-in server, from the environment. */
-export function readSettings(env: NodeJS.ProcessEnv) {
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  dev: boolean
+  demoPhone: string | undefined
+  demoPassword: string | undefined
+  /** The password is printed only when it is the development default, never one set in the environment. */
+  demoPasswordIsDefault: boolean
+  uploadLimitBytes: number
+  wechatSecret: string | undefined
+}
+
+function portOf(v: string | undefined): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= 0 && n <= 65535 ? n : 8080
+}
+
+/**
+ * Settings of the stand-in server, from the environment: PORT (8080), HOST (0.0.0.0), VELMORA_DATA_DIR
+ * (./data), VELMORA_DEV (1 = development mode), VELMORA_DEMO_PHONE and VELMORA_DEMO_PASSWORD (defaults only in
+ * development mode), VELMORA_UPLOAD_MAX_BYTES (5 MB), VELMORA_WECHAT_SECRET (random at each start when unset).
+ */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dev = env.VELMORA_DEV === '1'
   const limit = Number(env.VELMORA_UPLOAD_MAX_BYTES)
   return {
-    port: Number(env.PORT) || 8080,
+    port: portOf(env.PORT),
     host: env.HOST || '0.0.0.0',
     dataDir: env.VELMORA_DATA_DIR || './data',
     dev,
     demoPhone: env.VELMORA_DEMO_PHONE || (dev ? DEV_DEMO_PHONE : undefined),
     demoPassword: env.VELMORA_DEMO_PASSWORD || (dev ? DEV_DEMO_PASSWORD : undefined),
-    /** The password is printed only when it is the development default, never one set in the environment. */
     demoPasswordIsDefault: !env.VELMORA_DEMO_PASSWORD,
-    uploadLimitBytes: Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_UPLOAD_LIMIT,
+    uploadLimitBytes: Number.isInteger(limit) && limit > 0 ? limit : DEFAULT_UPLOAD_LIMIT,
+    wechatSecret: env.VELMORA_WECHAT_SECRET || undefined,
   }
+}
+
+/** The lines printed at start: where the server answers and, in development mode, the demo login. */
+export function startBanner(s: Settings, port: number): string[] {
+  const host = s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host
+  const lines = [`Velmora stand-in server on http://${host}:${port}${s.dev ? ' (development mode)' : ''}`]
+  if (s.dev && s.demoPhone && s.demoPassword) {
+    lines.push(`Demo login: ${s.demoPhone} / ${s.demoPasswordIsDefault ? s.demoPassword : '(the password in VELMORA_DEMO_PASSWORD)'}`)
+  }
+  return lines
 }

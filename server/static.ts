@@ -43,6 +43,8 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
     { root: WEB_DIR, prefix: '/web/', maxAge: 0 },
   ]
   for (const s of more) {
+    // a folder that is not there yet (our web pages before they are written) is simply not served
+    if (!existsSync(s.root)) continue
     await app.register(fastifyStatic, {
       root: s.root,
       prefix: s.prefix,

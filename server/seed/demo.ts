@@ -289,5 +289,6 @@ export const settings: Record<string, string> = {
   // the web build is its own newest version: its address is where it is "downloaded"
   app_download_url: '/',
   kefu_phone: '4000000000',
-  wx_login: '0',
+  // WeChat login is offered in development mode, where the simulator issues the credentials
+  wx_login: '1',
 }
