@@ -51,17 +51,24 @@ export abstract class CatalogueList extends Page {
 
   private gen = 0
   private asked: ListFields | undefined
+  /** The generation whose further page is under way, if any. */
+  private further: number | undefined
   private pending = 0
-  private appends: Promise<void> = Promise.resolve()
+  /** Further pages apply after the first page they continue, in the order they were asked for. */
+  private appends: Promise<unknown> = Promise.resolve()
 
   override onShow(): void {
     this.seen.shows++
     void this.getlocation()
   }
 
-  /** Where the strip starts: keeps the current tab in view. */
-  get scrollLeft(): number {
-    return TAB_WIDTH * this.state.TabCur
+  /** Where the category strip starts, px; undefined where the strip is left where the customer put it. */
+  get scrollLeft(): number | undefined {
+    return this.stripFollows ? TAB_WIDTH * this.state.TabCur : undefined
+  }
+  /** Whether the strip scrolls to keep the current tab in view. */
+  protected get stripFollows(): boolean {
+    return false
   }
 
   /** The notice and the categories; then the first page of the category the query asked for. */
@@ -88,9 +95,9 @@ export abstract class CatalogueList extends Page {
   }
 
   /** The first page of the current category. Without categories nothing is asked. */
-  async zb2(): Promise<void> {
+  zb2(): Promise<void> {
     const c = this.state.tabNav[this.state.TabCur]
-    if (!c) return
+    if (!c) return Promise.resolve()
     const gen = ++this.gen
     this.state.page = 1
     this.state.hai = true
@@ -103,31 +110,41 @@ export abstract class CatalogueList extends Page {
       xlng: this.store.get('lng'),
       xlat: this.store.get('lat'),
     }
-    const a = await this.api.send(jsProjectGetList, this.asked)
-    if (!a || gen !== this.gen) return
-    this.state.arr = a.data
-    this.state.gao = firstPageHeight(a.data.length, this.minGao)
+    const first = this.api.send(jsProjectGetList, this.asked).then((a) => {
+      if (!a || gen !== this.gen) return
+      this.state.arr = a.data
+      this.state.gao = firstPageHeight(a.data.length, this.minGao)
+    })
+    this.appends = first
+    return first
   }
 
-  /** Every reach of the bottom asks for the next page; the list has no end. */
+  /**
+   * Every reach of the bottom asks for the next page; the list has no end. One further page is under way at
+   * a time: a reach reported again while it loads is the same reach (the list has not grown yet), so a fling
+   * that keeps hitting the bottom asks once.
+   */
   override onReachBottom(): Promise<void> {
     const asked = this.asked
-    if (!this.state.hai || !asked) return this.appends
-    const s = this.state
     const gen = this.gen
+    if (!this.state.hai || !asked || this.further === gen) return this.appends.then(() => undefined)
+    const s = this.state
+    this.further = gen
     s.zhuan = true
     s.page += 1
     const answer = this.api.send(jsProjectGetList, { ...asked, page: s.page })
     this.pending++
-    this.appends = this.appends.then(async () => {
+    const done = this.appends.then(async () => {
       const a = await answer
+      if (this.further === gen) this.further = undefined
       if (--this.pending === 0) s.zhuan = false
       if (!a || gen !== this.gen || a.data.length === 0) return
       s.arr = s.arr.concat(a.data)
       s.gao = grownHeight(s.gao, a.data.length)
       s.hai = true
     })
-    return this.appends
+    this.appends = done
+    return done
   }
 
   /** A tap on a tab of the strip. */

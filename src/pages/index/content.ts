@@ -11,6 +11,10 @@ export default class Content extends CatalogueList {
   protected override district(): string {
     return this.store.get('qu')
   }
+  /** The strip keeps the current tab in view. */
+  protected override get stripFollows() {
+    return true
+  }
 
   override onLoad(): void {
     void this.zb()
