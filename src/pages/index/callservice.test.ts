@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKit } from '../../test/kit'
 import type { Fix } from '../../device/ports'
+import { Page } from '../../kit/page'
 import CallService from './callservice'
 
 const PROJECT = {
@@ -15,7 +16,14 @@ const HANGZHOU: Fix = { lng: 120.15, lat: 30.28, address: { province: '浙江省
 function setUp(o: { fix?: Fix | { failed: 'denied' }; coupons?: unknown } = {}): TestKit {
   const t = createTestKit({
     store: { token: 'tk', id: '7', lng: '120.1', lat: '30.2', qu: '西湖区' },
-    screens: { 'pages/index/callservice': CallService },
+    // The screens around the form as bare pages: these tests look only at what the form opens.
+    screens: {
+      'pages/index/callservice': CallService,
+      'pages/index/serviceinfo': Page,
+      'pages/index/content': Page,
+      'pages/zhifu/zhifu': Page,
+      'pages/use/yhq2': Page,
+    },
   })
   t.device.fix = o.fix ?? HANGZHOU
   t.backend.ok('/api/jsProject/getInfo', PROJECT)
@@ -80,6 +88,25 @@ describe('order form: loading', () => {
     await t.flush()
     expect(m.state.ms).toBe('<p>须知</p>')
     expect(m.state.yue).toBe(0)
+  })
+
+  it.each([
+    { name: 'the notice arrives last', last: '/api/jsOrder/getUserInfo' },
+    { name: 'the description arrives last', last: '/api/jsProject/getInfo' },
+  ])('keeps a non-empty notice over the description when $name', async ({ last }) => {
+    const t = setUp()
+    const notice = { user_info: { balance: 5 }, project_info: { notice: '<p>须知</p>', service: { order_price: 99.9 } } }
+    t.backend.ok('/api/jsOrder/getUserInfo', notice)
+    t.backend.hold(last)
+    const m = await openForm(t)
+    t.backend.held[0]!.resolve({ code: 1, msg: '', data: last === '/api/jsProject/getInfo' ? PROJECT : notice })
+    await t.flush()
+    expect(m.state.ms).toBe('<p>须知</p>')
+  })
+
+  it('shows the description when the notice is empty', async () => {
+    const m = await openForm(setUp())
+    expect(m.state.ms).toBe('<p>项目介绍</p>')
   })
 
   it('shows the refusal of the project request and leaves the project fields empty', async () => {

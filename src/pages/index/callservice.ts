@@ -43,6 +43,8 @@ export default class CallService extends Page {
 
   /** "支付" is under way: a second tap would create a second order. */
   private submitting = false
+  /** The project's notice has arrived; it outranks the description, whichever answer comes last. */
+  private hasNotice = false
 
   override onLoad(): void {
     const q = this.query
@@ -98,7 +100,10 @@ export default class CallService extends Page {
     const s = this.state
     const { user_info, project_info } = a.data
     if (user_info.balance !== undefined) s.yue = user_info.balance
-    if (project_info.notice) s.ms = project_info.notice
+    if (project_info.notice) {
+      this.hasNotice = true
+      s.ms = project_info.notice
+    }
     if (project_info.service.order_price !== undefined) s.order_price = project_info.service.order_price
   }
 
@@ -117,7 +122,7 @@ export default class CallService extends Page {
     s.name = d.name ?? ''
     s.price = d.service.price ?? ''
     s.fen = d.service.minute ?? ''
-    s.ms = d.content ?? ''
+    if (!this.hasNotice) s.ms = d.content ?? ''
     s.id2 = d.service.id ?? ''
     this.jisuan()
   }
