@@ -74,6 +74,9 @@ function attach(path: string, load: () => Promise<ScreenModule>) {
 }
 
 // Screens built so far, each its model (default export) and its view.
+attach('pages/index/callservice', screen(() => import('./pages/index/callservice'), () => import('./pages/index/callservice.vue')))
+attach('pages/zhifu/zhifu', screen(() => import('./pages/zhifu/zhifu'), () => import('./pages/zhifu/zhifu.vue')))
+attach('pages/zhifu/zhifu3/zhifu3', screen(() => import('./pages/zhifu/zhifu3/zhifu3'), () => import('./pages/zhifu/zhifu3/zhifu3.vue')))
 void attach
 void screen
 
