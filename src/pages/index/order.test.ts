@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { SeenRequest } from '../../device/memory'
 import { createTestKit } from '../../test/kit'
 import { anOrder } from '../../test/builders'
 import OrderList, { card, cancelQuestion } from './order'
@@ -15,7 +16,7 @@ const listCalls = (t: ReturnType<typeof createTestKit>) => t.backend.sent(LIST).
 
 async function setup(first: unknown[] = orders(2)) {
   const t = createTestKit({ store: { token: 'tk', id: '7', lng: '113.3', lat: '23.1' }, screens: { 'pages/index/order': OrderList } })
-  t.backend.on(LIST, (req) => ('page' in req.fields ? { code: 1, msg: '', data: first } : { code: 1, msg: '', data: [] }))
+  t.backend.on(LIST, (req: SeenRequest) => ('page' in req.fields ? { code: 1, msg: '', data: first } : { code: 1, msg: '', data: [] }))
   const m = await t.open<OrderList>('/pages/index/order')
   await t.flush()
   return { t, m }
@@ -171,6 +172,31 @@ describe('order list: loading', () => {
     expect(listCalls(t)).toHaveLength(1)
   })
 
+  it.each([
+    { name: 'swiping right from "全部" wraps to "待接单"', from: 0, to: 6, status: '1' },
+    { name: 'swiping left from "待接单" wraps to "全部"', from: 6, to: 0, status: '' },
+    { name: 'swiping on to the next page', from: 2, to: 3, status: '3' },
+  ])('$name', async ({ from, to, status }) => {
+    const { t, m } = await setup()
+    m.tabSelect(from)
+    await t.flush()
+    m.swiped(to)
+    await t.flush()
+    expect(m.state.TabCur).toBe(to)
+    expect(listCalls(t).at(-1)!.fields).toMatchObject({ page: '1', status })
+  })
+
+  it('the swipe area following a tapped tab loads once, while a second tap on a tab reloads', async () => {
+    const { t, m } = await setup()
+    m.tabSelect(4)
+    m.swiped(4)
+    await t.flush()
+    expect(listCalls(t)).toHaveLength(2)
+    m.tabSelect(4)
+    await t.flush()
+    expect(listCalls(t)).toHaveLength(3)
+  })
+
   it('the tab strip scrolls 60 px per tab', async () => {
     const { m } = await setup()
     m.tabSelect(5)
@@ -209,7 +235,7 @@ describe('order list: loading', () => {
 describe('order list: login gate', () => {
   it('asks on every show while nobody is signed in, and confirming opens the login', async () => {
     const t = createTestKit({ screens: { 'pages/index/order': OrderList } })
-    t.backend.on(LIST, (req) => ('page' in req.fields ? { code: 1, data: [] } : { code: 10001, msg: '请先登录', data: '' }))
+    t.backend.on(LIST, (req: SeenRequest) => ('page' in req.fields ? { code: 1, data: [] } : { code: 10001, msg: '请先登录', data: '' }))
     await t.open('/pages/index/order')
     await t.flush()
     expect(t.backend.sent(LIST).filter((r) => !('page' in r.fields))[0]!.fields).toEqual({})

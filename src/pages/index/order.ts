@@ -61,6 +61,7 @@ export default class OrderList extends Page {
   }
 
   override onPullDownRefresh(): void {
+    this.frame.refreshing = true
     this.state.arr = []
     void this.zb().finally(() => this.stopPullDownRefresh())
   }
@@ -123,6 +124,11 @@ export default class OrderList extends Page {
     if (!Number.isInteger(index) || index < 0 || index >= this.state.tab.length) return
     this.state.TabCur = index
     void this.zb()
+  }
+
+  /** The swipe area settled on a page; moving it to follow a tap lands on the page already selected. */
+  swiped(index: number): void {
+    if (index !== this.state.TabCur) this.tabSelect(index)
   }
 
   /** The search field's confirm key. */
