@@ -77,6 +77,8 @@ function attach(path: string, load: () => Promise<ScreenModule>) {
 attach('pages/index/callservice', screen(() => import('./pages/index/callservice'), () => import('./pages/index/callservice.vue')))
 attach('pages/zhifu/zhifu', screen(() => import('./pages/zhifu/zhifu'), () => import('./pages/zhifu/zhifu.vue')))
 attach('pages/zhifu/zhifu3/zhifu3', screen(() => import('./pages/zhifu/zhifu3/zhifu3'), () => import('./pages/zhifu/zhifu3/zhifu3.vue')))
+attach('pages/index/order', screen(() => import('./pages/index/order'), () => import('./pages/index/order.vue')))
+attach('pages/ddxq/ddxq', screen(() => import('./pages/ddxq/ddxq'), () => import('./pages/ddxq/ddxq.vue')))
 void attach
 void screen
 
