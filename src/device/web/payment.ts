@@ -8,8 +8,10 @@ export interface PayView {
   providerLabel: string
   /** Yuan, as the provider's information gives it; "" when it gives none. */
   amount: string
-  /** The order the payment is for; "" when unknown. */
+  /** The order the payment is for (its number); "" when unknown. */
   order: string
+  /** What is being paid for; "" when unknown. */
+  subject: string
   /** The prepared payment's number the confirmation sends; undefined when the information has none. */
   tradeNo: string | undefined
 }
@@ -65,16 +67,31 @@ export function fenToYuan(fen: string): string | undefined {
   return `${n.slice(0, -2).replace(/^0+(?=\d)/, '')}.${n.slice(-2)}`
 }
 
+/** A yuan amount for the sheet: a number with two decimals, a text as it stands. */
+function yuan(f: Fields): string | undefined {
+  for (const k of ['amount', 'total_amount', 'money', 'pay_price']) {
+    const v = f[k]
+    if (typeof v === 'number') {
+      if (Number.isFinite(v) && v >= 0) return v.toFixed(2)
+      continue
+    }
+    const s = scalar(v)
+    if (s !== undefined) return s
+  }
+  const fen = first(f, ['total_fee'])
+  return fen !== undefined ? fenToYuan(fen) : undefined
+}
+
+/** Reads the provider's order information the backend prepared; whatever is missing shows as unknown. */
 export function readPayView(provider: PayProvider, info: unknown): PayView {
   const f = orderInfoFields(info)
-  const fen = first(f, ['total_fee', 'amount_fen'])
-  const amount = first(f, ['amount', 'total_amount', 'money', 'pay_price', 'price']) ?? (fen !== undefined ? fenToYuan(fen) : undefined) ?? ''
   return {
     provider,
     providerLabel: providerLabels[provider] ?? String(provider),
-    amount,
-    order: first(f, ['order_id', 'order_sn', 'subject', 'body']) ?? '',
-    tradeNo: first(f, ['out_trade_no', 'payment_id', 'trade_no', 'prepayid']),
+    amount: yuan(f) ?? '',
+    order: first(f, ['order_sn', 'order_id']) ?? '',
+    subject: first(f, ['subject', 'body']) ?? '',
+    tradeNo: first(f, ['out_trade_no', 'payment_id', 'trade_no']),
   }
 }
 

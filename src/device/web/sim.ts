@@ -18,6 +18,7 @@ export function paySheet(view: PayView, settle: (c: PayChoice) => Promise<PayRes
         h('div', { class: 'sim-big', testid: 'sim-pay-amount' }, view.amount ? `¥${view.amount}` : '—'),
         row('支付方式', view.providerLabel, 'sim-pay-provider'),
         row('订单', view.order || '—', 'sim-pay-order'),
+        view.subject ? row('商品', view.subject, 'sim-pay-subject') : null,
         row('支付单号', view.tradeNo ?? '—', 'sim-pay-trade'),
         view.tradeNo === undefined ? h('div', { class: 'sim-note' }, '支付信息缺少支付单号，无法完成支付') : null,
       ],
