@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import { registerOrderDetails } from './details'
+import { registerOrderForm } from './form'
+import { registerOrderList } from './list'
+import { registerOrderPayment } from './payment'
 
 /**
- * Ordering and payment. One file per screen's messages in this folder (form, payment, list, details,
- * technician choice, extra time, rating), each exporting a registration function called from here.
- * The order's life (accept, start, finish, refund) is in ../../orders/life.ts, payments in ../../payments.ts.
+ * Ordering and payment, one file per screen's messages: the order form, the payment, the order list and the
+ * order details. The order's life, prices and payments live in ../../orders/.
  */
-export function registerOrdering(_app: FastifyInstance): void {}
+export function registerOrdering(app: FastifyInstance): void {
+  registerOrderForm(app)
+  registerOrderPayment(app)
+  registerOrderList(app)
+  registerOrderDetails(app)
+}

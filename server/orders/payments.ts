@@ -1,0 +1,161 @@
+import { randomBytes } from 'node:crypto'
+import { stmt } from '../db/stmt'
+import type { Db } from '../db/types'
+import { Refusal } from '../envelope'
+import { fenToYuan } from '../money'
+import { ORDER, type OrderRow } from './status'
+
+export type Provider = 'wxpay' | 'alipay'
+
+/** What the phone's payment bridge is handed for a provider payment; the web simulator shows it. */
+export interface ProviderOrderInfo {
+  provider: Provider
+  /** The payment's number with the provider; the simulator confirms or fails it by this number. */
+  out_trade_no: string
+  /** Yuan. */
+  amount: number
+  order_id: number
+  order_sn: string
+  /** What is being paid for, as the provider's sheet names it. */
+  subject: string
+}
+
+function projectName(db: Db, projectId: number): string {
+  const p = stmt(db, 'SELECT name FROM projects WHERE id = ?').get(projectId) as { name: string } | undefined
+  return p?.name ?? ''
+}
+
+/** Takes `fen` off the customer's balance and writes the statement line; refused when the balance is short. */
+export function debitBalance(db: Db, userId: number, fen: number, remark: string, orderId: number, now: number): void {
+  if (fen > 0) {
+    const r = stmt(db, 'UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?').run(fen, userId, fen)
+    if (r.changes !== 1) throw new Refusal('余额不足')
+  }
+  stmt(db, "INSERT INTO money_log (user_id, amount_fen, kind, type, remark, order_id, add_time) VALUES (?, ?, 'order_pay', 0, ?, ?, ?)").run(
+    userId,
+    -fen,
+    remark,
+    orderId,
+    now,
+  )
+}
+
+/** Puts `fen` back on the customer's balance with its statement line. */
+export function creditBalance(db: Db, userId: number, fen: number, remark: string, orderId: number, now: number): void {
+  if (fen <= 0) return
+  stmt(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, userId)
+  stmt(db, "INSERT INTO money_log (user_id, amount_fen, kind, type, remark, order_id, add_time) VALUES (?, ?, 'order_refund', 0, ?, ?, ?)").run(
+    userId,
+    fen,
+    remark,
+    orderId,
+    now,
+  )
+}
+
+/**
+ * Pays an unpaid order from the customer's balance, as one transaction: the order moves from 0 to 1 only
+ * if it is still 0 when written, so a second payment of the same order at the same time finds it paid.
+ */
+export function payFromBalance(db: Db, order: OrderRow, now: number): void {
+  db.transaction(() => {
+    const moved = stmt(db, "UPDATE orders SET status = ?, pay_type = 'balance', is_balance = 1, pay_time = ? WHERE id = ? AND status = ?").run(
+      ORDER.paid,
+      now,
+      order.id,
+      ORDER.created,
+    )
+    if (moved.changes !== 1) throw new Refusal('订单已支付，请勿重复支付')
+    debitBalance(db, order.user_id, order.pay_price_fen, `订单支付：${projectName(db, order.project_id)}`, order.id, now)
+    stmt(db, "UPDATE payments SET state = 'failed', settle_time = ? WHERE order_id = ? AND addtime_id IS NULL AND state = 'prepared'").run(now, order.id)
+  })()
+}
+
+/** A fresh payment number: letters the providers accept, unique enough to be the row's key. */
+function tradeNo(now: number): string {
+  return `VM${now}${randomBytes(8).toString('hex')}`
+}
+
+/**
+ * Prepares a provider payment of an unpaid order. An earlier prepared payment of the order is given up, so
+ * that only the newest can ever be confirmed.
+ */
+export function prepareOrderPayment(db: Db, order: OrderRow, provider: Provider, now: number): ProviderOrderInfo {
+  const no = tradeNo(now)
+  db.transaction(() => {
+    stmt(db, "UPDATE payments SET state = 'failed', settle_time = ? WHERE order_id = ? AND addtime_id IS NULL AND state = 'prepared'").run(now, order.id)
+    stmt(db, "INSERT INTO payments (id, order_id, provider, amount_fen, state, create_time) VALUES (?, ?, ?, ?, 'prepared', ?)").run(
+      no,
+      order.id,
+      provider,
+      order.pay_price_fen,
+      now,
+    )
+  })()
+  return {
+    provider,
+    out_trade_no: no,
+    amount: fenToYuan(order.pay_price_fen),
+    order_id: order.id,
+    order_sn: order.order_sn,
+    subject: projectName(db, order.project_id),
+  }
+}
+
+export interface PaymentRow {
+  id: string
+  order_id: number
+  addtime_id: number | null
+  provider: Provider
+  amount_fen: number
+  state: 'prepared' | 'paid' | 'failed'
+  create_time: number
+  settle_time: number | null
+}
+
+export function paymentById(db: Db, id: string): PaymentRow | undefined {
+  return stmt(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined
+}
+
+export type Settled = { state: 'paid'; first: boolean } | { state: 'failed' }
+
+/**
+ * The provider reports a payment as paid. The order (or the extra time it buys) is marked paid exactly once:
+ * a repeated report of the same payment changes nothing. A payment that was given up, or whose order was
+ * cancelled meanwhile, is refused.
+ */
+export function confirmPayment(db: Db, id: string, now: number): Settled {
+  return db.transaction((): Settled => {
+    const p = paymentById(db, id)
+    if (!p) throw new Refusal('支付单不存在')
+    if (p.state === 'paid') return { state: 'paid', first: false }
+    if (p.state === 'failed') throw new Refusal('支付单已失效')
+    if (p.addtime_id !== null) {
+      const r = stmt(db, 'UPDATE order_addtime SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0').run(p.provider, now, p.addtime_id)
+      if (r.changes !== 1) throw new Refusal('加钟已支付')
+    } else {
+      const r = stmt(db, 'UPDATE orders SET status = ?, pay_type = ?, is_balance = 0, pay_time = ? WHERE id = ? AND status = ?').run(
+        ORDER.paid,
+        p.provider,
+        now,
+        p.order_id,
+        ORDER.created,
+      )
+      if (r.changes !== 1) {
+        stmt(db, "UPDATE payments SET state = 'failed', settle_time = ? WHERE id = ?").run(now, p.id)
+        return { state: 'failed' }
+      }
+    }
+    stmt(db, "UPDATE payments SET state = 'paid', settle_time = ? WHERE id = ? AND state = 'prepared'").run(now, p.id)
+    return { state: 'paid', first: true }
+  })()
+}
+
+/** The provider reports a payment as failed or cancelled; the order stays unpaid. A paid payment stays paid. */
+export function failPayment(db: Db, id: string, now: number): PaymentRow {
+  const p = paymentById(db, id)
+  if (!p) throw new Refusal('支付单不存在')
+  if (p.state === 'paid') throw new Refusal('支付单已支付，不能改为失败')
+  stmt(db, "UPDATE payments SET state = 'failed', settle_time = ? WHERE id = ? AND state = 'prepared'").run(now, p.id)
+  return paymentById(db, id)!
+}

@@ -1,0 +1,172 @@
+import type { WireOf } from '../../contract/schema'
+import type { orderDetail, orderSummary, userCoupon } from '../../contract/ordering'
+import { stmt } from '../db/stmt'
+import type { Db } from '../db/types'
+import { fenToYuan } from '../money'
+import { PAY_TYPE_TEXT, TECHNICIAN_VISIBLE, type OrderRow } from './status'
+
+/** Great-circle distance in km, two decimals. */
+export function kmBetween(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const rad = Math.PI / 180
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
+  return Math.round(6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a))) * 100) / 100
+}
+
+interface Technician {
+  id: number
+  phone: string
+  lng: number | null
+  lat: number | null
+}
+
+function technicianOf(db: Db, o: OrderRow): Technician | undefined {
+  if (o.js_id === null) return undefined
+  return stmt(db, 'SELECT id, phone, lng, lat FROM technicians WHERE id = ?').get(o.js_id) as Technician | undefined
+}
+
+/** How far the order's technician is from the service address; 0 while no technician or no position is known. */
+function distanceOf(o: OrderRow, t: Technician | undefined): number {
+  const lng = o.lng ?? o.xlng
+  const lat = o.lat ?? o.xlat
+  if (!t || t.lng === null || t.lat === null || lng === null || lat === null) return 0
+  return kmBetween(t.lng, t.lat, lng, lat)
+}
+
+interface ListRow extends OrderRow {
+  project_name: string | null
+  project_icon: string | null
+}
+
+export interface ListQuery {
+  userId: number
+  status: number | undefined
+  /** Part of the project's name; empty for every order. */
+  projectName: string
+  limit: number
+  offset: number
+}
+
+function likeText(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+/** One page of the customer's own orders, newest first; deleted orders are left out. */
+export function listOrders(db: Db, q: ListQuery): WireOf<typeof orderSummary>[] {
+  const rows = stmt(
+    db,
+    `SELECT o.*, p.name AS project_name, p.icon AS project_icon
+     FROM orders o LEFT JOIN projects p ON p.id = o.project_id
+     WHERE o.user_id = ? AND o.deleted_by_user = 0
+       AND (? IS NULL OR o.status = ?)
+       AND (? = '' OR p.name LIKE ? ESCAPE '\\')
+     ORDER BY o.create_time DESC, o.id DESC
+     LIMIT ? OFFSET ?`,
+  ).all(q.userId, q.status ?? null, q.status ?? null, q.projectName, likeText(q.projectName), q.limit, q.offset) as ListRow[]
+  return rows.map((o) => ({
+    id: o.id,
+    status: o.status,
+    type: o.type,
+    project: o.project_name === null ? undefined : { icon: o.project_icon ?? '', name: o.project_name },
+    price: fenToYuan(o.pay_price_fen),
+    province: o.province,
+    city: o.city,
+    district: o.district,
+    address: o.address,
+    create_time: o.create_time,
+    distance: distanceOf(o, technicianOf(db, o)),
+    erweima: '',
+    jiedan_js_id: o.js_id ?? 0,
+  }))
+}
+
+interface AddtimeRow {
+  minutes: number
+  pay_time: number | null
+  pay_type: string
+}
+
+/**
+ * One order in full. `minute` is the whole length of the service: the service's own minutes (the order's
+ * `minute` column, fixed when the order is made) plus every paid extension, so the end of the countdown
+ * moves when extra time is bought.
+ */
+export function orderDetailOf(db: Db, o: OrderRow): WireOf<typeof orderDetail> {
+  const project = stmt(db, 'SELECT name FROM projects WHERE id = ?').get(o.project_id) as { name: string } | undefined
+  const service = stmt(db, 'SELECT minute, price_fen FROM project_services WHERE id = ?').get(o.service_id) as
+    | { minute: number; price_fen: number }
+    | undefined
+  const extra = stmt(db, 'SELECT minutes, pay_time, pay_type FROM order_addtime WHERE order_id = ? AND paid = 1 ORDER BY pay_time, id').all(o.id) as AddtimeRow[]
+  const t = technicianOf(db, o)
+  return {
+    status: o.status,
+    js: t && TECHNICIAN_VISIBLE.includes(o.status) ? { phone: t.phone } : undefined,
+    type: o.type,
+    appoint_time: o.appoint_time ?? 0,
+    address: o.address,
+    address1: o.address1,
+    distance: distanceOf(o, t),
+    remark: o.remark,
+    project: { name: project?.name ?? '' },
+    project_service: { minute: service?.minute ?? o.minute, price: fenToYuan(o.price_fen) },
+    start_time: o.start_time ?? 0,
+    minute: o.minute + extra.reduce((a, e) => a + e.minutes, 0),
+    addtime: extra.map((e) => ({ pay_time: e.pay_time ?? 0, pay_type: PAY_TYPE_TEXT[e.pay_type] ?? e.pay_type })),
+  }
+}
+
+interface CouponListRow {
+  id: number
+  status: number
+  expire_time: number
+  name: string
+  voucher_fen: number
+  threshold_fen: number
+  project_name: string | null
+}
+
+/** A coupon's state as the customer sees it: a usable coupon whose time has passed is expired. */
+const EFFECTIVE = 'CASE WHEN uc.status = 0 AND uc.expire_time <= @now THEN 2 ELSE uc.status END'
+
+/** The customer's coupons in one state (undefined: every state), soonest to expire first. */
+export function couponsOf(db: Db, userId: number, status: number | undefined, now: number): WireOf<typeof userCoupon>[] {
+  const rows = stmt(
+    db,
+    `SELECT uc.id, ${EFFECTIVE} AS status, uc.expire_time, c.name, c.voucher_fen, c.threshold_fen, p.name AS project_name
+     FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id LEFT JOIN projects p ON p.id = c.project_id
+     WHERE uc.user_id = @user AND (@status IS NULL OR ${EFFECTIVE} = @status)
+     ORDER BY ${EFFECTIVE}, uc.expire_time, uc.id`,
+  ).all({ user: userId, status: status ?? null, now }) as CouponListRow[]
+  return rows.map((c) => ({
+    id: c.id,
+    status: c.status,
+    js_discount: { name: c.name, voucher: fenToYuan(c.voucher_fen) },
+    project: (c.project_name ?? '全部项目') + (c.threshold_fen > 0 ? `（满${fenToYuan(c.threshold_fen)}元可用）` : ''),
+    past_time: `${chinaDate(c.expire_time)}前有效`,
+  }))
+}
+
+/** Unix seconds as YYYY.MM.DD HH:mm in China Standard Time, whatever the server's own zone. */
+export function chinaDate(seconds: number): string {
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}.${two(d.getUTCMonth() + 1)}.${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+}
+
+/**
+ * The next moment at HH:mm in China Standard Time from `now` on (today when still ahead, else tomorrow), as Unix
+ * seconds; undefined when the text is not a time of day.
+ */
+export function nextChinaTime(hhmm: string, now: number): number | undefined {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(hhmm.trim())
+  if (!m) return undefined
+  const h = Number(m[1])
+  const min = Number(m[2])
+  if (h > 23 || min > 59) return undefined
+  const local = now + 8 * 3600
+  const dayStart = local - (((local % 86400) + 86400) % 86400)
+  let at = dayStart + h * 3600 + min * 60 - 8 * 3600
+  if (at <= now) at += 86400
+  return at
+}
