@@ -74,6 +74,9 @@ function attach(path: string, load: () => Promise<ScreenModule>) {
 }
 
 // Screens built so far, each its model (default export) and its view.
+attach('pages/index/content', screen(() => import('./pages/index/content'), () => import('./pages/index/content.vue')))
+attach('pages/soulist/soulist', screen(() => import('./pages/soulist/soulist'), () => import('./pages/soulist/soulist.vue')))
+attach('pages/index/serviceinfo', screen(() => import('./pages/index/serviceinfo'), () => import('./pages/index/serviceinfo.vue')))
 attach('pages/index/callservice', screen(() => import('./pages/index/callservice'), () => import('./pages/index/callservice.vue')))
 attach('pages/zhifu/zhifu', screen(() => import('./pages/zhifu/zhifu'), () => import('./pages/zhifu/zhifu.vue')))
 attach('pages/zhifu/zhifu3/zhifu3', screen(() => import('./pages/zhifu/zhifu3/zhifu3'), () => import('./pages/zhifu/zhifu3/zhifu3.vue')))
