@@ -21,13 +21,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { stmt } from '../db/stmt'
 import { Answer, refuse } from '../envelope'
 import { reverseGeocode } from '../geo/districts'
+import { registerOrderDev } from '../orders/dev'
 import { answer } from '../route'
 import { field } from '../validate'
 
 type DevPart = (app: FastifyInstance) => void
 
 /** Every group of development endpoints; a new group adds its registration function here. */
-const devParts: DevPart[] = [registerDevCore]
+const devParts: DevPart[] = [registerDevCore, registerOrderDev]
 
 export function registerDev(app: FastifyInstance): void {
   for (const part of devParts) part(app)
