@@ -65,7 +65,7 @@ function seedDemo(db: Db, now: number): void {
     c.projects.forEach((p, pi) => {
       const banner = [picture(pictureNames.project(c.key, pi)), picture(pictureNames.projectBanner(c.key, 0)), picture(pictureNames.projectBanner(c.key, 1))]
       const content =
-        `<h3>${p.name}</h3><p>${p.brief}。</p><p>服务时长：${p.minute}分钟　价格：${p.yuan}元</p>` +
+        `<h3>${p.name}</h3><p>${p.brief}。</p><p>服务时长：${p.minute}分钟\u3000价格：${p.yuan}元</p>` +
         `<p><strong>服务流程</strong></p><ol>${c.steps.map((s) => `<li>${s}</li>`).join('')}</ol>` +
         `<p>技师均经过实名认证与专业培训，服务不满意可联系客服。</p>`
       const notice = `<p>${c.name}服务须知：请提前准备好服务场地，技师上门前会电话联系您。</p>`

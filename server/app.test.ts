@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword } from './auth/passwords'
+import { startTestServer, type TestServer } from './testing'
+
+let s: TestServer
+let token: string
+let demoId: number
+let otherId: number
+
+beforeAll(async () => {
+  s = await startTestServer()
+  token = await s.login()
+  demoId = (s.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800000000') as { id: number }).id
+  const { hash, salt } = hashPassword('other-pass')
+  otherId = Number(
+    s.db
+      .prepare("INSERT INTO users (mobile, password_hash, password_salt, user_nickname, create_time) VALUES ('13900000009', ?, ?, '别人', 0)")
+      .run(hash, salt).lastInsertRowid,
+  )
+})
+afterAll(() => s.close())
+
+/** What every answer must look like: HTTP 200, a JSON envelope, a msg a person can read. */
+function expectEnvelope(a: { status: number; code: unknown; msg: unknown }) {
+  expect(a.status).toBe(200)
+  expect(typeof a.code).toBe('number')
+  expect(typeof a.msg).toBe('string')
+  expect(a.msg).not.toMatch(/Error|at \w+ \(|SQLITE|undefined|null/)
+}
+
+describe('the envelope', () => {
+  it('answers a success with code 1 and the data', async () => {
+    const a = await s.get<{ id: number; post_title: string; post_content: string }>('/api/portal/getInfo', { id: 4 })
+    expectEnvelope(a)
+    expect(a.code).toBe(1)
+    expect(a.data.post_title).toBe('用户协议与隐私政策')
+    expect(a.data.post_content).toContain('<p>')
+  })
+
+  it('answers a refusal with code 0, a readable msg and null data', async () => {
+    const a = await s.get('/api/portal/getInfo', { id: 999 })
+    expectEnvelope(a)
+    expect(a).toMatchObject({ code: 0, msg: '文章不存在', data: null })
+  })
+
+  it.each([
+    ['GET', '/api/no/such/message'],
+    ['POST', '/api/no/such/message'],
+    ['GET', '/api'],
+    ['GET', '/dev/nothing'],
+  ])('answers an unknown path %s %s with a refusal envelope, not a 404 page', async (method, url) => {
+    const r = await s.app.inject({ method: method as 'GET', url })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toMatch(/application\/json/)
+    expect(JSON.parse(r.body)).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('answers a message of the index that has no route yet with a readable refusal', async () => {
+    const a = await s.get('/api/tuiguang/qeCode')
+    expectEnvelope(a)
+    expect(a.code).toBe(0)
+    expect(a.msg).toBe('功能暂未开放')
+  })
+})
+
+describe('sessions', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['a token of the wrong form', 'abc'],
+    ['a well-formed token nobody was given', 'f'.repeat(64)],
+  ])('answers 10001 to a session message with %s', async (_name, t) => {
+    const a = await s.get('/api/user/getInfo', {}, t)
+    expect(a).toMatchObject({ status: 200, code: 10001, msg: '请先登录', data: null })
+  })
+
+  it('answers the session user profile, balance as yuan text', async () => {
+    const a = await s.get<Record<string, unknown>>('/api/user/getInfo', { uid: demoId }, token)
+    expect(a.code).toBe(1)
+    expect(a.data).toMatchObject({ mobile: '13800000000', balance: '500.00', user_nickname: '体验用户', is_agency: 0 })
+  })
+
+  it('ends a session after its lifetime', async () => {
+    const t = await s.login()
+    s.clock.add(91 * 24 * 3600 * 1000)
+    try {
+      expect((await s.get('/api/user/getInfo', {}, t)).code).toBe(10001)
+    } finally {
+      s.clock.add(-91 * 24 * 3600 * 1000)
+    }
+  })
+
+  it.each([
+    ['/api/user/getInfo', 'GET'],
+    ['/api/index', 'GET'],
+    ['/api/portal/getList', 'GET'],
+  ])('refuses %s for a uid that is not the session user', async (path) => {
+    const a = await s.get(path, { uid: otherId, id: 1 }, token)
+    expect(a).toMatchObject({ code: 0, msg: '无权操作', data: null })
+  })
+
+  it('never answers another user profile, whatever uid is sent without a session', async () => {
+    const a = await s.get('/api/user/getInfo', { uid: otherId })
+    expect(a.code).toBe(10001)
+  })
+
+  it('accepts the session user own uid given as text', async () => {
+    expect((await s.get('/api/index', { uid: String(demoId) }, token)).code).toBe(1)
+  })
+})
+
+const LONG = '长'.repeat(5000)
+const SQL = "1' OR '1'='1' --"
+const HTML = '<script>alert(1)</script><img src=x onerror=alert(1)>'
+
+describe('malformed requests are refused readably, never a 500', () => {
+  type Case = { name: string; method: 'GET' | 'POST'; path: string; fields: Record<string, unknown>; session?: boolean }
+  const cases: Case[] = [
+    { name: 'post id missing', method: 'GET', path: '/api/portal/getInfo', fields: {} },
+    { name: 'post id empty', method: 'GET', path: '/api/portal/getInfo', fields: { id: '' } },
+    { name: 'post id text', method: 'GET', path: '/api/portal/getInfo', fields: { id: 'abc' } },
+    { name: 'post id negative', method: 'GET', path: '/api/portal/getInfo', fields: { id: -4 } },
+    { name: 'post id huge', method: 'GET', path: '/api/portal/getInfo', fields: { id: '9'.repeat(40) } },
+    { name: 'post id SQL', method: 'GET', path: '/api/portal/getInfo', fields: { id: SQL } },
+    { name: 'list id HTML', method: 'GET', path: '/api/portal/getList', fields: { id: HTML } },
+    { name: 'home position not a number', method: 'GET', path: '/api/index', fields: { lng: 'east', lat: '37.5' } },
+    { name: 'home latitude out of range', method: 'GET', path: '/api/index', fields: { lng: '121', lat: '91' } },
+    { name: 'home district very long', method: 'GET', path: '/api/index', fields: { district: LONG } },
+    { name: 'catalogue page text', method: 'GET', path: '/api/jsProject/getList', fields: { page: 'two' } },
+    { name: 'catalogue page zero', method: 'GET', path: '/api/jsProject/getList', fields: { page: 0 } },
+    { name: 'catalogue category SQL', method: 'GET', path: '/api/jsProject/getList', fields: { category_id: SQL } },
+    { name: 'catalogue keyword very long', method: 'GET', path: '/api/jsProject/getList', fields: { name: LONG } },
+    { name: 'project id HTML', method: 'GET', path: '/api/jsProject/getInfo', fields: { id: HTML } },
+    { name: 'login body empty', method: 'POST', path: '/api/login', fields: {} },
+    { name: 'login mobile a list', method: 'POST', path: '/api/login', fields: { mobile: ['13800000000'], password: 'x' } },
+    { name: 'login mobile a record', method: 'POST', path: '/api/login', fields: { mobile: { $ne: '' }, password: 'x' } },
+    { name: 'login mobile SQL', method: 'POST', path: '/api/login', fields: { mobile: SQL, password: SQL } },
+    { name: 'login mobile HTML', method: 'POST', path: '/api/login', fields: { mobile: HTML, password: 'x' } },
+    { name: 'login password very long', method: 'POST', path: '/api/login', fields: { mobile: '13900000001', password: LONG } },
+    { name: 'WeChat login without code', method: 'POST', path: '/api/wxlogin/wxLogin', fields: { openid: 'o1', type: 2 } },
+    { name: 'WeChat code very long', method: 'POST', path: '/api/wxlogin/wxLogin', fields: { openid: 'o1', code: LONG } },
+    { name: 'position missing', method: 'POST', path: '/api/userjs/addPostSite', fields: {}, session: true },
+    { name: 'position SQL', method: 'POST', path: '/api/userjs/addPostSite', fields: { lat: SQL, long: SQL }, session: true },
+  ]
+
+  it.each(cases)('$name', async (c) => {
+    const t = c.session ? token : undefined
+    const a =
+      c.method === 'GET'
+        ? await s.get(c.path, c.fields as Record<string, string>, t)
+        : await s.post(c.path, c.fields, t)
+    expectEnvelope(a)
+    expect(a.code).toBe(0)
+    expect(a.msg.length).toBeGreaterThan(1)
+    expect(a.data).toBeNull()
+  })
+
+  it.each([
+    ['a body that is not JSON', 'application/json', '{"mobile": '],
+    ['a body of an unsupported type', 'text/plain', 'mobile=1'],
+    ['a JSON body that is a bare text', 'application/json', '"13800000000"'],
+  ])('refuses %s', async (_name, type, payload) => {
+    const r = await s.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': type }, payload })
+    expect(r.statusCode).toBe(200)
+    const env = JSON.parse(r.body) as { code: number; msg: string }
+    expect(env.code).toBe(0)
+    expect(env.msg).toMatch(/参数|不支持|手机号/)
+  })
+
+  it('refuses a body over the size limit', async () => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobile: 'x'.repeat(2 * 1024 * 1024) }),
+    })
+    expect(r.statusCode).toBe(200)
+    expect(JSON.parse(r.body)).toMatchObject({ code: 0, msg: '内容过大' })
+  })
+
+  it('takes a search keyword of SQL text literally: nothing matches, nothing leaks', async () => {
+    const a = await s.get<unknown[]>('/api/jsProject/getList', { name: SQL })
+    expect(a.code).toBe(1)
+    expect(a.data).toEqual([])
+  })
+
+  it('accepts form-encoded bodies as well as JSON', async () => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'mobile=13800000000&password=velmora123&status=1&type=1',
+    })
+    expect(JSON.parse(r.body)).toMatchObject({ code: 1 })
+  })
+})

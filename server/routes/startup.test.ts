@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+
+interface Js {
+  id: number
+  name: string
+  pictures?: string[]
+  distance: number
+  shangban: number
+  score: number
+}
+interface Home {
+  nav: { link: string; icon: string; name: string }[]
+  banner: { image: string }[]
+  js: Js[]
+}
+
+let s: TestServer
+let token: string
+beforeAll(async () => {
+  s = await startTestServer()
+  token = await s.login()
+})
+afterAll(() => s.close())
+
+const home = (q: Record<string, string | number>) => s.get<Home>('/api/index', { uid: '', lng: '', lat: '', district: '', ...q })
+
+describe('home shop window', () => {
+  it('answers the entries, banners and technicians of the seed', async () => {
+    const a = await home({})
+    expect(a.code).toBe(1)
+    expect(a.data.nav).toHaveLength(8)
+    expect(a.data.nav[0]).toEqual({ name: '我的钱包', icon: '/media/seed/nav-qianbao.svg', link: '/pages/qianbao/qianbao' })
+    expect(a.data.banner.map((b) => b.image)).toEqual(['/media/seed/banner-1.svg', '/media/seed/banner-2.svg', '/media/seed/banner-3.svg'])
+    expect(a.data.js.length).toBeGreaterThan(0)
+    expect(a.data.js[0]!.pictures![0]).toMatch(/^\/media\/seed\/js-\d+\.svg$/)
+  })
+
+  it('recommends the nearest technicians with their distance in km from the position sent', async () => {
+    const a = await home({ lng: '121.4', lat: '37.54', district: '芝罘区' })
+    const d = a.data.js.map((j) => j.distance)
+    expect(d).toHaveLength(6)
+    expect([...d].sort((x, y) => x - y)).toEqual(d)
+    // 张敏 stands 8/1000° west and 4/1000° north of the centre: about 0.8 km
+    const zhang = a.data.js.find((j) => j.name === '张敏')!
+    expect(zhang.distance).toBeGreaterThan(0.7)
+    expect(zhang.distance).toBeLessThan(0.9)
+  })
+
+  it('recommends the technicians of Beijing to a customer in Beijing', async () => {
+    const a = await home({ lng: '116.416', lat: '39.928', district: '东城区' })
+    expect(a.data.js.map((j) => j.name)).toEqual(['徐涛'])
+    expect(a.data.js[0]!.distance).toBeLessThan(1)
+  })
+
+  it('falls back to the featured technicians, with distance, when nobody works near the position', async () => {
+    const a = await home({ lng: '87.6', lat: '43.8' })
+    expect(a.data.js).toHaveLength(6)
+    expect(a.data.js.every((j) => j.distance > 2000)).toBe(true)
+  })
+
+  it('answers the featured technicians with distance 0 without a position', async () => {
+    const a = await home({})
+    expect(a.data.js).toHaveLength(6)
+    expect(a.data.js.every((j) => j.distance === 0)).toBe(true)
+  })
+
+  it('takes a position with only one coordinate as no position', async () => {
+    const a = await home({ lng: '121.4' })
+    expect(a.code).toBe(1)
+    expect(a.data.js.every((j) => j.distance === 0)).toBe(true)
+  })
+
+  it('leaves out the pictures of a technician without a picture list', async () => {
+    s.db.prepare("UPDATE technicians SET pictures = '[]' WHERE name = '徐涛'").run()
+    const a = await home({ lng: '116.416', lat: '39.928' })
+    expect(a.data.js[0]).not.toHaveProperty('pictures')
+  })
+})
+
+describe('hot keywords and categories', () => {
+  it('answers the platform keywords, then those of the district', async () => {
+    s.db.prepare("INSERT INTO hot_keywords (name, district, sort) VALUES ('海珠专享', '海珠区', -1)").run()
+    const all = (await s.get<{ name: string }[]>('/api/getOut', { district: '芝罘区' })).data.map((k) => k.name)
+    expect(all).toEqual(['推拿', '足疗', '保洁', '空调清洗', '开锁', '美甲'])
+    const haizhu = (await s.get<{ name: string }[]>('/api/getOut', { district: '海珠区' })).data.map((k) => k.name)
+    expect(haizhu).toEqual([...all, '海珠专享'])
+  })
+
+  it('answers the categories that have a project on sale, in their order, with icons', async () => {
+    s.db.prepare("INSERT INTO service_categories (category_name, sort) VALUES ('空分类', -5)").run()
+    const a = await s.get<{ id: number; category_name: string; icon: string }[]>('/api/jsProjectCategory/getList', { district: '' })
+    expect(a.data.map((c) => c.category_name)).toEqual(['推拿按摩', '足疗', '家政保洁', '家电维修', '开锁换锁', '美甲美睫'])
+    expect(a.data[0]!.icon).toBe('/media/seed/cat-tuina.svg')
+  })
+})
+
+describe('position report', () => {
+  const me = () => s.db.prepare('SELECT lng, lat, province, city, district FROM users WHERE mobile = ?').get('13800000000')
+
+  it('records the position and the district it falls in', async () => {
+    const a = await s.post('/api/userjs/addPostSite', { lat: 23.085, long: 113.318 }, token)
+    expect(a.code).toBe(1)
+    expect(me()).toEqual({ lng: 113.318, lat: 23.085, province: '广东省', city: '广州市', district: '海珠区' })
+  })
+
+  it('records a position outside the table and keeps the district last known', async () => {
+    await s.post('/api/userjs/addPostSite', { lat: '37.54', long: '121.4' }, token)
+    await s.post('/api/userjs/addPostSite', { lat: '43.8', long: '87.6' }, token)
+    expect(me()).toEqual({ lng: 87.6, lat: 43.8, province: '山东省', city: '烟台市', district: '芝罘区' })
+  })
+
+  it('needs a session', async () => {
+    expect((await s.post('/api/userjs/addPostSite', { lat: 1, long: 1 })).code).toBe(10001)
+  })
+})
+
+describe('version', () => {
+  it('answers the newest version and where to get it, with or without the platform record', async () => {
+    const withRecord = await s.get('/api/getdow', { data: JSON.stringify({ platform: 'android', version: '1.1.4' }) })
+    expect(withRecord).toMatchObject({ code: 1, data: { version_num: '1.1.5', url: '/' } })
+    expect((await s.get('/api/getdow')).data).toEqual({ version_num: '1.1.5', url: '/' })
+    expect((await s.get('/api/getdow', { data: '{not json' })).code).toBe(1)
+  })
+})

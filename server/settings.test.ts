@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings, startBanner } from './settings'
+
+describe('server settings', () => {
+  it.each([
+    ['defaults outside development mode: no demo login', {}, { port: 8080, dataDir: './data', dev: false, demoPhone: undefined, demoPassword: undefined, uploadLimitBytes: 5 * 1024 * 1024 }],
+    ['development mode gets the demo login', { VELMORA_DEV: '1' }, { dev: true, demoPhone: '13800000000', demoPassword: 'velmora123' }],
+    ['a demo login set outside development mode is taken', { VELMORA_DEMO_PHONE: '13900000001', VELMORA_DEMO_PASSWORD: 's3cret' }, { dev: false, demoPhone: '13900000001', demoPassword: 's3cret' }],
+    ['a demo phone alone outside development mode gives no password', { VELMORA_DEMO_PHONE: '13900000001' }, { demoPhone: '13900000001', demoPassword: undefined }],
+    ['VELMORA_DEV other than 1 is off', { VELMORA_DEV: 'true' }, { dev: false, demoPassword: undefined }],
+    ['port, folder and upload size', { PORT: '9000', VELMORA_DATA_DIR: '/tmp/v', VELMORA_UPLOAD_MAX_BYTES: '1024' }, { port: 9000, dataDir: '/tmp/v', uploadLimitBytes: 1024 }],
+    ['port 0 asks for a free port', { PORT: '0' }, { port: 0 }],
+    ['a port or size that is not a number falls back', { PORT: 'http', VELMORA_UPLOAD_MAX_BYTES: '-5' }, { port: 8080, uploadLimitBytes: 5 * 1024 * 1024 }],
+    ['a port out of range falls back', { PORT: '70000' }, { port: 8080 }],
+  ])('%s', (_n, env, want) => {
+    expect(readSettings(env)).toMatchObject(want)
+  })
+
+  it.each([
+    ['development mode prints the address and the default demo login', { VELMORA_DEV: '1' }, ['Velmora stand-in server on http://localhost:8080 (development mode)', 'Demo login: 13800000000 / velmora123']],
+    ['a password from the environment is never printed', { VELMORA_DEV: '1', VELMORA_DEMO_PASSWORD: 'hunter2' }, ['Velmora stand-in server on http://localhost:8080 (development mode)', 'Demo login: 13800000000 / (the password in VELMORA_DEMO_PASSWORD)']],
+    ['outside development mode only the address', { VELMORA_DEMO_PHONE: '13900000001', VELMORA_DEMO_PASSWORD: 'x' }, ['Velmora stand-in server on http://localhost:8080']],
+  ])('%s', (_n, env, lines) => {
+    expect(startBanner(readSettings(env), 8080)).toEqual(lines)
+  })
+})
