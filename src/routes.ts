@@ -74,9 +74,13 @@ function attach(path: string, load: () => Promise<ScreenModule>) {
 }
 
 // Screens built so far, each its model (default export) and its view.
+attach('pages/index/index', screen(() => import('./pages/index/index'), () => import('./pages/index/index.vue')))
 attach('pages/index/content', screen(() => import('./pages/index/content'), () => import('./pages/index/content.vue')))
 attach('pages/soulist/soulist', screen(() => import('./pages/soulist/soulist'), () => import('./pages/soulist/soulist.vue')))
 attach('pages/index/serviceinfo', screen(() => import('./pages/index/serviceinfo'), () => import('./pages/index/serviceinfo.vue')))
+attach('pages/denglu/denglu', screen(() => import('./pages/denglu/denglu'), () => import('./pages/denglu/denglu.vue')))
+attach('pages/login/login/login', screen(() => import('./pages/login/login/login'), () => import('./pages/login/login/login.vue')))
+attach('pages/login/verificationcode/verificationcode', screen(() => import('./pages/login/verificationcode/verificationcode'), () => import('./pages/login/verificationcode/verificationcode.vue')))
 attach('pages/index/callservice', screen(() => import('./pages/index/callservice'), () => import('./pages/index/callservice.vue')))
 attach('pages/zhifu/zhifu', screen(() => import('./pages/zhifu/zhifu'), () => import('./pages/zhifu/zhifu.vue')))
 attach('pages/zhifu/zhifu3/zhifu3', screen(() => import('./pages/zhifu/zhifu3/zhifu3'), () => import('./pages/zhifu/zhifu3/zhifu3.vue')))

@@ -58,7 +58,9 @@ export function createTestKit(o: TestKitOptions = {}): TestKit {
   const ui = new RecordingUi()
   const routes = (o.routes ?? appRoutes).map((r) => {
     const Model = o.screens?.[r.path]
-    return Model ? { ...r, screen: async (): Promise<ScreenModule> => ({ Model }) } : r
+    // A route the test does not name opens a bare page, whatever screen the app attaches to it: its real
+    // screen would load its modules asynchronously, beyond what `flush` waits for, and run its own requests.
+    return Model ? { ...r, screen: async (): Promise<ScreenModule> => ({ Model }) } : o.routes ? r : { ...r, screen: undefined }
   })
   const kit = createKit({
     settings: { backendHost: 'http://backend.test', promotionHost: 'http://promo.test', debugLog: false },

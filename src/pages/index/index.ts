@@ -87,6 +87,7 @@ export default class Home extends Page {
   }
 
   override onPullDownRefresh(): void {
+    this.frame.refreshing = true
     void this.zb()
   }
 

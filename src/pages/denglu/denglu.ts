@@ -1,0 +1,166 @@
+import { getWXLog, login, portalGetInfo, wxloginWxLogin } from '../../../contract'
+import { same } from '../../../contract/schema'
+import { Page } from '../../kit/page'
+import { withQuery } from '../../kit/query'
+import { LOADING_TEXT } from '../../kit/ui'
+
+/** The content post that holds the user agreement. */
+const AGREEMENT_POST = 4
+/** The loading layer stays this long after a login request completes, so a second tap cannot start meanwhile. */
+export const HOLD_MS = 2000
+/** The delay before a signed-in customer is taken to the home tab. */
+export const HOME_AFTER_MS = 1000
+const HOME = '/pages/index/index'
+
+/**
+ * The login: phone number and password, or WeChat when the backend offers it. A login stores `token` and
+ * `id`, publishes `sxdd` and switches to the home tab, which closes this screen.
+ */
+export default class Denglu extends Page {
+  readonly state = this.reactive({
+    zh: '',
+    mm: '',
+    isxuan: true,
+    isxieyi: false,
+    issan: 0 as number | string | undefined,
+    yhxy: '',
+    iStatusBarHeight: 0,
+  })
+
+  /** A login request is under way or its loading layer still shows. */
+  private busy = false
+
+  /** WeChat login is offered (the backend's flag, compared loosely). */
+  get wechatOffered(): boolean {
+    return same(this.state.issan, 1)
+  }
+
+  override onShow(): void {
+    void this.readStatusBar()
+    void this.kj()
+    void this.jzxy()
+  }
+
+  private async readStatusBar(): Promise<void> {
+    this.state.iStatusBarHeight = (await this.device.system.info()).statusBarHeight
+  }
+
+  /** Whether WeChat login is offered; a failed request leaves the entry as it was. */
+  async kj(): Promise<void> {
+    const a = await this.api.send(getWXLog, {})
+    if (a) this.state.issan = a.data ?? 0
+  }
+
+  async jzxy(): Promise<void> {
+    const a = await this.api.send(portalGetInfo, { id: AGREEMENT_POST })
+    if (a && a.data.post_content !== undefined) this.state.yhxy = a.data.post_content
+  }
+
+  /** Password login. The checks run in this order; only the empty text counts as missing. */
+  async xyb(): Promise<void> {
+    if (this.busy) return
+    const { isxuan, zh, mm } = this.state
+    if (!isxuan) return this.ui.toast('请同意用户协议')
+    if (zh === '') return this.ui.toast('请填写账号')
+    if (mm === '') return this.ui.toast('请填写密码')
+    this.busy = true
+    this.ui.loading(LOADING_TEXT)
+    const a = await this.api.send(login, { mobile: zh, password: mm, status: 1, type: 1 })
+    this.release()
+    if (!a) return
+    if (!a.ok) return this.refused(a.msg)
+    // A success without a session to store is no login: say what the backend said and stay.
+    if (!this.openSession(a.data.token, a.data.id)) return this.refused(a.msg)
+    this.ui.toast('登录成功')
+    this.home()
+  }
+
+  /** WeChat login through the phone bridge; it does not look at the agreement tick. */
+  async wxdl(): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    const cred = await this.device.wechat.login()
+    const user = typeof cred === 'object' && !('failed' in cred) ? await this.device.wechat.userInfo() : undefined
+    if (typeof cred !== 'object' || 'failed' in cred || !user || 'failed' in user) {
+      this.busy = false
+      return
+    }
+    this.ui.loading(LOADING_TEXT)
+    const a = await this.api.send(wxloginWxLogin, {
+      openid: user.openid,
+      avatar: user.avatarUrl,
+      type: 2,
+      nickname: user.nickName,
+      code: cred.code,
+    })
+    this.release()
+    if (!a) return
+    if (!a.ok) return this.refused(a.msg)
+    if (a.data.token) {
+      if (this.openSession(a.data.token, a.data.id)) this.home()
+      else this.refused(a.msg)
+      return
+    }
+    // The WeChat account has no phone yet: the binding screen finishes the login.
+    void this.nav.push(withQuery('/pages/bangding/bangding', { id: a.data.id ?? '' }))
+  }
+
+  /**
+   * The loading layer hides 2000 ms after the request completes, and only then may a login start again.
+   * An app timer, not the page's: the layer must go also when the screen has closed by then.
+   */
+  private release(): void {
+    this.kit.timers.later(HOLD_MS, () => {
+      this.ui.hideLoading()
+      this.busy = false
+    })
+  }
+
+  private refused(msg: string): void {
+    if (msg) this.ui.toast(msg)
+  }
+
+  /** Stores the session; true when both token and id are there to store. */
+  private openSession(token: string | undefined, id: number | string | undefined): boolean {
+    if (!token || id === undefined || id === '') return false
+    this.store.set('token', token)
+    this.store.set('id', id)
+    this.events.emit('sxdd')
+    return true
+  }
+
+  /** The home tab, a moment after the login; the switch closes this screen and every other pushed one. */
+  private home(): void {
+    this.kit.timers.later(HOME_AFTER_MS, () => void this.nav.switchTab(HOME))
+  }
+
+  /** "忘记密码". */
+  wjmm(): void {
+    void this.nav.push('../wjmm/wjmm')
+  }
+
+  /** "注册". */
+  zhuce(): void {
+    void this.nav.push('../zhuce/zhuce')
+  }
+
+  /** Ticks the agreement box. */
+  xuan1(): void {
+    this.state.isxuan = true
+  }
+
+  /** Unticks the agreement box. */
+  xuan2(): void {
+    this.state.isxuan = false
+  }
+
+  /** Opens the agreement pop-up. */
+  kxy(): void {
+    this.state.isxieyi = true
+  }
+
+  /** Closes the agreement pop-up; the tick stays as it was. */
+  ty(): void {
+    this.state.isxieyi = false
+  }
+}
