@@ -60,10 +60,11 @@ describe('picture upload', () => {
   })
 
   it.each([
+    ['a PNG declared as a web page', [{ name: 'file', filename: 'x.html', type: 'text/html', body: PNG }], '只能上传图片'],
     ['a page disguised as a PNG', [{ name: 'file', filename: 'x.png', type: 'image/png', body: HTML_AS_PNG }], '只能上传图片'],
     ['an SVG (script inside a picture)', [{ name: 'file', filename: 'x.svg', type: 'image/svg+xml', body: '<svg onload="alert(1)"/>' }], '只能上传图片'],
     ['an empty file', [{ name: 'file', filename: 'x.png', type: 'image/png', body: Buffer.alloc(0) }], '只能上传图片'],
-    ['a picture over the size limit', [{ name: 'file', filename: 'big.png', type: 'image/png', body: Buffer.concat([PNG, Buffer.alloc(LIMIT)]) }], '图片不能超过'],
+    ['a picture over the size limit', [{ name: 'file', filename: 'big.png', type: 'image/png', body: Buffer.concat([PNG, Buffer.alloc(LIMIT)]) }], '图片不能超过4KB'],
     ['a file in another field', [{ name: 'avatar', filename: 'x.png', type: 'image/png', body: PNG }], '请选择图片'],
     ['a form without a file', [{ name: 'note', body: 'hello' }], '请选择图片'],
   ])('refuses %s and stores nothing', async (_n, parts, msg) => {

@@ -14,6 +14,19 @@ interface PostRow {
   video: string
 }
 
+const PICTURE_TYPES = /^image\/(png|jpe?g|pjpeg|gif|webp)$/i
+
+/** A declared type that may hold a picture: one of ours, a generic binary type, or none. */
+function declaredAsPicture(mimetype: string | undefined): boolean {
+  const t = (mimetype ?? '').split(';')[0]!.trim()
+  return t === '' || t === 'application/octet-stream' || PICTURE_TYPES.test(t)
+}
+
+function sizeText(bytes: number): string {
+  const mb = bytes / 1024 / 1024
+  return mb >= 1 ? `${Math.round(mb * 10) / 10}MB` : `${Math.ceil(bytes / 1024)}KB`
+}
+
 /** The shared records: the current user, content posts and the picture upload. */
 export function registerRecords(app: FastifyInstance): void {
   route(app, userGetInfo, {
@@ -54,7 +67,7 @@ export function registerRecords(app: FastifyInstance): void {
       if (!ctx.req.isMultipart()) return ctx.refuse('请选择图片')
       const file = await ctx.req.file()
       if (!file || file.fieldname !== 'file') return ctx.refuse('请选择图片')
-      const tooLarge = `图片不能超过${Math.floor(ctx.server.uploadLimitBytes / 1024 / 1024) || 1}MB`
+      const tooLarge = `图片不能超过${sizeText(ctx.server.uploadLimitBytes)}`
       let bytes: Buffer
       try {
         bytes = await file.toBuffer()
@@ -63,7 +76,8 @@ export function registerRecords(app: FastifyInstance): void {
         throw err
       }
       if (file.file.truncated) return ctx.refuse(tooLarge)
-      const kind = sniffImage(bytes)
+      // both must say picture: the declared type (phones may send a generic one) and the bytes themselves
+      const kind = declaredAsPicture(file.mimetype) ? sniffImage(bytes) : undefined
       if (!kind) return ctx.refuse('只能上传图片（PNG、JPEG、GIF、WebP）')
       const name = await storeUpload(ctx.server.uploadDir, bytes, kind)
       return { url: UPLOADS_PATH + name }
