@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createSession } from '../../auth/sessions'
+import { startTestServer, type TestServer } from '../../testing'
+import { aCustomer, demoCustomer, placeOrder, serviceOf, setState, type Customer } from './fixture'
+
+let s: TestServer
+let demo: Customer
+
+beforeEach(async () => {
+  s = await startTestServer()
+  demo = await demoCustomer(s)
+})
+afterEach(() => s.close())
+
+const info = (token: string, order_id: number | string, call_id: number | string = '') =>
+  s.get<any>('/api/jsOrder/getInfo', { order_id, call_id }, token)
+const dev = (path: string, body: Record<string, unknown>) => s.post<any>(path, body)
+
+/** A paid order of the demo customer, accepted by 张敏 and started now. */
+async function runningOrder(over: Record<string, string | number> = {}): Promise<number> {
+  const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'), { is_balance: 1, remark: '门口有狗', ...over })
+  const js = s.db.prepare("SELECT id FROM technicians WHERE name = '张敏'").get() as { id: number }
+  await dev('/dev/orders/accept', { id, technician: js.id })
+  await dev('/dev/orders/start', { id })
+  return id
+}
+
+function agentToken(): string {
+  const agent = s.db.prepare('SELECT user_id FROM agents LIMIT 1').get() as { user_id: number }
+  return createSession(s.db, agent.user_id, Math.floor(s.clock.now() / 1000), 'web')
+}
+
+describe('/api/jsOrder/getInfo', () => {
+  it('answers a running order in full, with what its countdown needs', async () => {
+    const id = await runningOrder()
+    const a = await info(demo.token, id)
+    expect(a.code).toBe(1)
+    expect(a.data).toEqual({
+      status: 6,
+      js: { phone: '13905351000' },
+      type: 1,
+      appoint_time: 0,
+      address: '烟台市芝罘区南大街100号',
+      address1: '3号楼2单元501',
+      distance: expect.any(Number),
+      remark: '门口有狗',
+      project: { name: '中式推拿' },
+      project_service: { minute: 60, price: 128 },
+      start_time: Math.floor(s.clock.now() / 1000),
+      minute: 60,
+      addtime: [],
+    })
+    expect(a.data.distance).toBeGreaterThan(0)
+  })
+
+  it('lengthens the service by every paid extension and lists them', async () => {
+    const id = await runningOrder()
+    const t = Math.floor(s.clock.now() / 1000)
+    const add = s.db.prepare('INSERT INTO order_addtime (order_id, minutes, price_fen, pay_type, paid, create_time, pay_time) VALUES (?, 30, 6400, ?, ?, ?, ?)')
+    add.run(id, 'balance', 1, t, t + 60)
+    add.run(id, 'wxpay', 1, t, t + 120)
+    add.run(id, 'alipay', 0, t, null)
+    const a = await info(demo.token, id)
+    expect(a.data.minute).toBe(120)
+    expect(a.data.addtime).toEqual([
+      { pay_time: t + 60, pay_type: '余额支付' },
+      { pay_time: t + 120, pay_type: '微信支付' },
+    ])
+  })
+
+  it.each([
+    { status: 0, phone: false },
+    { status: 1, phone: false },
+    { status: 2, phone: true },
+    { status: 6, phone: true },
+    { status: 3, phone: true },
+    { status: 4, phone: true },
+    { status: 5, phone: false },
+  ])("hands out the technician's phone in state $status: $phone", async ({ status, phone }) => {
+    const id = await runningOrder()
+    setState(s, id, status)
+    const a = await info(demo.token, id)
+    expect(a.data.status).toBe(status)
+    expect(a.data.js !== undefined).toBe(phone)
+  })
+
+  it('gives an appointment its time as Unix seconds', async () => {
+    s.clock.set(Date.parse('2026-05-01T08:00:00+08:00'))
+    const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'), { type: 2, appoint_time: '09:05' })
+    const a = await info(demo.token, id)
+    expect(a.data).toMatchObject({ type: 2, appoint_time: Date.parse('2026-05-01T09:05:00+08:00') / 1000, start_time: 0 })
+  })
+
+  it.each([
+    { name: 'an unknown order', order: 99999 },
+    { name: 'no order', order: '' },
+    { name: 'a text', order: 'abc' },
+  ])('refuses $name', async ({ order }) => {
+    expect(await info(demo.token, order)).toMatchObject({ status: 200, code: 0, msg: '订单不存在' })
+  })
+})
+
+describe('calls (报警) and the agent of the district', () => {
+  it('shows an order of the district to its agent and counts the call as viewed', async () => {
+    const id = await runningOrder()
+    const call = await dev('/dev/orders/call', { id, remark: '技师迟到' })
+    expect(call).toMatchObject({ code: 1, data: { order_id: id, remark: '技师迟到' } })
+    const a = await info(agentToken(), id, call.data.id)
+    expect(a).toMatchObject({ code: 1, data: { status: 6, project: { name: '中式推拿' } } })
+    expect(s.db.prepare('SELECT viewed FROM order_calls WHERE id = ?').get(call.data.id)).toEqual({ viewed: 1 })
+  })
+
+  it("leaves the call unviewed when the order's own customer opens it", async () => {
+    const id = await runningOrder()
+    const call = await dev('/dev/orders/call', { id })
+    expect((await info(demo.token, id, call.data.id)).code).toBe(1)
+    expect(s.db.prepare('SELECT viewed, remark FROM order_calls WHERE id = ?').get(call.data.id)).toEqual({ viewed: 0, remark: '用户发起报警' })
+  })
+
+  it.each([
+    { name: 'an order of another district', over: { province: '北京市', city: '市辖区', district: '东城区' }, unpaid: false },
+    { name: 'an unpaid order of the district', over: {}, unpaid: true },
+  ])('refuses the agent $name', async ({ over, unpaid }) => {
+    const id = unpaid ? await placeOrder(s, demo, serviceOf(s, '中式推拿')) : await runningOrder(over)
+    expect(await info(agentToken(), id)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it('refuses a call that is not of this order', async () => {
+    const a = await runningOrder()
+    const b = await runningOrder()
+    const call = await dev('/dev/orders/call', { id: b })
+    expect(await info(demo.token, a, call.data.id)).toMatchObject({ code: 0, msg: '报警记录不存在' })
+  })
+
+  it('refuses a customer who is not an agent an order of the district', async () => {
+    const id = await runningOrder()
+    const neighbour = aCustomer(s, '13700000030')
+    s.db.prepare("UPDATE users SET province = '山东省', city = '烟台市', district = '芝罘区' WHERE id = ?").run(neighbour.id)
+    expect(await info(neighbour.token, id)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+})
