@@ -167,6 +167,17 @@ describe('malformed requests are refused readably, never a 500', () => {
     expect(env.msg).toMatch(/参数|不支持|手机号/)
   })
 
+  it.each([
+    ['a field given twice', '/api/portal/getInfo?id=4&id=5', 0],
+    ['a coordinate given twice reads as no position', '/api/index?lng=121.4&lng=121.5&lat=37.5', 1],
+    ['a field name with brackets', '/api/jsProject/getList?page[]=2', 1],
+    ['a broken percent escape', '/api/portal/getInfo?id=%E4%ZZ', 0],
+  ])('answers %s with an envelope', async (_name, url, code) => {
+    const r = await s.app.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(200)
+    expect(JSON.parse(r.body)).toMatchObject({ code })
+  })
+
   it('refuses a body over the size limit', async () => {
     const r = await s.app.inject({
       method: 'POST',
