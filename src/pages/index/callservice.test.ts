@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKit } from '../../test/kit'
 import type { Fix } from '../../device/ports'
 import { Page } from '../../kit/page'
+import type { ScreenModule } from '../../kit/navigator'
+import { routes as appRoutes } from '../../routes'
 import CallService from './callservice'
 
 const PROJECT = {
@@ -370,6 +372,25 @@ describe('order form: "支付" without the balance', () => {
     await first
     await t.flush()
     expect(t.kit.nav.stack.filter((e) => e.route.path === 'pages/zhifu/zhifu')).toHaveLength(1)
+  })
+  it('ignores a tap while the payment screen is still opening', async () => {
+    // The payment screen's code arrives only when the test lets it.
+    let arrive!: (m: ScreenModule) => void
+    const routes = appRoutes.map((r) =>
+      r.path === 'pages/zhifu/zhifu' ? { ...r, screen: () => new Promise<ScreenModule>((res) => (arrive = res)) } : r,
+    )
+    const t = createTestKit({ store: { token: 'tk', id: '7', lng: '120.1', lat: '30.2' }, routes, screens: { 'pages/index/callservice': CallService } })
+    t.backend.ok('/api/jsProject/getInfo', PROJECT)
+    t.backend.ok('/api/jsOrder/addPost', 88)
+    const m = await openForm(t)
+    fillIn(m)
+    const first = m.zf()
+    await t.flush()
+    await m.zf()
+    expect(t.backend.sent('/api/jsOrder/addPost')).toHaveLength(1)
+    arrive({ Model: Page })
+    await first
+    expect(t.kit.nav.top()!.route.path).toBe('pages/zhifu/zhifu')
   })
 })
 

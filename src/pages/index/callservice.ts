@@ -217,7 +217,8 @@ export default class CallService extends Page {
         this.events.emit('gxfb1')
         this.later(1000, () => void this.nav.switchTab('/pages/index/content'))
       } else {
-        void this.nav.push(withQuery('../zhifu/zhifu', { id: a.data ?? '' }))
+        // Held until the payment screen covers the form, so a tap meanwhile cannot create a second order.
+        await this.nav.push(withQuery('../zhifu/zhifu', { id: a.data ?? '' }))
       }
     } finally {
       // After a balance payment the screen is leaving; it takes no second order meanwhile.
