@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../auth/sessions'
 import { startTestServer, type TestServer } from '../../testing'
-import { aCustomer, demoCustomer, placeOrder, serviceOf, setState, type Customer } from './fixture'
+import { aCustomer, demoCustomer, placeOrder, serviceOf, setState, type Customer, type Fields } from './fixture'
 
 let s: TestServer
 let demo: Customer
@@ -117,7 +117,7 @@ describe('calls (报警) and the agent of the district', () => {
     expect(s.db.prepare('SELECT viewed, remark FROM order_calls WHERE id = ?').get(call.data.id)).toEqual({ viewed: 0, remark: '用户发起报警' })
   })
 
-  it.each([
+  it.each<{ name: string; over: Fields; unpaid: boolean }>([
     { name: 'an order of another district', over: { province: '北京市', city: '市辖区', district: '东城区' }, unpaid: false },
     { name: 'an unpaid order of the district', over: {}, unpaid: true },
   ])('refuses the agent $name', async ({ over, unpaid }) => {

@@ -61,6 +61,9 @@ export function giveCoupon(s: TestServer, userId: number, name: string, expireIn
   )
 }
 
+/** Request fields as a test writes them. */
+export type Fields = Record<string, string | number>
+
 const yuan = (fen: number) => String(fen / 100)
 
 /** The fields of `/api/jsOrder/addPost` for a service, as the order form sends them; overrides win. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testing'
-import { aCustomer, balanceOf, couponOf, demoCustomer, giveCoupon, orderFields, orderRow, serviceOf, type Customer } from './fixture'
+import { aCustomer, balanceOf, couponOf, demoCustomer, giveCoupon, orderFields, orderRow, serviceOf, type Customer, type Fields } from './fixture'
 
 let s: TestServer
 let demo: Customer
@@ -117,7 +117,7 @@ describe('/api/jsOrder/addPost', () => {
     expect(orderRow(s, a.data).pay_price_fen).toBe(0)
   })
 
-  it.each([
+  it.each<{ name: string; over: Fields; msg: string }>([
     { name: 'a lowered pay_price', over: { pay_price: '1' }, msg: '实付金额有误，应付128元，请返回重新下单' },
     { name: 'a pay_price with the coupon taken off twice', over: { pay_price: '98' }, msg: '实付金额有误，应付128元，请返回重新下单' },
     { name: 'an empty pay_price', over: { pay_price: '' }, msg: '实付金额有误，请返回重新下单' },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testing'
-import { aCustomer, balanceOf, couponOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer } from './fixture'
+import { aCustomer, balanceOf, couponOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer, type Fields } from './fixture'
 
 let s: TestServer
 let demo: Customer
@@ -114,7 +114,7 @@ describe('/api/jsOrder/getList', () => {
     expect((await s.get<any[]>('/api/jsOrder/getList', {}, demo.token)).data).toHaveLength(1)
   })
 
-  it.each([
+  it.each<{ q: Fields; msg: string }>([
     { q: { status: 7 }, msg: '参数错误' },
     { q: { status: 'abc' }, msg: '参数错误' },
     { q: { page: -1 }, msg: '参数错误' },
