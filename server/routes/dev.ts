@@ -15,7 +15,7 @@
  *        for that openid, valid 5 minutes, which the app sends as `code` with /api/wxlogin/wxLogin.
  *
  * The order simulator (payments, moving an order along its life, calls) registers its own endpoints through
- * the list `devParts` below.
+ * the list `devParts` below; they are listed at the top of ../orders/dev.ts.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { stmt } from '../db/stmt'
