@@ -49,13 +49,15 @@ export function registerOrderDev(app: FastifyInstance): void {
   })
 
   post('/dev/orders/start', (f) => {
-    startOrder(db, devOrder(f), now())
-    return orderView(devOrder(f).id)
+    const o = devOrder(f)
+    startOrder(db, o, now())
+    return orderView(o.id)
   })
 
   post('/dev/orders/finish', (f) => {
-    finishOrder(db, devOrder(f), now())
-    return orderView(devOrder(f).id)
+    const o = devOrder(f)
+    finishOrder(db, o, now())
+    return orderView(o.id)
   })
 
   post('/dev/orders/refund', (f) => {
@@ -136,5 +138,3 @@ function fieldsOf(raw: unknown): Fields {
 function blank(v: string | undefined): boolean {
   return v === undefined || v.trim() === '' || v.trim() === '0'
 }
-
-
