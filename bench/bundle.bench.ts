@@ -16,7 +16,7 @@ interface Chunk {
   isEntry?: boolean
 }
 
-const dist = fileURLToPath(new URL('../dist/', import.meta.url))
+const dist = process.env.VELMORA_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url))
 const manifestFile = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestFile)) {
   console.error('dist/.vite/manifest.json is missing: run `npm run build` first.')
