@@ -1,0 +1,169 @@
+/**
+ * The home tab in a real browser against the stand-in: the agreement pop-up of a first start, the shop
+ * window as the backend lists it, the position keeper, the banner carousel, the entry login gate and
+ * opened notifications raised through the simulator.
+ */
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { call, launchApp, type TestApp, type TestServer } from './harness'
+
+const HOME = 'pages/index/index'
+
+/** The screen the customer sees for a route. */
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
+const home = (page: Page) => screen(page, HOME)
+
+/** Texts of the elements with a test id inside the visible home screen. */
+function texts(page: Page, testid: string): Promise<string[]> {
+  return home(page)
+    .getByTestId(testid)
+    .evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''))
+}
+
+/** What the stand-in answers the home for the given store (the lists the screen must show). */
+async function shopWindow(server: TestServer, q: { uid?: string; lng?: string; lat?: string; district?: string } = {}) {
+  const query = new URLSearchParams({ uid: '', lng: '', lat: '', district: '', ...q }).toString()
+  const index = await call(server, `/api/index?${query}`)
+  const cats = await call(server, `/api/jsProjectCategory/getList?district=${encodeURIComponent(q.district ?? '')}`)
+  const words = await call(server, `/api/getOut?district=${encodeURIComponent(q.district ?? '')}`)
+  return {
+    entries: (index.data.nav as { name: string }[]).map((e) => e.name),
+    banners: (index.data.banner as { image: string }[]).map((b) => b.image),
+    technicians: (index.data.js as { name: string }[]).map((t) => t.name),
+    categories: (cats.data as { category_name: string }[]).map((c) => c.category_name),
+    keywords: (words.data as { name: string }[]).map((k) => `${k.name}|`),
+  }
+}
+
+const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('velmora.' + k) ?? '', key)
+
+/** Raises an opened notification with these extras through the simulator panel, as a person would. */
+async function raiseNotification(page: Page, extras: string): Promise<void> {
+  await page.getByTestId('sim-toggle').click()
+  await page.getByTestId('sim-notify-extras').fill(extras)
+  await page.getByTestId('sim-notify-open').click()
+}
+
+let app: TestApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+describe('home: first start', () => {
+  it('shows the agreement until "确定" is pressed; a reload keeps it hidden', async () => {
+    app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
+    const { page, server } = app
+    const agreement = page.getByTestId('agreement')
+    await agreement.getByText('用户协议与隐私政策').waitFor()
+    const post = await call(server, '/api/portal/getInfo?id=4')
+    expect(post.data.post_content).toBeTruthy()
+    await expect.poll(() => agreement.locator('.rich-text').textContent()).not.toBe('')
+
+    await agreement.getByRole('button', { name: '确定', exact: true }).click()
+    await agreement.waitFor({ state: 'detached' })
+    expect(await store(page, 'xy')).toBe('1')
+
+    await page.reload()
+    await home(page).getByTestId('technician-name').first().waitFor()
+    expect(await page.getByTestId('agreement').count()).toBe(0)
+  })
+})
+
+describe('home: the shop window', () => {
+  it('lists the seeded entries, hot keywords, categories, banners and technicians without a position', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page, server } = app
+    const want = await shopWindow(server)
+    expect(want.technicians.length).toBeGreaterThan(0)
+
+    await expect.poll(() => texts(page, 'technician-name')).toEqual(want.technicians)
+    expect(await texts(page, 'entry')).toEqual(want.entries)
+    await expect.poll(() => texts(page, 'category')).toEqual(want.categories)
+    await expect.poll(() => home(page).getByTestId('hot-keywords').locator('button').allTextContents()).toEqual(want.keywords)
+    const banners = await home(page).getByTestId('banner').evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname))
+    expect(banners).toEqual(want.banners.map((b) => new URL(b, server.url).pathname))
+    expect(await home(page).getByTestId('city').textContent()).toBe('定位中')
+    expect([await store(page, 'lng'), await store(page, 'qu')]).toEqual(['', ''])
+  })
+
+  it('with a position: shows the city, stores position and district, and lists what the backend answers for them', async () => {
+    app = await launchApp({ sim: { position: { lng: 121.391382, lat: 37.539297 } } })
+    const { page, server } = app
+    await expect.poll(() => home(page).getByTestId('city').textContent()).toBe('烟台市')
+    expect(await store(page, 'qu')).toBe('芝罘区')
+    const [lng, lat] = [await store(page, 'lng'), await store(page, 'lat')]
+    expect([Number(lng), Number(lat)]).toEqual([121.391382, 37.539297])
+    const want = await shopWindow(server, { lng, lat, district: '芝罘区' })
+    await expect.poll(() => texts(page, 'technician-name')).toEqual(want.technicians)
+    // recommended by distance, so each card says how far
+    expect(await home(page).locator('.js-card__distance').first().textContent()).toMatch(/^距您[\d.]+km$/)
+  })
+
+  it('the banners turn every 5000 ms and wrap from the last to the first', async () => {
+    app = await launchApp({ sim: { position: 'denied' }, clock: true })
+    const { page, server } = app
+    const count = (await shopWindow(server)).banners.length
+    expect(count).toBeGreaterThan(1)
+    const dots = home(page).locator('.van-swipe__indicator')
+    await expect.poll(() => dots.count()).toBe(count)
+    const active = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active')))
+    expect(await active()).toBe(0)
+    // Hold the page's time and step it: `turn` runs it until the next slide shows and says how long that took.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+    async function turn(): Promise<number> {
+      const from = await active()
+      let waited = 0
+      do {
+        await page.clock.runFor(50)
+        waited += 50
+      } while ((await active()) === from && waited <= 6000)
+      return waited
+    }
+    // the first turn comes within one period of the slides' arrival; from then on one every 5000 ms (a turn
+    // lands a frame or two after its timer), from the last slide back to the first
+    expect(await turn()).toBeLessThanOrEqual(5100)
+    const seen = [await active()]
+    const gaps: number[] = []
+    for (let i = 0; i < count; i++) {
+      gaps.push(await turn())
+      seen.push(await active())
+    }
+    expect(seen).toEqual(Array.from({ length: count + 1 }, (_, i) => (i + 1) % count))
+    for (const gap of gaps) expect(Math.abs(gap - 5000)).toBeLessThanOrEqual(100)
+  })
+})
+
+describe('home: taps and notifications', () => {
+  it('an entry without a session opens the login', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    await home(page).getByTestId('entry').first().click()
+    await screen(page, 'pages/denglu/denglu').getByPlaceholder('请输入手机号').waitFor()
+  })
+
+  it('a searched text and a category open the search list', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    await home(page).getByTestId('category').first().waitFor()
+    await home(page).getByPlaceholder('搜索服务').fill('推拿')
+    await home(page).getByPlaceholder('搜索服务').press('Enter')
+    await screen(page, 'pages/soulist/soulist').waitFor()
+  })
+
+  it('an opened notification opens its page once; a foreign url opens nothing', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    await home(page).getByTestId('technician-name').first().waitFor()
+    const pushed = () => page.locator('section.page-scroll:not(.page-scroll--tab)').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+
+    await raiseNotification(page, '{"url":"https://evil.example/pages/gywm/gywm"}')
+    await raiseNotification(page, '{"url":"/pages/nowhere/nowhere"}')
+    await raiseNotification(page, '{"title":"无地址"}')
+    await raiseNotification(page, '{url:')
+    // the last one names a screen of the app: it alone opens, once
+    await raiseNotification(page, '{"url":"/pages/gywm/gywm?from=push"}')
+    await screen(page, 'pages/gywm/gywm').waitFor()
+    expect(await pushed()).toEqual(['pages/gywm/gywm'])
+  })
+})

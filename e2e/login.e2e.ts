@@ -1,0 +1,121 @@
+/**
+ * The login in a real browser against the stand-in: the demo account through the home's login gate, a
+ * refused password, the agreement tick, and WeChat login through the simulated WeChat sheet.
+ */
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, launchApp, type TestApp } from './harness'
+
+const HOME = 'pages/index/index'
+const LOGIN = 'pages/denglu/denglu'
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
+const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('velmora.' + k) ?? '', key)
+const pushed = (page: Page) => page.locator('section.page-scroll:not(.page-scroll--tab)').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+const toast = (page: Page) => page.getByTestId('toast')
+
+/** Opens the login the way a customer does: an entry of the home without a session. */
+async function openLogin(page: Page) {
+  await screen(page, HOME).getByTestId('entry').first().click()
+  const login = screen(page, LOGIN)
+  await login.getByPlaceholder('请输入手机号').waitFor()
+  return login
+}
+
+let app: TestApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+describe('login: password', () => {
+  it('the demo account returns to the home tab with the session stored and the push alias set', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    const login = await openLogin(page)
+    await login.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+    await login.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+
+    await toast(page).getByText('登录成功').waitFor()
+    await page.getByTestId('loading').waitFor()
+    await screen(page, HOME).waitFor()
+    expect(await pushed(page)).toEqual([])
+    const [token, id] = [await store(page, 'token'), await store(page, 'id')]
+    expect(token).not.toBe('')
+    expect(id).toMatch(/^\d+$/)
+    // the home heard sxdd and registered the new alias with the push plugin
+    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('velmora.sim'))) ?? '{}').alias).toBe(`${id}js`)
+    // the loading layer goes by itself, on the home tab
+    await page.getByTestId('loading').waitFor({ state: 'detached' })
+
+    // the session is real: an entry now opens its own screen
+    await screen(page, HOME).getByTestId('entry').first().click()
+    await expect.poll(() => pushed(page)).not.toEqual([])
+    expect(await pushed(page)).not.toContain(LOGIN)
+  })
+
+  it.each([
+    { name: 'a wrong password', phone: DEMO.phone, password: 'not-the-password', msg: '密码错误' },
+    { name: 'an unknown number', phone: '13911112222', password: 'whatever1', msg: '该手机号未注册' },
+  ])('$name shows the server msg and keeps what was typed', async ({ phone, password, msg }) => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    const login = await openLogin(page)
+    await login.getByPlaceholder('请输入手机号').fill(phone)
+    await login.getByPlaceholder('请输入密码').fill(password)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(page).getByText(msg, { exact: true }).waitFor()
+    await page.getByTestId('loading').waitFor({ state: 'detached' })
+    expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(phone)
+    expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe(password)
+    expect(await store(page, 'token')).toBe('')
+    expect(await pushed(page)).toEqual([LOGIN])
+  })
+
+  it('an unticked agreement box is reported before the empty fields; the pop-up leaves the tick alone', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    const login = await openLogin(page)
+    const tick = login.getByTestId('login-agree')
+    await tick.click()
+    expect(await tick.getAttribute('aria-checked')).toBe('false')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(page).getByText('请同意用户协议').waitFor()
+
+    await login.getByText('《用户协议》').click()
+    const popup = login.getByTestId('login-agreement')
+    await popup.getByText('用户协议', { exact: true }).waitFor()
+    await expect.poll(() => popup.locator('.rich-text').textContent()).not.toBe('')
+    await popup.getByRole('button', { name: '确定' }).click()
+    await popup.waitFor({ state: 'detached' })
+    expect(await tick.getAttribute('aria-checked')).toBe('false')
+  })
+})
+
+describe('login: WeChat', () => {
+  it('a WeChat user without a phone is sent to the phone binding with the account id; nothing is stored', async () => {
+    app = await launchApp({ sim: { position: 'denied', wechat: { openid: 'e2e-openid-new', nickName: '新用户' } } })
+    const { page } = app
+    const login = await openLogin(page)
+    await login.getByTestId('login-wechat').click()
+    await page.getByTestId('sim-wechat').waitFor()
+    await page.getByTestId('sim-wechat-allow').click()
+    await screen(page, 'pages/bangding/bangding').waitFor()
+    expect(await pushed(page)).toEqual([LOGIN, 'pages/bangding/bangding'])
+    expect([await store(page, 'token'), await store(page, 'id')]).toEqual(['', ''])
+  })
+
+  it('denying in the WeChat sheet leaves the login as it was', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    const login = await openLogin(page)
+    await login.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+    await login.getByTestId('login-wechat').click()
+    await page.getByTestId('sim-wechat-deny').click()
+    await page.getByTestId('sim-wechat').waitFor({ state: 'detached' })
+    expect(await page.getByTestId('loading').count()).toBe(0)
+    expect(await pushed(page)).toEqual([LOGIN])
+    expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO.phone)
+  })
+})
