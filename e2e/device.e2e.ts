@@ -190,14 +190,27 @@ describe('position', () => {
   it('the panel changes where the position comes from, and keeps it across a reload', async () => {
     const page = await devicePage({ sim: { position: { lng: 121.4, lat: 37.54 } } })
     await page.getByTestId('sim-toggle').click()
+    // A point of its own shows as custom coordinates; the fields go away for any other source.
+    expect(await page.getByTestId('sim-position').inputValue()).toBe('custom')
+    expect(await page.getByTestId('sim-position-lng').inputValue()).toBe('121.4')
     await page.getByTestId('sim-position').selectOption('unavailable')
+    expect(await page.getByTestId('sim-position-lng').isVisible()).toBe(false)
     await page.getByTestId('sim-panel-close').click()
     expect(await page.evaluate(() => window.device.position.locate())).toEqual({ failed: 'unavailable' })
+
     // The preset is written only on the first load; after a reload the panel's choice holds.
     await page.evaluate(() => sessionStorage.setItem('reloaded', '1'))
     await page.reload()
     await page.waitForFunction(() => !!window.device)
     expect(await page.evaluate(() => window.device.position.locate())).toEqual({ failed: 'unavailable' })
+
+    await page.getByTestId('sim-toggle').click()
+    await page.getByTestId('sim-position').selectOption('custom')
+    await page.getByTestId('sim-position-lng').fill('113.317')
+    await page.getByTestId('sim-position-lat').fill('23.084')
+    await page.getByTestId('sim-position-lat').blur()
+    await page.getByTestId('sim-panel-close').click()
+    expect(await page.evaluate(() => window.device.position.locate())).toEqual({ lng: 113.317, lat: 23.084, address: { province: '广东省', city: '广州市', district: '海珠区' } })
   })
 })
 

@@ -20,6 +20,7 @@ export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<s
 const CSS = `
 #sim-root { position: fixed; left: 0; top: 0; width: 0; height: 0; z-index: 100000; font: 15px/1.5 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #222; }
 #sim-root * { box-sizing: border-box; }
+#sim-root [hidden] { display: none !important; }
 #sim-root .sim-mask { position: fixed; inset: 0; background: rgba(0,0,0,.45); display: flex; align-items: flex-end; justify-content: center; }
 #sim-root .sim-sheet { width: 100%; max-width: 480px; max-height: 88vh; overflow-y: auto; background: #fff; border-radius: 14px 14px 0 0; padding: 16px 16px calc(12px + env(safe-area-inset-bottom)); }
 #sim-root .sim-title { font-size: 17px; font-weight: 600; text-align: center; margin-bottom: 12px; }
