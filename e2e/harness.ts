@@ -111,6 +111,8 @@ export async function launchApp(o: AppOptions = {}): Promise<TestApp> {
   const store = o.firstStart ? { ...o.store } : { xy: '1', ...o.store }
   await page.addInitScript(
     ({ store, sim }) => {
+      // about:blank (where quitting the app goes back to) has no storage of its own
+      if (!location.protocol.startsWith('http')) return
       if (sessionStorage.getItem('velmora.e2e.preset')) return
       sessionStorage.setItem('velmora.e2e.preset', '1')
       for (const [k, v] of Object.entries(store)) localStorage.setItem('velmora.' + k, v)

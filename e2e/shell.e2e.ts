@@ -82,20 +82,25 @@ describe('the shell in the browser', () => {
     expect(await shownRoute(page)).toBe('pages/index/index')
   })
 
-  it('the back button on a tab screen leaves the app for the page before it', async () => {
+  it.each([
+    { name: 'a page of the same site', before: '/before.html' },
+    { name: 'the blank page a new tab starts with', before: null },
+  ])('the back button on a tab screen leaves the app for the page before it: $name', async ({ before }) => {
     app = await signedIn()
     const { page } = app
-    const before = server!.url + '/before.html'
-    await page.route(before, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>before</title><p>before</p>' }))
-    await page.goto(before)
-    await page.goto(server!.url + '/')
+    let previous = 'about:blank'
+    if (before) {
+      previous = server!.url + before
+      await page.route(previous, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>before</title><p>before</p>' }))
+      await page.goto(previous)
+      await page.goto(server!.url + '/')
+    }
     await waitForRoute(page, 'pages/index/index')
     await page.getByTestId('tab-pages/use/use').click()
     await waitForRoute(page, 'pages/use/use')
 
     await page.goBack({ waitUntil: 'commit' })
-    await page.waitForURL(before)
-    expect(await page.title()).toBe('before')
+    await page.waitForURL(previous)
   })
 
   it('where nothing precedes the app, quitting covers it with the quit screen; reopening starts it again', async () => {
