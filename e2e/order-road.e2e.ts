@@ -160,4 +160,29 @@ describe('the order road', () => {
       [1, 2],
     ])
   })
+
+  it('a refused order keeps everything typed, and the corrected form goes through', async () => {
+    app = await launchApp({ sim: { position: ZHIFU_DISTRICT } })
+    const { page, server } = app
+    const session = await apiLogin(server)
+    await page.evaluate(({ token, id }) => {
+      localStorage.setItem('velmora.token', token)
+      localStorage.setItem('velmora.id', id)
+    }, session)
+    await page.reload()
+    const details = await openDetailsFromCatalogue(page)
+    await details.getByTestId('call-service').click()
+    const form = await fillForm(page)
+    await form.getByTestId('callservice-phone').fill('12')
+    await form.getByTestId('callservice-pay').click()
+    await toast(page, '请填写正确的联系电话').waitFor()
+    // Still the form, with the place, the address, the remark and the mistaken phone as typed.
+    expect(await screen(page, 'pages/index/callservice').count()).toBe(1)
+    expect(await form.getByTestId('callservice-address').inputValue()).toBe('芝罘区南大街 6号楼2单元501')
+    expect(await form.getByTestId('callservice-remark').inputValue()).toBe('请自带按摩油')
+    expect(await form.getByTestId('callservice-phone').inputValue()).toBe('12')
+    await form.getByTestId('callservice-phone').fill('13900001111')
+    await form.getByTestId('callservice-pay').click()
+    await screen(page, 'pages/zhifu/zhifu').getByText('支付方式').waitFor()
+  })
 })
