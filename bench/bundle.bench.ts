@@ -41,7 +41,10 @@ const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9
 const kb = (n: number) => (n / 1024).toFixed(1)
 let js = 0
 let css = 0
-for (const f of files) (f.endsWith('.css') ? (css += gz(f)) : (js += gz(f)))
+for (const f of files) {
+  if (f.endsWith('.css')) css += gz(f)
+  else js += gz(f)
+}
 
 const BUDGET_KB = 120
 if (missing.length) console.log(`note: not in the build yet: ${missing.join(', ')}`)
