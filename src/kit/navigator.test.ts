@@ -12,6 +12,11 @@ class Probe extends Page {
   override onShow() { Probe.log.push(`show ${this.route.path}`) }
   override onHide() { Probe.log.push(`hide ${this.route.path}`) }
   override onUnload() { Probe.log.push(`unload ${this.route.path}`) }
+  /** What an answer arriving after the screen closed may ask for. */
+  lateAnswer() {
+    this.on('sxdd', () => this.state.heard++)
+    this.every(3000, () => this.state.heard++)
+  }
 }
 
 const route = (path: string, tab?: string): Route => ({ path, title: path, tab, quits: !!tab, pull: false, barOff: false, screen: async () => ({ Model: Probe }) })
@@ -105,6 +110,17 @@ describe('Navigator', () => {
     expect(first.state.heard).toBe(0)
     first.state.value = 'late answer'
     expect(first.state.value).toBe('')
+  })
+
+  it('a late answer on a closed screen starts no subscription and no repeating timer', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    await t.kit.nav.push('/pages/index/details')
+    const page = t.kit.nav.top()!.model as Probe
+    await t.kit.nav.back()
+    const before = { timers: t.kit.timers.count(), subscriptions: t.kit.events.count() }
+    page.lateAnswer()
+    expect({ timers: t.kit.timers.count(), subscriptions: t.kit.events.count() }).toEqual(before)
   })
 
   it('redirect replaces the current screen', async () => {

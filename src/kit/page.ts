@@ -57,17 +57,25 @@ export class Page {
     })
   }
 
+  /** A closed page takes no new subscriptions: nothing would end them. */
   protected on<E extends EventName>(name: E, handler: Handler<E>): void {
+    if (this.closed) return
     this.endings.push(this.kit.events.on(name, handler))
   }
 
+  /**
+   * Runs `fn` once after `ms`, unless the page closes first. Asked for by a late answer on a page that has
+   * already closed, it still runs once (its navigation and toasts happen, its state writes are dropped).
+   */
   protected later(ms: number, fn: () => void): () => void {
     const cancel = this.kit.timers.later(ms, fn)
     this.endings.push(cancel)
     return cancel
   }
 
+  /** A closed page starts no repeating timer: nothing would stop it. */
   protected every(ms: number, fn: () => void): () => void {
+    if (this.closed) return () => {}
     const cancel = this.kit.timers.every(ms, fn)
     this.endings.push(cancel)
     return cancel
