@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { categories } from '../server/seed/demo'
-import { launchApp, type TestApp } from './harness'
+import { launchApp, startServer, type TestApp } from './harness'
 
 const TAB = 'pages/index/content'
 const SOULIST = 'pages/soulist/soulist'
@@ -119,5 +119,30 @@ describe('catalogue in the browser', () => {
     await page.clock.runFor(20)
     await screen(page, 'pages/denglu/denglu').waitFor()
     expect(await screen(page, 'pages/index/callservice').count()).toBe(0)
+  })
+
+  it('a description and a notice carrying script from the backend show their text and run nothing', async () => {
+    const server = await startServer()
+    const db = server.app.velmora.db
+    const evil = (text: string) => `<p>${text}</p><img src="/nowhere.png" onerror="window.__ran = (window.__ran || 0) + 1"><script>window.__ran = 99</script>`
+    db.prepare('UPDATE projects SET content = ? WHERE name = ?').run(evil('舒缓说明'), categories[0]!.projects[0]!.name)
+    db.prepare('UPDATE posts SET post_content = ? WHERE id = 7').run(evil('须知正文'))
+    app = await launchApp({ sim: { position: 'denied' }, server })
+    const { page } = app
+    try {
+      await page.getByTestId(`tab-${TAB}`).click()
+      await screen(page, TAB).getByTestId('notice-open').click()
+      await screen(page, TAB).getByTestId('notice').getByText('须知正文').waitFor()
+      await screen(page, TAB).getByTestId('project-card').first().click()
+      await screen(page, INFO).getByTestId('info-desc').getByText('舒缓说明').waitFor()
+      // the broken picture has had its chance to fail
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+      expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+      expect(await screen(page, INFO).locator('[onerror], script').count()).toBe(0)
+    } finally {
+      await app.close()
+      app = undefined
+      await server.close()
+    }
   })
 })
