@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../../test/kit'
 import { aServiceCategory, aServiceProject } from '../../test/builders'
-import { categoryOfSlide, slideCount, slideFor } from '../../records/catalogue'
+import { categoryOfSlide, slideCount, slideFor } from '../common/catalogue'
 import { projectLength, projectPrice, projectSales, serviceInfoUrl } from '../../records/project'
 import { jsProjectGetList } from '../../../contract'
 import Content from './content'

@@ -1,4 +1,4 @@
-import { CatalogueList } from '../../records/catalogue'
+import { CatalogueList } from '../common/catalogue'
 
 /** The "快速下单" tab: the catalogue, kept for the app's life; reloads its list on pull-down and on `gxint`. */
 export default class Content extends CatalogueList {

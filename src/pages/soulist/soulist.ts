@@ -1,4 +1,4 @@
-import { CatalogueList } from '../../records/catalogue'
+import { CatalogueList } from '../common/catalogue'
 
 /** The search list: opened on a category (`id`) or a keyword (`kwd`); searches within the current category. */
 export default class SouList extends CatalogueList {

@@ -1,8 +1,9 @@
+// Shared by the two catalogue screens, the quick-order tab and the search list, which may not import each other.
 import { reactive } from 'vue'
-import { jsProjectCategoryGetList, jsProjectGetList, portalGetInfo, type ServiceCategory } from '../../contract'
-import type { RequestOf } from '../config/backend'
-import { Page } from '../kit/page'
-import { firstPageHeight, grownHeight, serviceInfoUrl, type ServiceProject } from './project'
+import { jsProjectCategoryGetList, jsProjectGetList, portalGetInfo, type ServiceCategory } from '../../../contract'
+import type { RequestOf } from '../../config/backend'
+import { Page } from '../../kit/page'
+import { firstPageHeight, grownHeight, serviceInfoUrl, type ServiceProject } from '../../records/project'
 
 /** The content post holding the ordering notice ("下单须知"). */
 export const NOTICE_POST = 7
