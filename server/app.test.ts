@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
 import { hashPassword } from './auth/passwords'
 import { startTestServer, type TestServer } from './testing'
 
@@ -203,5 +206,19 @@ describe('malformed requests are refused readably, never a 500', () => {
       payload: 'mobile=13800000000&password=velmora123&status=1&type=1',
     })
     expect(JSON.parse(r.body)).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the data folder', () => {
+  it('may be given relative to where the server starts, as the default ./data is', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-rel-'))
+    const r = await startTestServer({ dataDir: relative(process.cwd(), dir) })
+    try {
+      expect(r.app.velmora.uploadDir).toBe(join(dir, 'uploads'))
+      expect((await r.get('/api/portal/getInfo', { id: 4 })).code).toBe(1)
+    } finally {
+      await r.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

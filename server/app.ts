@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -46,8 +46,10 @@ export interface BuildOptions {
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const dev = opts.dev ?? false
   const clock = opts.clock ?? Date.now
-  const db = openDatabase(opts.dataDir)
-  const uploadDir = join(opts.dataDir, 'uploads')
+  // A relative folder (the default ./data) is taken from where the server was started.
+  const dataDir = resolve(opts.dataDir)
+  const db = openDatabase(dataDir)
+  const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
 
   const now = () => Math.floor(clock() / 1000)
@@ -60,7 +62,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const ctx: ServerContext = {
     db,
     dev,
-    dataDir: opts.dataDir,
+    dataDir,
     uploadDir,
     uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     now,
