@@ -54,6 +54,33 @@ const orderTab = (page: Page) => page.locator('[data-route="pages/index/order"]'
 /** The swipe page of a tab: the neighbouring pages hold copies of the same cards. */
 const tabPage = (page: Page, i: number) => orderTab(page).getByTestId(`order-page-${i}`)
 
+/** A finger drawn across the middle of the orders, `dx` px to the right (negative: to the left). */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await orderTab(page).getByTestId('order-list').boundingBox())!
+  const y = box.y + 100
+  const x0 = box.x + box.width / 2 - dx / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', x0)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (dx * i) / 8)
+  await touch('touchEnd', x0 + dx)
+  await cdp.detach()
+}
+
+/** A finger drawn down from the top of the orders: the pull-down refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await orderTab(page).getByTestId('order-list').boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.y + 20)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 20 + 30 * i)
+  await touch('touchEnd', box.y + 320)
+  await cdp.detach()
+}
+
+const selectedTab = (page: Page) => orderTab(page).locator('.tabs__item.is-cur').textContent()
+
 async function idsOn(page: Page, i: number): Promise<number[]> {
   const ids = await tabPage(page, i).locator('[data-testid^="order-"]').evaluateAll((els) =>
     els.map((e) => e.getAttribute('data-testid')!).filter((t) => /^order-\d+$/.test(t)).map((t) => Number(t.slice(6))),
@@ -82,11 +109,34 @@ describe('orders tab against the stand-in', () => {
   it('lists the orders under "全部" and their own tabs, cancels an unpaid one, and counts down a running one', async () => {
     const app = await launchApp({ server, store: { token: login.token, id: login.id }, sim: SIM, clock: true })
     const { page } = app
+    // Vue reports a failing render on the console, not as an uncaught error
+    const consoleErrors: string[] = []
+    page.on('console', (m) => {
+      // a missing file (the browser asks for /favicon.ico on its own) is not this screen's
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) consoleErrors.push(m.text())
+    })
     try {
       await page.getByTestId('tab-pages/index/order').click()
       const all = tabPage(page, 0)
       await all.getByTestId(`order-${ids.running}`).waitFor()
       expect(await idsOn(page, 0)).toEqual([ids.unpaid, ids.waiting, ids.running])
+
+      // a swipe to the right from "全部" wraps round to "待接单", and back
+      await swipe(page, 250)
+      await expect.poll(() => selectedTab(page)).toBe('待接单')
+      await expect.poll(() => idsOn(page, 6)).toEqual([ids.waiting])
+      await swipe(page, -250)
+      await expect.poll(() => selectedTab(page)).toBe('全部')
+      await expect.poll(() => idsOn(page, 0)).toHaveLength(3)
+
+      // pull-down refresh empties the list at once and loads it again
+      const asked: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/api/jsOrder/getList?')) asked.push(new URL(r.url()).searchParams.get('page') ?? '')
+      })
+      await pullDown(page)
+      await expect.poll(() => asked).toEqual(['1'])
+      await expect.poll(() => idsOn(page, 0)).toHaveLength(3)
 
       // each state under its tab; the unpaid order under none
       await orderTab(page).getByTestId('order-tab-6').click()
@@ -128,6 +178,7 @@ describe('orders tab against the stand-in', () => {
       await expect.poll(seconds).toBeLessThanOrEqual(before - 4)
       await page.clock.runFor(46 * 60 * 1000)
       await expect.poll(() => djs.textContent()).toBe('已结束')
+      expect(consoleErrors).toEqual([])
     } finally {
       await app.close()
     }

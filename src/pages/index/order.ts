@@ -17,7 +17,8 @@ export const ORDER_TABS = [
   { name: '待接单', id: 1 },
 ] as const
 
-const ROW_PX = 150
+/** Height of one order's row in the swipe area, px. */
+export const ROW_PX = 150
 const MIN_GAO = 400
 const NOT_SIGNED_IN = 10001
 const CANCEL_QUESTION = '确定要取消订单吗?'

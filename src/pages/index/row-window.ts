@@ -1,0 +1,46 @@
+import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
+
+export interface RowRange {
+  from: number
+  to: number
+}
+
+/**
+ * The rows `from`..`to` (end excluded) of `count` rows of `rowPx` each, starting `top` px below the top of a
+ * viewport `view` px high, that are on screen or within `spare` rows of it.
+ */
+export function rowsInView(top: number, view: number, rowPx: number, count: number, spare: number): RowRange {
+  const from = Math.min(count, Math.max(0, Math.floor(-top / rowPx) - spare))
+  const to = Math.max(from, Math.min(count, Math.ceil((view - top) / rowPx) + spare))
+  return { from, to }
+}
+
+/**
+ * Which rows of a long list of fixed-height rows to keep in the DOM: those near the visible part of the page's
+ * scroller. A thousand orders then cost the same to append to as ten, since only a screenful is laid out and
+ * painted. `list` is the element the rows are placed in, at `row × rowPx` from its top.
+ */
+export function useRowWindow(list: Ref<HTMLElement | null>, rowPx: number, count: () => number, spare = 4) {
+  const range = shallowRef<RowRange>({ from: 0, to: 0 })
+  let scroller: HTMLElement | null = null
+
+  function measure() {
+    const el = list.value
+    const n = count()
+    // Before the first measurement, a screenful from the top.
+    const next = el && scroller
+      ? rowsInView(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top, scroller.clientHeight, rowPx, n, spare)
+      : rowsInView(0, 1000, rowPx, n, spare)
+    if (next.from !== range.value.from || next.to !== range.value.to) range.value = next
+  }
+
+  onMounted(() => {
+    scroller = list.value?.closest('.page-scroll') ?? null
+    scroller?.addEventListener('scroll', measure, { passive: true })
+    measure()
+  })
+  onBeforeUnmount(() => scroller?.removeEventListener('scroll', measure))
+  watch(count, measure, { immediate: true, flush: 'post' })
+
+  return range
+}
