@@ -147,6 +147,12 @@ describe('orders tab against the stand-in', () => {
       const running = tabPage(page, 2).getByTestId(`order-${ids.running}`)
       expect(await running.getByTestId('order-label').textContent()).toBe('进行中')
       expect(await running.locator('button').allTextContents()).toEqual(['加钟'])
+      // "加钟" opens its screen over the list, without opening the details as well
+      await running.getByTestId('order-btn-jiazhong').click()
+      await page.locator('[data-route="pages/zhifu/zhifu4"]').waitFor()
+      expect(await page.locator('[data-route="pages/ddxq/ddxq"]').count()).toBe(0)
+      await page.goBack()
+      await page.locator('[data-route="pages/zhifu/zhifu4"]').waitFor({ state: 'detached' })
 
       // cancelling the unpaid order through the dialog
       await orderTab(page).getByTestId('order-tab-0').click()
