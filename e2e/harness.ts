@@ -108,6 +108,10 @@ export async function launchApp(o: AppOptions = {}): Promise<TestApp> {
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (err) => pageErrors.push(String(err?.stack ?? err)))
+  // Vue reports an error thrown in a watcher, a render or a lifecycle hook on the console instead of throwing it.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/^Failed to load resource/.test(m.text())) pageErrors.push(`console: ${m.text()}`)
+  })
   const store = o.firstStart ? { ...o.store } : { xy: '1', ...o.store }
   await page.addInitScript(
     ({ store, sim }) => {
