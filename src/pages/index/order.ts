@@ -102,7 +102,7 @@ export default class OrderList extends Page {
 
   /**
    * The next page, appended. There is no end: an empty page just adds nothing. A reach while the next
-   * page of the same list is still under way asks nothing more (a bouncing scroll would skip a page).
+   * page of the same list is still under way asks nothing more: a scroll that bounces at the bottom asks once.
    */
   async more(): Promise<void> {
     if (this.moreOf === this.gen) return
