@@ -2,6 +2,17 @@ import { message } from './message'
 import type { DecodedOf } from './schema'
 import { id, item, list, maybe, num, optional, param, record, text, unknown } from './schema'
 
+/** The states an order lives through, as the backend's `status` gives them. */
+export const orderStates = {
+  created: 0,
+  paid: 1,
+  accepted: 2,
+  started: 6,
+  finished: 3,
+  rated: 4,
+  refunded: 5,
+} as const
+
 /** One of the customer's orders as the order list shows it; an order without `project` is not shown. */
 export const orderSummary = item({
   id: id,

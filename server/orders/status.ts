@@ -1,13 +1,7 @@
+import { orderStates } from '../../contract/ordering'
+
 /** The states an order lives through, as `orders.status` keeps them. */
-export const ORDER = {
-  created: 0,
-  paid: 1,
-  accepted: 2,
-  started: 6,
-  finished: 3,
-  rated: 4,
-  refunded: 5,
-} as const
+export const ORDER = orderStates
 
 export type OrderState = (typeof ORDER)[keyof typeof ORDER]
 

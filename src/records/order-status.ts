@@ -1,4 +1,5 @@
 import { same } from '../../contract/schema'
+import { orderStates } from '../../contract/ordering'
 
 /** What an order-list button does. */
 export type OrderAction = 'pingjia' | 'ewm' | 'cancel' | 'xuanjs' | 'zhifu' | 'delete' | 'jiazhong'
@@ -70,13 +71,7 @@ function hasTechnician(jiedanJsId: unknown): boolean {
 }
 
 export const OrderStatus = {
-  created: 0,
-  paid: 1,
-  accepted: 2,
-  started: 6,
-  finished: 3,
-  rated: 4,
-  refunded: 5,
+  ...orderStates,
 
   of: stateOf,
 
