@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
@@ -13,7 +13,8 @@ import { buildServer } from '../server/app'
 import type { SeedScenario } from '../server/seed'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
-export const DIST = join(REPO, 'dist')
+/** The built app the server serves; `VELMORA_DIST` names another build (one per person when several build at once). */
+export const DIST = process.env.VELMORA_DIST ? resolve(process.env.VELMORA_DIST) : join(REPO, 'dist')
 export const DEMO = { phone: '13800000000', password: 'velmora123' }
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first of the usual names on PATH. */
