@@ -93,4 +93,20 @@ describe('BackendClient', () => {
     expect(t.lines.join('\n')).not.toMatch(/secret/)
     expect(maskTokens({ token: '' })).toEqual({ token: '' })
   })
+
+  it.each([
+    { name: 'an answer cut off before it ends', reply: { raw: '{"code":1,"data":{"id":7,"token":"secret-1","mob' } },
+    { name: 'a gateway page quoting the request', reply: { raw: '<p>upstream failed: /api/login?token=secret-1&x=1</p>', status: 502 } },
+    { name: 'JSON text inside a string member', reply: { code: 1, data: { extra: '{"token":"secret-1"}' } } },
+    { name: 'an address with the token in its query', reply: { code: 1, data: { url: 'https://h/pay?Token=secret-1' } } },
+    { name: 'a member named after a token', reply: { code: 1, data: { access_token: 'secret-1', token: 12345678 } } },
+    { name: 'not an envelope', reply: { data: { token: 'secret-1' } } },
+  ])('masks the token of $name in the log', async ({ reply }) => {
+    const t = setup()
+    t.backend.on('/api/portal/getInfo', reply)
+    await t.api.send(info, { id: 1 })
+    expect(t.lines).toHaveLength(1)
+    expect(t.lines[0]).not.toMatch(/secret|12345678/)
+    expect(t.lines[0]).toContain('***')
+  })
 })

@@ -35,6 +35,19 @@ export function maskTokens(v: unknown): unknown {
   return v
 }
 
+/**
+ * Masks token values written inside text: a cut-off answer that is not JSON, JSON text carried in a string
+ * (`\"token\":\"…\"`), an address with `token=…`.
+ */
+export function maskTokenText(text: string): string {
+  return text.replace(/(token\\?"?\s*[:=]\s*\\?"?)([^"\\&,}\s]+)/gi, '$1***')
+}
+
+/** An answer as the debug console shows it. */
+function logged(v: unknown): string {
+  return maskTokenText(JSON.stringify(maskTokens(v)) ?? String(v))
+}
+
 function queryValue(v: unknown): string {
   if (v === undefined || v === null) return ''
   if (typeof v === 'object') return JSON.stringify(v)
@@ -107,14 +120,14 @@ export class BackendClient {
     try {
       raw = JSON.parse(text)
     } catch {
-      this.log(`${m.path} → not JSON: ${text.slice(0, 200)}`)
+      this.log(`${m.path} → not JSON: ${maskTokenText(text.slice(0, 200))}`)
       return undefined
     }
     if (!isEnvelope(raw)) {
-      this.log(`${m.path} → not an envelope: ${JSON.stringify(maskTokens(raw)).slice(0, 200)}`)
+      this.log(`${m.path} → not an envelope: ${logged(raw).slice(0, 200)}`)
       return undefined
     }
-    this.log(`${m.path} → ${JSON.stringify(maskTokens(raw))}`)
+    this.log(`${m.path} → ${logged(raw)}`)
     return {
       code: raw.code,
       ok: same(raw.code, 1),
