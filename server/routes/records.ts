@@ -65,16 +65,13 @@ export function registerRecords(app: FastifyInstance): void {
   route(app, upImgUpimg, {
     async handler(_input, ctx) {
       if (!ctx.req.isMultipart()) return ctx.refuse('请选择图片')
-      const file = await ctx.req.file()
-      if (!file || file.fieldname !== 'file') return ctx.refuse('请选择图片')
       const tooLarge = `图片不能超过${sizeText(ctx.server.uploadLimitBytes)}`
-      let bytes: Buffer
-      try {
-        bytes = await file.toBuffer()
-      } catch (err) {
-        if ((err as { statusCode?: number }).statusCode === 413) return ctx.refuse(tooLarge)
-        throw err
-      }
+      // a body cut off or garbled on the way (a dropped connection, a broken client) is the sender's fault
+      const unreadable = (err: unknown) =>
+        ctx.refuse((err as { statusCode?: number }).statusCode === 413 ? tooLarge : '图片上传不完整，请重新上传')
+      const file = await ctx.req.file().catch(unreadable)
+      if (!file || file.fieldname !== 'file') return ctx.refuse('请选择图片')
+      const bytes = await file.toBuffer().catch(unreadable)
       if (file.file.truncated) return ctx.refuse(tooLarge)
       // both must say picture: the declared type (phones may send a generic one) and the bytes themselves
       const kind = declaredAsPicture(file.mimetype) ? sniffImage(bytes) : undefined
