@@ -158,10 +158,14 @@ describe('order form: place, type and ticks', () => {
     expect(m.state).toMatchObject({ lng: 120.2, lat: 30.3, dizhi2: '浙江省杭州市西湖区天目山路518号', dizhi3: '西溪湿地' })
   })
 
-  it('opens the picker without a centre when no position is stored', async () => {
+  it.each([
+    { name: 'no position is stored', lng: '', lat: '' },
+    { name: 'only the longitude is stored', lng: '120.1', lat: '' },
+    { name: 'the stored position is not a number', lng: 'abc', lat: '30.2' },
+  ])('opens the picker without a centre when $name', async ({ lng, lat }) => {
     const t = setUp()
-    t.kit.store.set('lng', '')
-    t.kit.store.set('lat', '')
+    t.kit.store.set('lng', lng)
+    t.kit.store.set('lat', lat)
     const m = await openForm(t)
     await m.ditu()
     expect(t.device.chooseCentres).toEqual([null])
@@ -358,6 +362,24 @@ describe('order form: "支付" without the balance', () => {
     expect(t.ui.toasts).toEqual([])
     expect(t.backend.sent('/api/jsOrder/addPost')).toHaveLength(2)
     expect(t.kit.nav.top()!.route.path).toBe('pages/index/callservice')
+  })
+
+  it('back from the payment screen unpaid: the form is as it was, and "支付" creates another order', async () => {
+    const t = setUp()
+    t.backend.next('/api/jsOrder/addPost', { code: 1, msg: '', data: 88 }, { code: 1, msg: '', data: 89 })
+    const m = await openForm(t)
+    fillIn(m)
+    m.state.bz = '请带按摩油'
+    const typed = { ...m.state }
+    await m.zf()
+    await t.flush()
+    await t.kit.nav.back()
+    expect(t.kit.nav.top()!.route.path).toBe('pages/index/callservice')
+    expect(m.state).toEqual(typed)
+    await m.zf()
+    await t.flush()
+    expect(t.backend.sent('/api/jsOrder/addPost')).toHaveLength(2)
+    expect(t.kit.nav.top()!.query.id).toBe('89')
   })
 
   it('ignores a second tap while the first order is being created', async () => {

@@ -146,9 +146,9 @@ export default class CallService extends Page {
   }
 
   async ditu() {
-    const lng = Number(this.store.get('lng'))
-    const lat = Number(this.store.get('lat'))
-    const centre = this.store.get('lng') !== '' && Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : null
+    const lng = this.coordinate('lng')
+    const lat = this.coordinate('lat')
+    const centre = lng !== undefined && lat !== undefined ? { lng, lat } : null
     const place = await this.device.position.chooseLocation(centre)
     if (place === 'cancelled') return
     const s = this.state
@@ -156,6 +156,13 @@ export default class CallService extends Page {
     s.lat = place.lat
     s.dizhi2 = place.address
     s.dizhi3 = place.name
+  }
+
+  /** A stored coordinate as a number; an empty or unreadable one (Number('') is 0) is none. */
+  private coordinate(key: 'lng' | 'lat'): number | undefined {
+    const t = this.store.get(key).trim()
+    const n = Number(t)
+    return t !== '' && Number.isFinite(n) ? n : undefined
   }
 
   xuansx() {
