@@ -91,3 +91,8 @@ export function aServiceProjectDetail(o: Record<string, unknown> = {}) {
     ...o,
   }
 }
+
+/** The current user as `/api/user/getInfo` gives it. */
+export function aUserProfile(o: Record<string, unknown> = {}) {
+  return { avatar: 'http://img.test/a.png', user_nickname: '小林', mobile: '13800000000', balance: '100.00', is_agency: 0, fenxiaoshang: '普通用户', ...o }
+}
