@@ -60,6 +60,15 @@ describe('home: first start', () => {
     expect(post.data.post_content).toBeTruthy()
     await expect.poll(() => agreement.locator('.rich-text').textContent()).not.toBe('')
 
+    // it lies over the whole screen, the tab bar included: a touch there lands on the pop-up's mask
+    const tabBar = await page.locator('.tab-bar').boundingBox()
+    expect(tabBar).not.toBeNull()
+    const hit = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid=agreement]'), {
+      x: tabBar!.x + tabBar!.width / 2,
+      y: tabBar!.y + tabBar!.height / 2,
+    })
+    expect(hit).toBe(true)
+
     await agreement.getByRole('button', { name: '确定', exact: true }).click()
     await agreement.waitFor({ state: 'detached' })
     expect(await store(page, 'xy')).toBe('1')
@@ -67,6 +76,17 @@ describe('home: first start', () => {
     await page.reload()
     await home(page).getByTestId('technician-name').first().waitFor()
     expect(await page.getByTestId('agreement').count()).toBe(0)
+  })
+
+  it('"拒绝" leaves the app without accepting: the next start shows the pop-up again', async () => {
+    app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
+    const { page, server } = app
+    await page.getByTestId('agreement').getByRole('button', { name: '拒绝', exact: true }).click()
+    // the app was opened from the blank page of a new tab, which is where quitting goes back to
+    await page.waitForURL('about:blank')
+    await page.goto(server.url + '/')
+    await page.getByTestId('agreement').getByText('用户协议与隐私政策').waitFor()
+    expect(await store(page, 'xy')).toBe('')
   })
 })
 

@@ -35,6 +35,8 @@ describe('login: password', () => {
     const login = await openLogin(page)
     await login.getByPlaceholder('请输入手机号').fill(DEMO.phone)
     await login.getByPlaceholder('请输入密码').fill(DEMO.password)
+    // the home hears the login and asks for its data again, for the new user, also without a position
+    const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/index' && new URL(r.url()).searchParams.get('uid') !== '')
     await login.getByRole('button', { name: '登录', exact: true }).click()
 
     await toast(page).getByText('登录成功').waitFor()
@@ -44,6 +46,7 @@ describe('login: password', () => {
     const [token, id] = [await store(page, 'token'), await store(page, 'id')]
     expect(token).not.toBe('')
     expect(id).toMatch(/^\d+$/)
+    expect(new URL((await reload).url()).searchParams.get('uid')).toBe(id)
     // the home heard sxdd and registered the new alias with the push plugin
     await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('velmora.sim'))) ?? '{}').alias).toBe(`${id}js`)
     // the loading layer goes by itself, on the home tab

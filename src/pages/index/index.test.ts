@@ -218,6 +218,22 @@ describe('home: push notifications', () => {
     expect(t.backend.last('/api/index')!.fields).toMatchObject({ uid: '57', district: '芝罘区' })
   })
 
+  it.each([
+    { name: 'without permission for the position', fix: { failed: 'denied' } as const, reloads: 1, city: LOCATING, sent: { uid: '57', lng: '', lat: '', district: '' } },
+    { name: 'with a fix', fix: ZHIFU, reloads: 2, city: '烟台市', sent: { uid: '57', lng: '121.391382', lat: '37.539297', district: '芝罘区' } },
+  ])('a login $name reloads the home data for the new user', async ({ fix, reloads, city, sent }) => {
+    const { t, m } = await start({ fix: { failed: 'denied' } })
+    const before = t.backend.sent('/api/index').length
+    t.device.fix = fix
+    t.kit.store.set('id', 57)
+    t.kit.events.emit('sxdd')
+    await t.flush()
+    // with a fix: the lookup's own request and the one after the report; without: the one asked for directly
+    expect(t.backend.sent('/api/index').slice(before).map((r) => r.fields)).toEqual(Array(reloads).fill(sent))
+    expect(m.state.city).toBe(city)
+    expect(t.device.aliases.at(-1)).toBe('57js')
+  })
+
   it('resets the icon badge on every show', async () => {
     const { t } = await start({ fix: { failed: 'denied' } })
     expect(t.device.badges).toEqual([0])

@@ -75,10 +75,7 @@ export default class Home extends Page {
     void this.zbkwd()
     void this.jzxy()
     this.jg()
-    this.on('sxdd', () => {
-      this.jg()
-      void this.wz()
-    })
+    this.on('sxdd', () => void this.sxdd())
   }
 
   override onUnload(): void {
@@ -128,12 +125,22 @@ export default class Home extends Page {
     if (a && a.data.post_content !== undefined) this.state.yhxy = a.data.post_content
   }
 
-  /** Lookup with city, at load and after a login: store the fix, reload, report, reload once more. */
-  async wz(): Promise<void> {
+  /** Lookup with city, at load and after a login: store the fix, reload, report, reload once more. True when a fix was used. */
+  async wz(): Promise<boolean> {
     const fix = await this.locate(true)
-    if (!fix) return
+    if (!fix) return false
     void this.zb()
     void this.report(fix, true)
+    return true
+  }
+
+  /**
+   * After a login or a phone binding: the alias of the new user, a fresh position, and the home data for
+   * the new user. Without a fix the lookup loads nothing, so the home data is asked for here, as it stands.
+   */
+  private async sxdd(): Promise<void> {
+    this.jg()
+    if (!(await this.wz())) void this.zb()
   }
 
   /** Lookup without city, at mount. */
