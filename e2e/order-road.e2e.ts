@@ -5,7 +5,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, DEMO, launchApp, type TestApp } from './harness'
+import { apiLogin, call, DEMO, launchApp, startServer, type TestApp, type TestServer } from './harness'
 
 /** The simulator's fixed position: 芝罘区, where the demo technicians work. */
 const ZHIFU_DISTRICT = { lng: 121.391382, lat: 37.539297 }
@@ -14,9 +14,12 @@ const PROJECT = '中式推拿'
 const PRICE = 128
 
 let app: TestApp | undefined
+let ownServer: TestServer | undefined
 afterEach(async () => {
   await app?.close()
   app = undefined
+  await ownServer?.close()
+  ownServer = undefined
 })
 
 /** The screen on top: a pushed page, or the tab page showing while nothing is pushed. */
@@ -184,5 +187,67 @@ describe('the order road', () => {
     await form.getByTestId('callservice-phone').fill('13900001111')
     await form.getByTestId('callservice-pay').click()
     await screen(page, 'pages/zhifu/zhifu').getByText('支付方式').waitFor()
+  })
+
+  it('the notice folds and unfolds, the checks speak in their order, and a double tap on "确认支付" opens one payment', async () => {
+    ownServer = await startServer()
+    const long = Array.from({ length: 12 }, (_, i) => `<p>第${i + 1}条：技师上门前会电话联系您，请提前准备好服务场地。</p>`).join('')
+    ownServer.app.velmora.db.prepare('UPDATE projects SET notice = ? WHERE name = ?').run(long, PROJECT)
+    const session = await apiLogin(ownServer)
+    app = await launchApp({ server: ownServer, store: { token: session.token, id: session.id }, sim: { position: ZHIFU_DISTRICT } })
+    const { page } = app
+    const pays = countRequests(page, '/api/jsOrder/pay')
+    const addPosts = countRequests(page, '/api/jsOrder/addPost')
+    const details = await openDetailsFromCatalogue(page)
+    await details.getByTestId('call-service').click()
+    const form = screen(page, 'pages/index/callservice')
+    const notice = form.getByTestId('callservice-notice')
+    const height = async () => (await notice.boundingBox())!.height
+
+    // Folded: at most 100 px of the twelve lines; "查看详情" unfolds it all, "收起" folds it again.
+    await notice.getByText('第1条', { exact: false }).waitFor()
+    expect(await height()).toBeLessThanOrEqual(100)
+    await form.getByText('查看详情').click()
+    await expect.poll(height).toBeGreaterThan(300)
+    await expect.poll(() => notice.getByText('第12条', { exact: false }).isVisible()).toBe(true)
+    await form.getByText('收起').click()
+    await expect.poll(height).toBeLessThanOrEqual(100)
+
+    // The checks before anything is sent: the agreement first, then the phone, then the time of an appointment.
+    await form.getByTestId('callservice-agree').click()
+    await form.getByTestId('callservice-pay').click()
+    await toast(page, '同意才能下单').waitFor()
+    await form.getByTestId('callservice-agree').click()
+    await form.getByTestId('callservice-sx-2').click()
+    await expect.poll(() => form.getByTestId('callservice-time').textContent()).toContain('请选择时间')
+    await form.getByTestId('callservice-pay').click()
+    await toast(page, '请填写电话').waitFor()
+    await form.getByTestId('callservice-phone').fill('13900001111')
+    await form.getByTestId('callservice-pay').click()
+    await toast(page, '请填写预约时间').waitFor()
+    // Back to 实时: no time is asked; the place is the last thing missing.
+    await form.getByTestId('callservice-sx-1').click()
+    await expect.poll(() => form.getByTestId('callservice-time').count()).toBe(0)
+    await form.getByTestId('callservice-pay').click()
+    await toast(page, '请填写详细地址').waitFor()
+    expect(addPosts.n).toBe(0)
+
+    await form.getByTestId('callservice-place').click()
+    await page.getByTestId('sim-place-1').click()
+    await expect.poll(() => form.getByTestId('callservice-address').inputValue()).toBe('芝罘区南大街')
+    await form.getByTestId('callservice-pay').click()
+    const pay = screen(page, 'pages/zhifu/zhifu')
+    await pay.getByText('支付方式').waitFor()
+
+    // Alipay chosen; two taps in a row ask the backend once and open one provider sheet.
+    await pay.getByTestId('zhifu-alipay').click()
+    await pay.getByTestId('zhifu-pay').dblclick()
+    await page.getByTestId('sim-pay').waitFor()
+    expect(await page.getByTestId('sim-pay-provider').textContent()).toBe('支付宝')
+    expect(await page.getByTestId('sim-pay').count()).toBe(1)
+    expect(pays.n).toBe(1)
+    await page.getByTestId('sim-pay-cancel').click()
+    await toast(page, '支付失败').waitFor()
+    expect(addPosts.n).toBe(1)
   })
 })
