@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { hashPassword } from './auth/passwords'
+import { NOT_BUILT } from './static'
 import { startTestServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -219,6 +220,80 @@ describe('the data folder', () => {
     } finally {
       await r.close()
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a data folder that was used before', () => {
+  it('keeps its sessions, orders and balances over a restart, and is seeded only once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-restart-'))
+    const count = (t: TestServer, table: string) => (t.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+    try {
+      const first = await startTestServer({ dataDir: dir })
+      const t = await first.login()
+      const svc = first.db.prepare('SELECT project_id, id, price_fen FROM project_services ORDER BY id LIMIT 1').get() as { project_id: number; id: number; price_fen: number }
+      const yuan = String(svc.price_fen / 100)
+      const placed = await first.post<number>(
+        '/api/jsOrder/addPost',
+        { project_id: svc.project_id, service_id: svc.id, price: yuan, order_price: yuan, pay_price: yuan, is_balance: 1, mobile: '13912345678', type: 1, address: '南大街100号' },
+        t,
+      )
+      expect(placed.code).toBe(1)
+      const before = { users: count(first, 'users'), nav: count(first, 'nav_entries'), posts: count(first, 'posts'), projects: count(first, 'projects') }
+      const balance = (await first.get<{ balance: string }>('/api/user/getInfo', {}, t)).data.balance
+      expect(balance).not.toBe('500.00')
+      await first.close()
+
+      const second = await startTestServer({ dataDir: dir })
+      try {
+        expect({ users: count(second, 'users'), nav: count(second, 'nav_entries'), posts: count(second, 'posts'), projects: count(second, 'projects') }).toEqual(before)
+        expect((await second.get<{ balance: string }>('/api/user/getInfo', {}, t)).data.balance).toBe(balance)
+        const orders = await second.get<{ id: number; status: number }[]>('/api/jsOrder/getList', { page: 1, status: '', project_name: '' }, t)
+        expect(orders.data.map((o) => [o.id, o.status])).toEqual([[placed.data, 1]])
+      } finally {
+        await second.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the built app', () => {
+  const page = (t: TestServer, url: string) => t.app.inject({ method: 'GET', url })
+
+  it('is served at / and under the app addresses, assets cached for long, the API untouched', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmora</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
+    const t = await startTestServer({ distDir: dist })
+    try {
+      for (const url of ['/', '/pages/index/order', '/pages/ddxq/ddxq?id=3']) {
+        const r = await page(t, url)
+        expect([url, r.statusCode, r.body, r.headers['cache-control']]).toEqual([url, 200, '<!doctype html><title>Velmora</title>', 'no-cache'])
+      }
+      expect((await page(t, '/assets/index-abc.js')).headers['cache-control']).toMatch(/max-age=31536000/)
+      expect(JSON.parse((await page(t, '/api/no/such')).body)).toEqual({ code: 0, msg: '接口不存在', data: null })
+      expect(JSON.parse((await page(t, '/api/portal/getInfo?id=4')).body)).toMatchObject({ code: 1 })
+    } finally {
+      await t.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it('is missing in a fresh clone: its addresses say how to build it and the API still answers', async () => {
+    const t = await startTestServer({ distDir: join(tmpdir(), 'velmora-no-such-dist') })
+    try {
+      for (const url of ['/', '/index.html', '/pages/index/index']) {
+        const r = await page(t, url)
+        expect([url, r.statusCode, r.body]).toEqual([url, 503, NOT_BUILT])
+        expect(r.headers['content-type']).toMatch(/^text\/plain/)
+      }
+      expect(JSON.parse((await page(t, '/api/portal/getInfo?id=4')).body)).toMatchObject({ code: 1 })
+      expect((await page(t, '/media/seed/js-1.svg')).statusCode).toBe(200)
+    } finally {
+      await t.close()
     }
   })
 })

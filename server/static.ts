@@ -2,13 +2,15 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 export const SEED_PICTURES_DIR = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
 export const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url))
 /** Where the seed's pictures are served; the seed names them under this path. */
 export const SEED_PICTURES_PATH = '/media/seed/'
 export const UPLOADS_PATH = '/uploads/'
+/** What the app's addresses answer while the app has not been built. */
+export const NOT_BUILT = 'The app is not built yet: run npm run build (npm start builds it first), then start the server again.'
 
 const YEAR = 365 * 24 * 3600
 
@@ -34,7 +36,12 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
     })
     app.get('/pages/*', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', o.distDir))
   } else {
-    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build'))
+    // a fresh clone before its first build: the API works, and the app's addresses say how to get the app
+    const notBuilt = (_req: unknown, reply: FastifyReply) =>
+      reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(NOT_BUILT)
+    app.get('/', notBuilt)
+    app.get('/index.html', notBuilt)
+    app.get('/pages/*', notBuilt)
   }
 
   const more = [

@@ -13,7 +13,12 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db, migrations)
+  try {
+    migrate(db, migrations)
+  } catch (err) {
+    db.close()
+    throw err
+  }
   return db
 }
 
