@@ -442,6 +442,29 @@ describe('order form: "支付" from the balance', () => {
     expect(t.ui.loadingShown).toBe(false)
   })
 
+  it('an order paid after the form was left still says so, tells the lists and lands on the quick-order tab', async () => {
+    const t = setUp()
+    const heard: string[] = []
+    t.kit.events.on('sxdd', () => heard.push('sxdd'))
+    t.kit.events.on('gxfb1', () => heard.push('gxfb1'))
+    t.backend.hold('/api/jsOrder/addPost')
+    await t.open('/pages/index/serviceinfo?id=5')
+    const m = await openForm(t)
+    fillIn(m)
+    m.xuanye()
+    const paying = m.zf()
+    await t.flush()
+    await t.kit.nav.back()
+    t.backend.held[0]!.resolve({ code: 1, msg: '', data: 90 })
+    await paying
+    expect(t.ui.toasts).toEqual(['支付成功'])
+    expect(heard).toEqual(['sxdd', 'gxfb1'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.kit.nav.top()!.route.path).toBe('pages/index/content')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.ui.loadingShown).toBe(false)
+  })
+
   it('takes no second order while leaving after a balance payment', async () => {
     const t = setUp()
     t.backend.ok('/api/jsOrder/addPost', 90)
