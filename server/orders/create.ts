@@ -16,8 +16,8 @@ export interface OrderDraft {
   userCouponId: number | undefined
   /** The coupon's amount as the customer was shown it, when sent. */
   voucherFen: number | undefined
-  /** What the customer was shown as the amount to pay. */
-  payPriceFen: number
+  /** What the customer was shown as the amount to pay; undefined when the form showed none (no coupon: the price). */
+  payPriceFen: number | undefined
   balance: boolean
   mobile: string
   type: 1 | 2
@@ -51,7 +51,7 @@ export function createOrder(db: Db, d: OrderDraft, now: number): number {
     throw new Refusal(`优惠金额有误，该优惠券可抵扣${fenToYuan(coupon.voucher_fen)}元，请重新选择`)
   }
   const pay = payable(s.price_fen, coupon?.voucher_fen ?? 0)
-  if (d.payPriceFen !== pay) throw new Refusal(`实付金额有误，应付${fenToYuan(pay)}元，请返回重新下单`)
+  if (d.payPriceFen !== undefined && d.payPriceFen !== pay) throw new Refusal(`实付金额有误，应付${fenToYuan(pay)}元，请返回重新下单`)
   if (d.technicianId !== undefined) {
     const t = stmt(db, 'SELECT id FROM technicians WHERE id = ?').get(d.technicianId)
     if (!t) throw new Refusal('所选技师不存在')

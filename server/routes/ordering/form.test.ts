@@ -117,10 +117,25 @@ describe('/api/jsOrder/addPost', () => {
     expect(orderRow(s, a.data).pay_price_fen).toBe(0)
   })
 
+  it('charges the price when no coupon is chosen and pay_price comes empty, as the form sends it then', async () => {
+    const svc = serviceOf(s, '中式推拿')
+    const a = await addPost(demo, orderFields(svc, { pay_price: '', voucher_price: '' }))
+    expect(a.code).toBe(1)
+    expect(orderRow(s, a.data)).toMatchObject({ pay_price_fen: 12800, voucher_fen: 0, user_coupon_id: null })
+  })
+
+  it('refuses an empty pay_price beside a coupon and leaves the coupon usable', async () => {
+    const svc = serviceOf(s, '中式推拿')
+    const yhq = couponOf(s, demo.id, '推拿专享券')
+    const a = await addPost(demo, orderFields(svc, { user_discount_id: yhq, voucher_price: 15, pay_price: '' }))
+    expect(a).toMatchObject({ code: 0, msg: '实付金额有误，请返回重新下单' })
+    expect(s.db.prepare('SELECT status FROM user_coupons WHERE id = ?').get(yhq)).toEqual({ status: 0 })
+  })
+
   it.each<{ name: string; over: Fields; msg: string }>([
     { name: 'a lowered pay_price', over: { pay_price: '1' }, msg: '实付金额有误，应付128元，请返回重新下单' },
     { name: 'a pay_price with the coupon taken off twice', over: { pay_price: '98' }, msg: '实付金额有误，应付128元，请返回重新下单' },
-    { name: 'an empty pay_price', over: { pay_price: '' }, msg: '实付金额有误，请返回重新下单' },
+    { name: 'a pay_price that is not an amount', over: { pay_price: '128元' }, msg: '实付金额有误，请返回重新下单' },
     { name: 'a negative pay_price', over: { pay_price: '-5' }, msg: '实付金额有误，请返回重新下单' },
     { name: 'a lowered price and pay_price together', over: { price: '1', order_price: '1', pay_price: '1' }, msg: '实付金额有误，应付128元，请返回重新下单' },
     { name: 'a service of another project', over: { service_id: 'other' }, msg: '服务不存在或已下架' },

@@ -50,7 +50,10 @@ export function registerOrderForm(app: FastifyInstance): void {
         if (appointTime === undefined) return ctx.refuse('请填写预约时间')
       }
       const coupon = (input.user_discount_id ?? '').trim()
-      const payPrice = field.money(input.pay_price, { msg: '实付金额有误，请返回重新下单' })
+      const noCoupon = coupon === '' || coupon === '0'
+      // the form has no amount to pay until a coupon is chosen, and sends it empty: the price is what is charged
+      const payPrice =
+        noCoupon && (input.pay_price ?? '').trim() === '' ? undefined : field.money(input.pay_price, { msg: '实付金额有误，请返回重新下单' })
       return createOrder(
         ctx.db,
         {
@@ -60,7 +63,7 @@ export function registerOrderForm(app: FastifyInstance): void {
           technicianId: (input.jiedan_user_id ?? '').trim() === '' || input.jiedan_user_id?.trim() === '0'
             ? undefined
             : field.id(input.jiedan_user_id, { msg: '所选技师不存在' }),
-          userCouponId: coupon === '' || coupon === '0' ? undefined : field.id(coupon, { msg: '优惠券不存在' }),
+          userCouponId: noCoupon ? undefined : field.id(coupon, { msg: '优惠券不存在' }),
           voucherFen: (input.voucher_price ?? '').trim() === '' ? undefined : field.money(input.voucher_price, { msg: '优惠金额有误' }),
           payPriceFen: payPrice,
           balance: (input.is_balance ?? '').trim() === '1',
