@@ -12,6 +12,8 @@ class Probe extends Page {
   override onShow() { Probe.log.push(`show ${this.route.path}`) }
   override onHide() { Probe.log.push(`hide ${this.route.path}`) }
   override onUnload() { Probe.log.push(`unload ${this.route.path}`) }
+  /** A move the screen makes, as after an answer. */
+  go(url: string) { return this.nav.push(url) }
   /** What an answer arriving after the screen closed may ask for. */
   lateAnswer() {
     this.on('sxdd', () => this.state.heard++)
@@ -38,8 +40,17 @@ describe('paths and queries', () => {
     expect(resolvePath(path, from)).toBe(want)
   })
 
-  it.each(['a&b=c', 'x#y?z', '100%', 'http://h/p.png?w=1&h=2', '  spaced  ', '中文'])('a value %j round-trips whole', (v) => {
+  it.each(['a&b=c', 'x#y?z', '100%', 'http://h/p.png?w=1&h=2', '  spaced  ', '中文', '1+1', '%2B'])('a value %j round-trips whole', (v) => {
     expect(splitUrl(withQuery('/pages/soulist/soulist', { kwd: v, id: 3 })).query).toEqual({ kwd: v, id: '3' })
+  })
+
+  it.each([
+    { name: 'a plus sign', url: '/pages/soulist/soulist?kwd=+86 138', want: { kwd: '+86 138' } },
+    { name: 'an encoded value', url: '/pages/soulist/soulist?kwd=%E6%8C%89%E6%91%A9&id=3', want: { kwd: '按摩', id: '3' } },
+    { name: 'a name without a value', url: '/pages/ddxq/ddxq?id=5&from', want: { id: '5', from: '' } },
+    { name: 'a value after a fragment is cut', url: '/pages/ddxq/ddxq?id=5#x=1', want: { id: '5' } },
+  ])('reads a url written from outside: $name', ({ url, want }) => {
+    expect(splitUrl(url).query).toEqual(want)
   })
 
   it('keeps a malformed escape from outside as written', () => {
@@ -61,6 +72,20 @@ describe('Navigator', () => {
       'hide pages/index/index', 'load pages/index/callservice', 'show pages/index/callservice',
       'hide pages/index/callservice', 'load pages/zhifu/zhifu', 'show pages/zhifu/zhifu',
     ])
+  })
+
+  it('a relative path starts from the folder of the screen that moves, not of the one on top', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    await t.kit.nav.push('/pages/index/callservice')
+    const form = t.kit.nav.top()!.model as Probe
+    // the payment screen opened over the form before the form's answer came
+    await t.kit.nav.push('/pages/zhifu/zhifu')
+    expect(await form.go('./details')).toBe(true)
+    expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(['pages/index/callservice', 'pages/zhifu/zhifu', 'pages/index/details'])
+    // the kit's own Navigator still resolves from the screen on top
+    expect(t.kit.nav.resolve('../index/order')?.route.path).toBe('pages/index/order')
+    expect(t.kit.nav.knows('zhifu')).toBe(false)
   })
 
   it('refuses a path outside the route table and stays where it is', async () => {

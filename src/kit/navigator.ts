@@ -14,6 +14,12 @@ export interface Route extends RouteInfo {
   screen?: () => Promise<ScreenModule>
 }
 
+/**
+ * The Navigator as one page holds it: its relative paths resolve from that page's folder, also when the page
+ * navigates after an answer that came once another screen was on top.
+ */
+export type PageNavigator = Pick<Navigator, 'push' | 'back' | 'switchTab' | 'redirect' | 'quit' | 'top' | 'resolve' | 'knows' | 'stack' | 'tabs' | 'current'>
+
 export interface PageEntry {
   key: number
   route: Route
@@ -51,16 +57,37 @@ export class Navigator {
     return this.stack[this.stack.length - 1] ?? this.tabs.get(this.current.tab)
   }
 
-  /** Resolves a url against the current page; undefined when it names no route. */
-  resolve(url: string): { route: Route; query: Query } | undefined {
+  /**
+   * Resolves a url against the folder of `from` (by default the page on top when the move runs); undefined
+   * when it names no route.
+   */
+  resolve(url: string, from?: string): { route: Route; query: Query } | undefined {
+    if (typeof url !== 'string') return undefined
     const { path, query } = splitUrl(url.trim())
-    const route = this.byPath.get(resolvePath(path, this.top()?.route.path ?? null))
+    const route = this.byPath.get(resolvePath(path, from ?? this.top()?.route.path ?? null))
     return route ? { route, query } : undefined
   }
 
   /** Whether a url from outside (a notification, an entry's link) names a route of the app. */
-  knows(url: string): boolean {
-    return typeof url === 'string' && this.resolve(url) !== undefined
+  knows(url: string, from?: string): boolean {
+    return this.resolve(url, from) !== undefined
+  }
+
+  /** The Navigator for the page at `from`: its relative paths start from that page's folder. */
+  forPage(from: string): PageNavigator {
+    return {
+      push: (url) => this.push(url, from),
+      redirect: (url) => this.redirect(url, from),
+      switchTab: (url) => this.switchTab(url, from),
+      resolve: (url) => this.resolve(url, from),
+      knows: (url) => this.knows(url, from),
+      back: (n) => this.back(n),
+      quit: () => this.quit(),
+      top: () => this.top(),
+      stack: this.stack,
+      tabs: this.tabs,
+      current: this.current,
+    }
   }
 
   /** Opens the entry screen. */
@@ -68,9 +95,9 @@ export class Navigator {
     return this.switchTab('/' + this.routes[0]!.path)
   }
 
-  push(url: string): Promise<boolean> {
+  push(url: string, from?: string): Promise<boolean> {
     return this.run(async () => {
-      const target = this.target(url)
+      const target = this.target(url, from)
       if (!target) return false
       if (target.route.tab) return this.doSwitchTab(target.route)
       const entry = await this.create(target.route, target.query)
@@ -91,9 +118,9 @@ export class Navigator {
     })
   }
 
-  switchTab(url: string): Promise<boolean> {
+  switchTab(url: string, from?: string): Promise<boolean> {
     return this.run(async () => {
-      const target = this.target(url)
+      const target = this.target(url, from)
       if (!target) return false
       if (!target.route.tab) {
         console.warn(`[nav] ${url} is not a tab`)
@@ -103,9 +130,9 @@ export class Navigator {
     })
   }
 
-  redirect(url: string): Promise<boolean> {
+  redirect(url: string, from?: string): Promise<boolean> {
     return this.run(async () => {
-      const target = this.target(url)
+      const target = this.target(url, from)
       if (!target) return false
       if (target.route.tab) return this.doSwitchTab(target.route)
       const entry = await this.create(target.route, target.query)
@@ -130,8 +157,8 @@ export class Navigator {
     return Promise.resolve(false)
   }
 
-  private target(url: string) {
-    const t = this.resolve(url)
+  private target(url: string, from?: string) {
+    const t = this.resolve(url, from)
     if (!t) console.warn(`[nav] refused: ${url} is not a route of the app`)
     return t
   }

@@ -1,5 +1,6 @@
 import { reactive, type UnwrapNestedRefs } from 'vue'
 import type { Kit } from './kit'
+import type { PageNavigator } from './navigator'
 import type { Query } from './query'
 import type { EventName, Handler } from '../config/events'
 
@@ -26,6 +27,7 @@ export class Page {
   /** Frame state the shell binds to: the pull-down indicator. */
   readonly frame = reactive({ refreshing: false })
   private readonly endings: (() => void)[] = []
+  private pageNav: PageNavigator | undefined
 
   constructor(
     protected readonly kit: Kit,
@@ -36,7 +38,8 @@ export class Page {
   protected get api() { return this.kit.api }
   protected get store() { return this.kit.store }
   protected get events() { return this.kit.events }
-  protected get nav() { return this.kit.nav }
+  /** Relative paths of this page resolve from its own folder. */
+  protected get nav(): PageNavigator { return (this.pageNav ??= this.kit.nav.forPage(this.route.path)) }
   protected get ui() { return this.kit.ui }
   protected get device() { return this.kit.device }
   /** Display metrics, for the title bars of the view. */

@@ -8,9 +8,10 @@ export function withQuery(path: string, query: Record<string, string | number | 
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
+/** A "+" stays a "+": values written as they are (a phone "+86…", "1+1") arrive whole. */
 function decode(s: string): string {
   try {
-    return decodeURIComponent(s.replace(/\+/g, '%20'))
+    return decodeURIComponent(s)
   } catch {
     return s
   }
