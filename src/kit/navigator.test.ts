@@ -167,6 +167,22 @@ describe('Navigator', () => {
     expect(t.device.quitted).toBe(1)
   })
 
+  it('a back pressed while a screen is still loading closes that screen instead of quitting', async () => {
+    let loaded!: () => void
+    const slow: Route = { ...route('pages/index/details'), screen: () => new Promise((r) => (loaded = () => r({ Model: Probe }))) }
+    const t = createTestKit({ routes: [route('pages/index/index', '首页'), slow] })
+    await t.kit.nav.start()
+    const opening = t.kit.nav.push('/pages/index/details')
+    const back = t.kit.nav.backGesture()
+    await t.flush()
+    loaded()
+    await opening
+    await back
+    expect(t.device.quitted).toBe(0)
+    expect(t.kit.nav.stack).toHaveLength(0)
+    expect(t.kit.nav.top()!.route.path).toBe('pages/index/index')
+  })
+
   it('a screen that fails to load still opens as the plain page', async () => {
     const t = createTestKit({ routes: [route('pages/index/index', '首页'), { ...route('pages/x/x'), screen: () => Promise.reject(new Error('chunk')) }] })
     await t.kit.nav.start()

@@ -109,13 +109,7 @@ export class Navigator {
   }
 
   back(n = 1): Promise<boolean> {
-    return this.run(async () => {
-      if (this.stack.length === 0) return false
-      const count = Math.max(1, Math.min(Math.floor(n) || 1, this.stack.length))
-      for (const e of this.stack.splice(this.stack.length - count, count).reverse()) e.model.end()
-      this.top()?.model.onShow()
-      return true
-    })
+    return this.run(async () => this.doBack(n))
   }
 
   switchTab(url: string, from?: string): Promise<boolean> {
@@ -149,12 +143,17 @@ export class Navigator {
     this.kit.device.runtime.quit()
   }
 
-  /** The back gesture or the browser's back button: back one screen, or quit on a screen that quits. */
+  /**
+   * The back gesture or the browser's back button: back one screen, or quit on a screen that quits. It waits
+   * for a move under way, so a back pressed while a screen is still opening closes that screen.
+   */
   backGesture(): Promise<boolean> {
-    const top = this.top()
-    if (this.stack.length > 0) return this.back(1)
-    if (!top || top.route.quits) this.quit()
-    return Promise.resolve(false)
+    return this.run(async () => {
+      if (this.stack.length > 0) return this.doBack(1)
+      const top = this.top()
+      if (!top || top.route.quits) this.quit()
+      return false
+    })
   }
 
   private target(url: string, from?: string) {
@@ -167,6 +166,14 @@ export class Navigator {
     const next = this.queue.then(job, job)
     this.queue = next.catch(() => undefined)
     return next
+  }
+
+  private doBack(n: number): boolean {
+    if (this.stack.length === 0) return false
+    const count = Math.max(1, Math.min(Math.floor(n) || 1, this.stack.length))
+    for (const e of this.stack.splice(this.stack.length - count, count).reverse()) e.model.end()
+    this.top()?.model.onShow()
+    return true
   }
 
   private async doSwitchTab(route: Route): Promise<boolean> {
