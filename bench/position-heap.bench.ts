@@ -75,6 +75,9 @@ try {
   await runTo(MINUTE)
   const atMinute = { heap: await heap(cdp), ...(await counts(page)), reports }
   const started = Date.now()
+  // halfway too: most of the growth is the first hour's warm-up; a leak would keep growing in the second half
+  await runTo((HOURS / 2) * 3600_000)
+  const atHalf = await heap(cdp)
   await runTo(HOURS * 3600_000)
   const atEnd = { heap: await heap(cdp), ...(await counts(page)), reports }
 
@@ -83,6 +86,7 @@ try {
   console.log(`JS heap after 1 minute: ${mb(atMinute.heap)} MB`)
   console.log(`JS heap after ${HOURS} hours: ${mb(atEnd.heap)} MB`)
   console.log(`JS heap growth, 1 minute → ${HOURS} hours: ${mb(growth)} MB (budget < 1 MB${growth >= BUDGET_BYTES ? ', OVER' : ''})`)
+  console.log(`JS heap growth, ${HOURS / 2} hours → ${HOURS} hours: ${mb(atEnd.heap - atHalf)} MB (no budget; a leak shows here as half the total)`)
   console.log(`live timers, 1 minute → ${HOURS} hours: ${atMinute.timers} → ${atEnd.timers} (budget: constant${atEnd.timers !== atMinute.timers ? ', OVER' : ''})`)
   console.log(
     `live subscriptions, 1 minute → ${HOURS} hours: ${atMinute.subscriptions} → ${atEnd.subscriptions} (budget: constant${atEnd.subscriptions !== atMinute.subscriptions ? ', OVER' : ''})`,
