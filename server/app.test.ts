@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
+import { connect } from 'node:net'
 import { hashPassword } from './auth/passwords'
+import { startServer } from './listen'
 import { NOT_BUILT } from './static'
 import { startTestServer, type TestServer } from './testing'
 
@@ -294,6 +296,50 @@ describe('the built app', () => {
       expect((await page(t, '/media/seed/js-1.svg')).statusCode).toBe(200)
     } finally {
       await t.close()
+    }
+  })
+})
+
+describe('over a real connection', () => {
+  /** Writes raw bytes to the server and reads everything it answers until it closes the connection. */
+  const raw = (url: string, request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { hostname, port } = new URL(url)
+      const sock = connect(Number(port), hostname, () => sock.end(request))
+      let got = ''
+      sock.on('data', (c) => (got += c.toString()))
+      sock.on('close', () => resolve(got))
+      sock.on('error', reject)
+    })
+  const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as unknown
+
+  it.each([
+    ['10 000 Chinese characters', '长'.repeat(10_000)],
+    ['10 000 emoji', '😀'.repeat(10_000)],
+  ])('a GET field of %s reaches the message and is refused readably', async (_n, kwd) => {
+    const srv = await startServer({ logger: false })
+    try {
+      const r = await fetch(`${srv.url}/api/jsProject/getList?name=${encodeURIComponent(kwd)}`)
+      expect(r.status).toBe(200)
+      expect(await r.json()).toEqual({ code: 0, msg: '搜索词不能超过50个字', data: null })
+    } finally {
+      await srv.close()
+    }
+  })
+
+  it.each([
+    ['headers beyond what the parser takes', (path: string) => `GET ${path} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(300 * 1024)}\r\n\r\n`, 431, '内容过大'],
+    ['a request line that is not HTTP', () => 'HELLO THERE\r\n\r\n', 400, '参数错误'],
+  ])('%s answer an envelope with their HTTP status', async (_n, request, status, msg) => {
+    const srv = await startServer({ logger: false })
+    try {
+      const answer = await raw(srv.url, request('/api/portal/getInfo?id=4'))
+      expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true)
+      expect(bodyOf(answer)).toEqual({ code: 0, msg, data: null })
+      // the server goes on answering
+      expect(await (await fetch(`${srv.url}/api/portal/getInfo?id=4`)).json()).toMatchObject({ code: 1 })
+    } finally {
+      await srv.close()
     }
   })
 })

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -18,6 +19,8 @@ export const DEV_DEMO_PHONE = '13800000000'
 export const DEV_DEMO_PASSWORD = 'velmora123'
 
 export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024
+/** Size of the request line and headers together that the HTTP parser accepts. */
+export const MAX_HEADER_BYTES = 256 * 1024
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
@@ -58,7 +61,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const demoPassword = opts.demoPassword || (dev ? DEV_DEMO_PASSWORD : undefined)
   if (demoPhone && demoPassword && (opts.seed ?? 'demo') === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now())
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, routerOptions: { ignoreTrailingSlash: true } })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    // room for a GET field of 10 000 characters of any script, so that the message itself refuses it readably
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: unparsedRequest,
+  })
   const ctx: ServerContext = {
     db,
     dev,
@@ -125,6 +135,26 @@ function refusalsForErrors(app: FastifyInstance): void {
     reply.code(isApiPath(req.url) ? 200 : 404)
     reply.send(envelope(CODE_REFUSED, MSG.notFound, null))
   })
+}
+
+/**
+ * A request the HTTP parser could not read (headers too large, a broken request line) never reaches a route;
+ * it still gets the envelope, with the HTTP status of what went wrong, and the connection is closed.
+ */
+function unparsedRequest(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, label, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', MSG.tooLarge]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', MSG.busy]
+        : [400, 'Bad Request', MSG.badRequest]
+  const body = Buffer.from(JSON.stringify(envelope(CODE_REFUSED, msg, null)))
+  if (!socket.writable) return void socket.destroy()
+  socket.write(
+    `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+  )
+  socket.end(body)
 }
 
 function devCors(app: FastifyInstance, origins: string[]): void {
