@@ -82,6 +82,75 @@ describe('the shell in the browser', () => {
     expect(await shownRoute(page)).toBe('pages/index/index')
   })
 
+  it('tab labels in #333, the selected one in #0c805d with its selected icon', async () => {
+    app = await signedIn()
+    const { page } = app
+    await waitForRoute(page, 'pages/index/index')
+    const look = () =>
+      page.getByTestId('tab-bar').evaluate((bar) =>
+        [...bar.querySelectorAll('button')].map((b) => ({ color: getComputedStyle(b).color, icon: b.querySelector('img')!.getAttribute('src') })),
+      )
+    const home = await look()
+    expect(home.map((t) => t.color)).toEqual(['rgb(12, 128, 93)', ...Array(4).fill('rgb(51, 51, 51)')])
+    expect(await page.getByTestId('tab-bar').evaluate((bar) => [getComputedStyle(bar).backgroundColor, bar.getBoundingClientRect().height])).toEqual(['rgb(255, 255, 255)', 50])
+
+    await page.getByTestId('tab-pages/index/order').click()
+    await waitForRoute(page, 'pages/index/order')
+    const orders = await look()
+    expect(orders.map((t) => t.color)).toEqual(['rgb(51, 51, 51)', 'rgb(51, 51, 51)', 'rgb(51, 51, 51)', 'rgb(12, 128, 93)', 'rgb(51, 51, 51)'])
+    // each tab's icon changes with its selection, and every icon is a picture that loads
+    expect(orders[0]!.icon).not.toBe(home[0]!.icon)
+    expect(orders[3]!.icon).not.toBe(home[3]!.icon)
+    expect(orders[1]!.icon).toBe(home[1]!.icon)
+    expect(await page.getByTestId('tab-bar').locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+  })
+
+  it('a screen not built yet shows its title under the status bar and a back arrow that closes it', async () => {
+    app = await launchApp({ sim: { platform: 'android', statusBarHeight: 30 } })
+    const { page } = app
+    await waitForRoute(page, 'pages/index/index')
+    await page.getByTestId('home-messages').click()
+    await waitForRoute(page, 'pages/article/article')
+    const screen = page.locator('section[data-route="pages/article/article"]')
+    const title = screen.locator('.app-bar__title')
+    expect(await title.textContent()).toBe('我的消息')
+    expect(await title.evaluate((el) => { const r = el.getBoundingClientRect(); return [r.top, r.height] })).toEqual([30, 44])
+    await screen.getByTestId('back').click()
+    await waitForRoute(page, 'pages/index/index')
+    await page.getByTestId('tab-bar').waitFor()
+    expect(await screen.count()).toBe(0)
+  })
+
+  it('a newer version offers the update once: 取消 leaves the app as it was, 确定 opens the download address', async () => {
+    server = await startServer()
+    const download = server.url + '/download/velmora-1.2.0.apk'
+    server.app.velmora.db.prepare("UPDATE settings SET value = ? WHERE key = 'app_version'").run('1.2.0')
+    server.app.velmora.db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('app_download_url', ?)").run(download)
+
+    app = await launchApp({ server, sim: { platform: 'android' } })
+    let dialog = app.page.getByRole('dialog', { name: '更新提示' })
+    await dialog.waitFor()
+    expect(await dialog.textContent()).toContain('已有新的版本发布')
+    await dialog.getByTestId('dialog-cancel').click()
+    await dialog.waitFor({ state: 'detached' })
+    // no second prompt while the app runs: a tab switch and back again shows none
+    await app.page.getByTestId('tab-pages/index/content').click()
+    await waitForRoute(app.page, 'pages/index/content')
+    await app.page.getByTestId('tab-pages/index/index').click()
+    await waitForRoute(app.page, 'pages/index/index')
+    expect(await app.page.getByTestId('dialog').count()).toBe(0)
+    await app.close()
+
+    app = await launchApp({ server, sim: { platform: 'android' } })
+    await app.context.route(download, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>apk</title>' }))
+    dialog = app.page.getByRole('dialog', { name: '更新提示' })
+    const [opened] = await Promise.all([app.context.waitForEvent('page'), dialog.getByTestId('dialog-confirm').click()])
+    await opened.waitForURL(download)
+    await dialog.waitFor({ state: 'detached' })
+    // the app stays where it was, on the home tab
+    expect(await shownRoute(app.page)).toBe('pages/index/index')
+  })
+
   it.each([
     { name: 'a page of the same site', before: '/before.html' },
     { name: 'the blank page a new tab starts with', before: null },
