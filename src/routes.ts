@@ -22,7 +22,7 @@ export const routes: Route[] = [
   r('pages/login/verificationcode/verificationcode', '输入验证码'),
   r('pages/index/details', '查看技师'),
   r('pages/article/article', '我的消息'),
-  r('pages/article/details', '详情'),
+  r('pages/article/details', ''),
   r('pages/index/content', '服务下单', { tab: '快速下单', quits: true, pull: true }),
   r('pages/use/use', '我的', { tab: '我的', quits: true }),
   r('pages/index/list', '技师列表', { tab: '技师', quits: true }),
