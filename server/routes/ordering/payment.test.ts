@@ -127,7 +127,9 @@ describe('paying through WeChat Pay or Alipay', () => {
 describe('what cannot be paid', () => {
   it.each([
     { name: 'an order already paid', state: 1, pay_type: 3, msg: '订单已支付，请勿重复支付' },
-    { name: 'a refunded order', state: 5, pay_type: 'wxpay', msg: '订单已支付，请勿重复支付' },
+    { name: 'a cancelled order, by provider', state: 5, pay_type: 'wxpay', msg: '订单已取消，不能支付' },
+    { name: 'a cancelled order, from the balance', state: 5, pay_type: 3, msg: '订单已取消，不能支付' },
+    { name: 'an order under way', state: 6, pay_type: 'alipay', msg: '订单已支付，请勿重复支付' },
     { name: 'an unknown way of paying', state: 0, pay_type: 'paypal', msg: '请选择支付方式' },
     { name: 'no way of paying', state: 0, pay_type: '', msg: '请选择支付方式' },
   ])('refuses $name', async ({ state, pay_type, msg }) => {

@@ -13,6 +13,7 @@ export function registerOrderPayment(app: FastifyInstance): void {
     handler(input, ctx) {
       const how = field.oneOf(input.pay_type, ['wxpay', 'alipay', '3'], { msg: '请选择支付方式' })
       const order = customerOrder(ctx.db, ctx.user!.id, input.order_id)
+      if (order.status === ORDER.refunded) return ctx.refuse('订单已取消，不能支付')
       if (order.status !== ORDER.created) return ctx.refuse('订单已支付，请勿重复支付')
       if (how === '3') {
         payFromBalance(ctx.db, order, ctx.now())
