@@ -62,6 +62,16 @@ describe('BackendClient', () => {
     expect(t.lines.at(-1)).toMatch(/\/api\/portal\/getInfo → /)
   })
 
+  it('an adapter that throws instead of failing still resolves to no answer', async () => {
+    const t = setup()
+    t.device.http.request = () => Promise.reject(new TypeError('Failed to fetch'))
+    t.device.http.upload = () => { throw new Error('no form data') }
+    t.device.http.download = () => Promise.reject(new Error('aborted'))
+    await expect(t.api.send(info, { id: 1 })).resolves.toBeUndefined()
+    await expect(t.api.upload(change, { path: 'blob:1', name: 'a.png', type: 'image/png' })).resolves.toBeUndefined()
+    await expect(t.api.download('http://h/a.png')).resolves.toBeUndefined()
+  })
+
   it('decodes data: wrong types read as absent, a non-list as empty, a missing record as all absent', async () => {
     const t = setup()
     t.backend.on('/api/portal/getInfo', { code: 1, data: { post_title: { x: 1 }, n: '12.5', items: 'nope' } })

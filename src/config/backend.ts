@@ -64,6 +64,15 @@ export function encodeQuery(fields: Record<string, unknown>): string {
   return parts.join('&')
 }
 
+/** An adapter that throws where it should have said 'failed' still gives the screen no answer, never an error. */
+async function settle<T>(f: () => Promise<T | 'failed'>): Promise<T | 'failed'> {
+  try {
+    return await f()
+  } catch {
+    return 'failed'
+  }
+}
+
 function isEnvelope(v: unknown): v is { code: unknown; msg?: unknown; data?: unknown } {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && 'code' in v
 }
@@ -95,24 +104,24 @@ export class BackendClient {
       headers['Content-Type'] = 'application/json'
       body = JSON.stringify(f)
     }
-    const res = await this.o.http.request({ method: m.method, url, headers, body, timeoutMs: TIMEOUT_MS })
+    const res = await settle(() => this.o.http.request({ method: m.method, url, headers, body, timeoutMs: TIMEOUT_MS }))
     return this.read(m, res === 'failed' ? undefined : res.text)
   }
 
   /** Multipart upload of one file in the field `file`. */
   async upload<M extends AnyMessage>(m: M, file: LocalFile): Promise<Answer<DataOf<M>> | undefined> {
-    const res = await this.o.http.upload({ url: this.url(m.path), headers: this.headers(), field: 'file', file, timeoutMs: TIMEOUT_MS })
+    const res = await settle(() => this.o.http.upload({ url: this.url(m.path), headers: this.headers(), field: 'file', file, timeoutMs: TIMEOUT_MS }))
     return this.read(m, res === 'failed' ? undefined : res.text)
   }
 
   /** Downloads an address with the session headers. */
   async download(url: string): Promise<{ status: number; file: LocalFile } | undefined> {
-    const res = await this.o.http.download({ url, headers: this.headers(), timeoutMs: TIMEOUT_MS })
+    const res = await settle(() => this.o.http.download({ url, headers: this.headers(), timeoutMs: TIMEOUT_MS }))
     return res === 'failed' ? undefined : res
   }
 
   private read<M extends AnyMessage>(m: M, text: string | undefined): Answer<DataOf<M>> | undefined {
-    if (text === undefined) {
+    if (typeof text !== 'string') {
       this.log(`${m.path} → no answer`)
       return undefined
     }
