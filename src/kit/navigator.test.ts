@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestKit } from '../test/kit'
 import { Page } from './page'
 import type { Route } from './navigator'
@@ -55,6 +55,41 @@ describe('paths and queries', () => {
 
   it('keeps a malformed escape from outside as written', () => {
     expect(splitUrl('/pages/ddxq/ddxq?id=%E4%zz&x').query).toEqual({ id: '%E4%zz', x: '' })
+  })
+})
+
+/** A page with a repeating timer and a pending delay, counting what reaches it. */
+class Ticker extends Page {
+  ticks = 0
+  delayed = 0
+  override onMount() {
+    this.every(3000, () => this.ticks++)
+    this.later(5000, () => this.delayed++)
+  }
+}
+
+describe('timers of the pages', () => {
+  it('a tab keeps its timers while another tab or a pushed screen shows; a pushed screen ends its timers as it closes', async () => {
+    vi.useFakeTimers()
+    try {
+      const tick = (p: string, tab?: string): Route => ({ ...route(p, tab), screen: async () => ({ Model: Ticker }) })
+      const t = createTestKit({ routes: [tick('pages/index/index', '首页'), tick('pages/index/order', '订单'), tick('pages/index/callservice')] })
+      await t.kit.nav.start()
+      const home = t.kit.nav.top()!.model as Ticker
+      await t.kit.nav.switchTab('/pages/index/order')
+      await t.kit.nav.push('/pages/index/callservice')
+      const form = t.kit.nav.top()!.model as Ticker
+      await vi.advanceTimersByTimeAsync(3000)
+      expect([home.ticks, form.ticks]).toEqual([1, 1])
+
+      await t.kit.nav.switchTab('/pages/index/index')
+      await vi.advanceTimersByTimeAsync(6000)
+      expect({ home: [home.ticks, home.delayed], form: [form.ticks, form.delayed] }).toEqual({ home: [3, 1], form: [1, 0] })
+      // two tabs' timers are all that is left
+      expect(t.kit.timers.count()).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
