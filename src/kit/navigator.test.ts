@@ -224,4 +224,16 @@ describe('Navigator', () => {
     expect(await t.kit.nav.push('/pages/x/x')).toBe(true)
     expect(t.kit.nav.top()!.model).toBeInstanceOf(Page)
   })
+
+  it('a screen whose model throws as it is made opens as the plain page, and the next move still works', async () => {
+    class Broken extends Page {
+      readonly state = this.reactive({ n: (this.query.id as unknown as { x: number }).x.toFixed() })
+    }
+    const t = createTestKit({ routes: [route('pages/index/index', '首页'), { ...route('pages/x/x'), screen: async () => ({ Model: Broken }) }, route('pages/index/details')] })
+    await t.kit.nav.start()
+    expect(await t.kit.nav.push('/pages/x/x')).toBe(true)
+    expect(t.kit.nav.top()!.model).not.toBeInstanceOf(Broken)
+    expect(await t.kit.nav.push('/pages/index/details')).toBe(true)
+    expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(['pages/x/x', 'pages/index/details'])
+  })
 })

@@ -203,8 +203,13 @@ export class Navigator {
         console.error(`[nav] ${route.path} failed to load`, err)
       }
     }
-    const model = new mod.Model(this.kit, route, query)
-    return { key: ++this.seq, route, query, model, view: mod.View }
+    try {
+      return { key: ++this.seq, route, query, model: new mod.Model(this.kit, route, query), view: mod.View }
+    } catch (err) {
+      // a screen that cannot even be made still opens, as the plain page with its title and back arrow
+      console.error(`[nav] ${route.path} failed to start`, err)
+      return { key: ++this.seq, route, query, model: new this.fallback.Model(this.kit, route, query), view: this.fallback.View }
+    }
   }
 
   /** A new page: load, show, then mount. A failing hook is logged; the page stays usable. */
