@@ -12,6 +12,9 @@ describe('server settings', () => {
     ['port 0 asks for a free port', { PORT: '0' }, { port: 0 }],
     ['a port or size that is not a number falls back', { PORT: 'http', VELMORA_UPLOAD_MAX_BYTES: '-5' }, { port: 8080, uploadLimitBytes: 5 * 1024 * 1024 }],
     ['a port out of range falls back', { PORT: '70000' }, { port: 8080 }],
+    ['outside development mode it listens on every address', {}, { host: '0.0.0.0' }],
+    ['development mode, whose endpoints mark payments paid, listens on this machine only', { VELMORA_DEV: '1' }, { host: '127.0.0.1' }],
+    ['HOST opens development mode to the network on purpose', { VELMORA_DEV: '1', HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
   ])('%s', (_n, env, want) => {
     expect(readSettings(env)).toMatchObject(want)
   })

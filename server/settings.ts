@@ -19,7 +19,8 @@ function portOf(v: string | undefined): number {
 }
 
 /**
- * Settings of the stand-in server, from the environment: PORT (8080), HOST (0.0.0.0), VELMORA_DATA_DIR
+ * Settings of the stand-in server, from the environment: PORT (8080), HOST (0.0.0.0; 127.0.0.1 in development mode, whose /dev/ endpoints
+ * can mark payments paid and so stay on this machine unless HOST says otherwise), VELMORA_DATA_DIR
  * (./data), VELMORA_DEV (1 = development mode), VELMORA_DEMO_PHONE and VELMORA_DEMO_PASSWORD (defaults only in
  * development mode), VELMORA_UPLOAD_MAX_BYTES (5 MB), VELMORA_WECHAT_SECRET (random at each start when unset).
  */
@@ -28,7 +29,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const limit = Number(env.VELMORA_UPLOAD_MAX_BYTES)
   return {
     port: portOf(env.PORT),
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || (dev ? '127.0.0.1' : '0.0.0.0'),
     dataDir: env.VELMORA_DATA_DIR || './data',
     dev,
     demoPhone: env.VELMORA_DEMO_PHONE || (dev ? DEV_DEMO_PHONE : undefined),
@@ -41,7 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
 
 /** The lines printed at start: where the server answers and, in development mode, the demo login. */
 export function startBanner(s: Settings, port: number): string[] {
-  const host = s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host
+  const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(s.host) ? 'localhost' : s.host
   const lines = [`Velmora stand-in server on http://${host}:${port}${s.dev ? ' (development mode)' : ''}`]
   if (s.dev && s.demoPhone && s.demoPassword) {
     lines.push(`Demo login: ${s.demoPhone} / ${s.demoPasswordIsDefault ? s.demoPassword : '(the password in VELMORA_DEMO_PASSWORD)'}`)
