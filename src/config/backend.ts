@@ -73,8 +73,9 @@ async function settle<T>(f: () => Promise<T | 'failed'>): Promise<T | 'failed'> 
   }
 }
 
-function isEnvelope(v: unknown): v is { code: unknown; msg?: unknown; data?: unknown } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && 'code' in v
+/** An envelope has a `code`; for the upload, whose `code` is never looked at, a record with `data` will do. */
+function isEnvelope(v: unknown, codeLess = false): v is { code?: unknown; msg?: unknown; data?: unknown } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && ('code' in v || (codeLess && 'data' in v))
 }
 
 /**
@@ -111,7 +112,7 @@ export class BackendClient {
   /** Multipart upload of one file in the field `file`. */
   async upload<M extends AnyMessage>(m: M, file: LocalFile): Promise<Answer<DataOf<M>> | undefined> {
     const res = await settle(() => this.o.http.upload({ url: this.url(m.path), headers: this.headers(), field: 'file', file, timeoutMs: TIMEOUT_MS }))
-    return this.read(m, res === 'failed' ? undefined : res.text)
+    return this.read(m, res === 'failed' ? undefined : res.text, true)
   }
 
   /** Downloads an address with the session headers. */
@@ -120,7 +121,7 @@ export class BackendClient {
     return res === 'failed' ? undefined : res
   }
 
-  private read<M extends AnyMessage>(m: M, text: string | undefined): Answer<DataOf<M>> | undefined {
+  private read<M extends AnyMessage>(m: M, text: string | undefined, codeLess = false): Answer<DataOf<M>> | undefined {
     if (typeof text !== 'string') {
       this.log(`${m.path} → no answer`)
       return undefined
@@ -132,7 +133,7 @@ export class BackendClient {
       this.log(`${m.path} → not JSON: ${maskTokenText(text.slice(0, 200))}`)
       return undefined
     }
-    if (!isEnvelope(raw)) {
+    if (!isEnvelope(raw, codeLess)) {
       this.log(`${m.path} → not an envelope: ${logged(raw).slice(0, 200)}`)
       return undefined
     }

@@ -19,7 +19,9 @@ describe('upimg', () => {
   })
 
   it.each([
+    { name: 'an answer without a code', reply: { data: { url: 'http://img.test/u/2.png' } }, url: 'http://img.test/u/2.png', hideAfter: 2000 },
     { name: 'no data.url', reply: { code: 1, data: {} }, url: '', hideAfter: 2000 },
+    { name: 'JSON that is not a record', reply: ['http://img.test/u/2.png'], url: undefined, hideAfter: 0 },
     { name: 'data that is not a record', reply: { code: 1, data: 'ok' }, url: '', hideAfter: 2000 },
     { name: 'a failed upload', reply: 'fail', url: undefined, hideAfter: 0 },
     { name: 'an answer that is not JSON', reply: { raw: 'Request Entity Too Large', status: 413 }, url: undefined, hideAfter: 0 },
