@@ -4,6 +4,8 @@ import { list, num, optional, param, record, text } from '../../contract/schema'
 import { createMemoryDevice } from '../device/memory'
 import { BackendClient, maskTokens } from './backend'
 import { LocalStore } from './store'
+import { tuiguangQeCode } from '../../contract/promotion'
+import { createTestKit } from '../test/kit'
 
 const info = message({ method: 'GET', path: '/api/portal/getInfo', request: record({ id: param, data: optional(param) }), data: record({ post_title: text, n: num, items: list(text) }) })
 const change = message({ method: 'POST', path: '/api/user/editInfo', request: record({ uid: param, name: param }), data: record({}) })
@@ -23,6 +25,15 @@ describe('BackendClient', () => {
     t.backend.ok('/api/portal/getInfo', {})
     await t.api.send(info, { id: 4 })
     expect(t.backend.last('/api/portal/getInfo')!.headers).toMatchObject({ 'XX-Token': '', 'XX-Device-Type': 'web' })
+  })
+
+  it('the promotion host gets the same session headers under its own host', async () => {
+    const t = createTestKit({ store: { token: 'tk' } })
+    t.backend.ok('/api/tuiguang/qeCode', null)
+    await t.kit.promotion.send(tuiguangQeCode, { uid: 7 })
+    const seen = t.backend.last('/api/tuiguang/qeCode')!
+    expect(seen.url).toBe('http://promo.test/api/tuiguang/qeCode?uid=7')
+    expect(seen.headers).toMatchObject({ 'XX-Token': 'tk', 'XX-Device-Type': 'web' })
   })
 
   it('GET fields go in the query, encoded; POST fields in a JSON body', async () => {

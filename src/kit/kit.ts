@@ -21,6 +21,8 @@ export interface Kit {
   settings: Settings
   device: Device
   api: BackendClient
+  /** The same conventions against the promotion host, for the one message it answers. */
+  promotion: BackendClient
   store: LocalStore
   events: AppEvents
   nav: Navigator
@@ -49,6 +51,7 @@ export function createKit(p: KitParts): Kit {
     events: new AppEvents(),
     timers: new Timers(),
     api: new BackendClient({ host: p.settings.backendHost, http: p.device.http, store, log: p.log }),
+    promotion: new BackendClient({ host: p.settings.promotionHost, http: p.device.http, store, log: p.log }),
     metrics: reactive({ StatusBar: 0, CustomBar: 0, platform: '' }),
   } as Kit
   kit.nav = new Navigator(kit, p.routes, p.fallback ?? { Model: Page })

@@ -36,6 +36,8 @@ export class Page {
   ) {}
 
   protected get api() { return this.kit.api }
+  /** The promotion host's client. */
+  protected get promotion() { return this.kit.promotion }
   protected get store() { return this.kit.store }
   protected get events() { return this.kit.events }
   /** Relative paths of this page resolve from its own folder. */
