@@ -121,6 +121,22 @@ describe('the shell in the browser', () => {
     expect(await screen.count()).toBe(0)
   })
 
+  it.each([
+    { platform: 'android', statusBarHeight: 30, customBar: 80 },
+    { platform: 'ios', statusBarHeight: 44, customBar: 89 },
+  ])('on $platform the cu-custom bar is $customBar px with its title below the status bar', async ({ platform, statusBarHeight, customBar }) => {
+    app = await launchApp({ sim: { platform, statusBarHeight } })
+    const { page } = app
+    await waitForRoute(page, 'pages/index/index')
+    await page.getByTestId('tab-pages/index/content').click()
+    await waitForRoute(page, 'pages/index/content')
+    const bar = page.locator('section[data-route="pages/index/content"] .cu-custom')
+    await expect.poll(() => bar.evaluate((el) => el.getBoundingClientRect().height)).toBe(customBar)
+    const title = await bar.locator('.cu-bar__content').evaluate((el) => el.getBoundingClientRect())
+    expect(title.top).toBeGreaterThanOrEqual(statusBarHeight)
+    expect(title.bottom).toBeLessThanOrEqual(customBar)
+  })
+
   it('a newer version offers the update once: 取消 leaves the app as it was, 确定 opens the download address', async () => {
     server = await startServer()
     const download = server.url + '/download/velmora-1.2.0.apk'

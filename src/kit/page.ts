@@ -71,6 +71,7 @@ export class Page {
   /**
    * Runs `fn` once after `ms`, unless the page closes first. Asked for by a late answer on a page that has
    * already closed, it still runs once (its navigation and toasts happen, its state writes are dropped).
+   * What must happen even when the page closes first (hiding the loading layer) goes on `kit.timers`.
    */
   protected later(ms: number, fn: () => void): () => void {
     const cancel = this.kit.timers.later(ms, fn)
