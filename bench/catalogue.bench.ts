@@ -57,7 +57,10 @@ async function pass(rate: number) {
   await page.goto(url + '/')
   await page.getByTestId(`tab-${ROUTE}`).click()
   const section = `section[data-route="${ROUTE}"]`
-  await page.waitForFunction(({ s, n }) => document.querySelectorAll(`${s} [data-testid=project-card]`).length >= n, { s: section, n: PER_PAGE })
+  await page.waitForFunction(({ s, n }) => Number(document.querySelector(`${s} [data-testid=project-list]`)?.getAttribute('data-count')) >= n, {
+    s: section,
+    n: PER_PAGE,
+  })
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -76,10 +79,11 @@ async function pass(rate: number) {
   const longest = longestTasks(trace.traceEvents)
   const over50 = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.length)
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  const shown = await page.locator(`${section} [data-testid=project-card]`).count()
+  const shown = Number(await page.locator(`${section} [data-testid=project-list]`).getAttribute('data-count'))
+  const inDom = await page.locator(`${section} [data-testid=project-card]`).count()
   const sorted = [...reachToCards].sort((x, y) => x - y)
   await context.close()
-  return { ...longest, over50, nodes, shown, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0 }
+  return { ...longest, over50, nodes, shown, inDom, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0 }
 }
 
 /**
@@ -89,7 +93,8 @@ async function pass(rate: number) {
 function reachOnce({ s, want }: { s: string; want: number }): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     const el = document.querySelector(s) as HTMLElement
-    const count = () => el.querySelectorAll('[data-testid=project-card]').length
+    // the cards the list holds; only those near the screen are in the DOM
+    const count = () => Number(el.querySelector('[data-testid=project-list]')?.getAttribute('data-count'))
     const t0 = performance.now()
     let reached = 0
     const step = () => {
@@ -121,6 +126,7 @@ try {
     const cpu = `${rate}× CPU`
     const budget = rate === CPU_SLOWDOWN ? 'budget < 50 ms' : 'budget none, reported'
     console.log(`catalogue cards after ${PAGES} pages (${cpu}): ${f.shown} cards (budget = ${PAGES * PER_PAGE})`)
+    console.log(`catalogue cards in the DOM at ${f.shown} cards (${cpu}): ${f.inDom} cards (budget none, reported)`)
     console.log(`catalogue longest task while a page is appended (${cpu}): ${f.appending.toFixed(1)} ms (${budget})`)
     console.log(`catalogue longest task while scrolling between pages (${cpu}): ${f.scrolling.toFixed(1)} ms (budget none, reported)`)
     console.log(`catalogue tasks over 50 ms, scrolling and appending (${cpu}): ${f.over50} tasks (budget none, reported)`)

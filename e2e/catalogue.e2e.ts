@@ -121,6 +121,89 @@ describe('catalogue in the browser', () => {
     expect(await screen(page, 'pages/index/callservice').count()).toBe(0)
   })
 
+  it('a long list: one request per reach even while a fling stays at the bottom, cards near the screen only, each at its row', async () => {
+    const server = await startServer()
+    const db = server.app.velmora.db
+    const cat = db.prepare('SELECT id FROM service_categories ORDER BY sort, id LIMIT 1').get() as { id: number }
+    const addProject = db.prepare(
+      `INSERT INTO projects (category_id, name, icon, banner, content, sales_num, sort, create_time) VALUES (?, ?, '', '[]', '', 1, ?, 0)`,
+    )
+    const addService = db.prepare('INSERT INTO project_services (project_id, name, price_fen, order_price_fen, minute) VALUES (?, ?, 9900, 9900, 60)')
+    const extra = Array.from({ length: 25 }, (_, i) => `加长套餐 ${i + 1}`)
+    extra.forEach((name, i) => addService.run(Number(addProject.run(cat.id, name, 1000 + i).lastInsertRowid), name))
+    const all = [...names(0), ...extra]
+
+    app = await launchApp({ sim: { position: 'denied' }, server })
+    const { page } = app
+    const pages: string[] = []
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/jsProject/getList?**', async (route) => {
+      const n = new URL(route.request().url()).searchParams.get('page') ?? ''
+      pages.push(n)
+      if (n === '2') await held
+      await route.continue()
+    })
+    const count = () => screen(page, TAB).getByTestId('project-list').getAttribute('data-count')
+    const waitCount = (n: number) => page.waitForFunction((n) => document.querySelector(`section[data-route="pages/index/content"] [data-testid=project-list]`)?.getAttribute('data-count') === String(n), n)
+    /** A fling: 300 px a frame down to the end of the list, then frames at the end, wobbling a pixel so that each scrolls. */
+    const fling = (frames: number) =>
+      page.evaluate(async (frames) => {
+        const el = document.querySelector('section[data-route="pages/index/content"]') as HTMLElement
+        for (let i = 0; i < frames; i++) {
+          const end = el.scrollHeight - el.clientHeight
+          el.scrollTop = el.scrollTop < end - 300 ? el.scrollTop + 300 : end - (i % 2)
+          await new Promise(requestAnimationFrame)
+        }
+      }, frames)
+
+    await page.getByTestId(`tab-${TAB}`).click()
+    await waitCount(10)
+    await fling(30)
+    await screen(page, TAB).getByTestId('spinner').waitFor()
+    expect(pages).toEqual(['1', '2'])
+    release()
+    await waitCount(20)
+
+    // page 3 holds the last 9; page 4 is empty and appends nothing, yet it was asked for
+    await fling(10)
+    await waitCount(all.length)
+    // an empty page: the list stays as long, so the next reach starts from a little higher up
+    await page.evaluate(() => (document.querySelector('section[data-route="pages/index/content"]') as HTMLElement).scrollBy(0, -200))
+    await fling(10)
+    await expect.poll(() => pages.length).toBe(4)
+    await page.waitForFunction(() => !document.querySelector('section[data-route="pages/index/content"] [data-testid=spinner]'))
+    expect(pages).toEqual(['1', '2', '3', '4'])
+    expect(await count()).toBe(String(all.length))
+
+    // scrolled into the middle: only the cards near the screen are built, and each shows the project of its row
+    await page.evaluate(() => {
+      const el = document.querySelector('section[data-route="pages/index/content"]') as HTMLElement
+      el.scrollTop = 1500
+    })
+    await page.waitForFunction(() => {
+      const cards = [...document.querySelectorAll<HTMLElement>('section[data-route="pages/index/content"] [data-testid=project-card]')]
+      return cards.some((c) => c.offsetTop >= 1500)
+    })
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('section[data-route="pages/index/content"] [data-testid=project-card]')].map((c) => ({
+        row: c.offsetTop / 110,
+        name: c.querySelector('[data-testid=project-name]')?.textContent?.trim(),
+      })),
+    )
+    expect(shown.length).toBeLessThan(all.length)
+    expect(shown.map((c) => c.name)).toEqual(shown.map((c) => all[c.row]))
+    expect(shown.some((c) => c.row === 0)).toBe(false)
+
+    // a card in the middle opens its own project
+    const mid = shown.find((c) => c.row === 16)!
+    await screen(page, TAB).getByTestId('project-card').filter({ has: page.getByText(mid.name!, { exact: true }) }).click()
+    await screen(page, INFO).getByTestId('info-name').getByText(mid.name!).waitFor()
+    await app.close()
+    app = undefined
+    await server.close()
+  })
+
   it('a description and a notice carrying script from the backend show their text and run nothing', async () => {
     const server = await startServer()
     const db = server.app.velmora.db

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rowsInView } from './row-window'
+import { rowSlots, rowsInView } from './row-window'
 
 describe('rows kept in the DOM', () => {
   // rows of 150 px, a 700 px viewport, 2 spare rows on each side
@@ -14,5 +14,22 @@ describe('rows kept in the DOM', () => {
     { name: 'the list below the screen', top: 2000, count: 10, want: { from: 0, to: 0 } },
   ])('$name', ({ top, count, want }) => {
     expect(rowsInView(top, 700, 150, count, 2)).toEqual(want)
+  })
+})
+
+describe('slots of the row window', () => {
+  // Rows keyed by `row % slots` must never share a key inside one window, wherever the list stands.
+  it.each([
+    { name: 'a phone screen, cards of 110 px, 4 spare rows', view: 844, rowPx: 110, spare: 4 },
+    { name: 'a viewport of a whole number of rows', view: 700, rowPx: 140, spare: 2 },
+    { name: 'rows taller than the viewport', view: 300, rowPx: 500, spare: 1 },
+    { name: 'no spare rows', view: 600, rowPx: 150, spare: 0 },
+  ])('$name: every window fits its slots', ({ view, rowPx, spare }) => {
+    const slots = rowSlots(view, rowPx, spare)
+    for (let top = 300; top >= -20 * rowPx; top -= 7) {
+      const { from, to } = rowsInView(top, view, rowPx, 1000, spare)
+      const keys = new Set(Array.from({ length: to - from }, (_, j) => (from + j) % slots))
+      expect(keys.size).toBe(to - from)
+    }
   })
 })

@@ -3,6 +3,16 @@ import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
 export interface RowRange {
   from: number
   to: number
+  /**
+   * The most rows a window of this viewport holds. Keyed by `row % slots`, a row that enters the window takes
+   * over the DOM of the one that just left it instead of a new one being built.
+   */
+  slots?: number
+}
+
+/** The most rows `rowsInView` gives for a viewport `view` px high: however the rows fall across its edges. */
+export function rowSlots(view: number, rowPx: number, spare: number): number {
+  return Math.ceil(view / rowPx) + 1 + 2 * spare
 }
 
 /**
@@ -28,10 +38,12 @@ export function useRowWindow(list: Ref<HTMLElement | null>, rowPx: number, count
     const el = list.value
     const n = count()
     // Before the first measurement, a screenful from the top.
+    const view = el && scroller ? scroller.clientHeight : 1000
     const next = el && scroller
-      ? rowsInView(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top, scroller.clientHeight, rowPx, n, spare)
-      : rowsInView(0, 1000, rowPx, n, spare)
-    if (next.from !== range.value.from || next.to !== range.value.to) range.value = next
+      ? rowsInView(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top, view, rowPx, n, spare)
+      : rowsInView(0, view, rowPx, n, spare)
+    const slots = rowSlots(view, rowPx, spare)
+    if (next.from !== range.value.from || next.to !== range.value.to || slots !== range.value.slots) range.value = { ...next, slots }
   }
 
   onMounted(() => {
