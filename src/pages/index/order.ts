@@ -1,4 +1,4 @@
-import { computed, toRaw } from 'vue'
+import { computed, markRaw, toRaw } from 'vue'
 import { jsOrderDeleteOrder, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
 import { same } from '../../../contract/schema'
 import { Page } from '../../kit/page'
@@ -96,7 +96,7 @@ export default class OrderList extends Page {
     const gen = ++this.gen
     const a = await this.api.send(jsOrderGetList, this.fields(1))
     if (!a || gen !== this.gen) return
-    this.state.arr = a.data
+    this.state.arr = markRaw(a.data)
     this.state.gao = Math.max(MIN_GAO, ROW_PX * a.data.length)
   }
 
@@ -116,7 +116,7 @@ export default class OrderList extends Page {
       s.zhuan = false
     }
     if (!a || gen !== this.gen) return
-    s.arr = s.arr.concat(a.data)
+    s.arr = markRaw(s.arr.concat(a.data))
     s.gao += ROW_PX * a.data.length
   }
 
