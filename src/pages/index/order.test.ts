@@ -367,6 +367,31 @@ describe('order list: deleting', () => {
     expect(t.backend.sent(DELETE)).toEqual([])
   })
 
+  it('no answer to the delete shows nothing, takes the loading layer away and keeps the list', async () => {
+    const { t, m } = await setup()
+    t.backend.on(DELETE, 'fail')
+    await m.shanchu(m.state.arr[0]!)
+    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.loadingShown).toBe(false)
+    expect(m.state.arr).toHaveLength(2)
+    expect(listCalls(t)).toHaveLength(1)
+  })
+
+  it('a second tap while a delete is under way is ignored, and a tap after it ends asks again', async () => {
+    const { t, m } = await setup()
+    t.backend.hold(DELETE)
+    const first = m.shanchu(m.state.arr[0]!)
+    await t.flush()
+    await m.shanchu(m.state.arr[0]!)
+    expect(t.ui.modals).toHaveLength(1)
+    t.backend.held[0]!.resolve({ code: 1, data: null })
+    await first
+    t.ui.modalAnswers.push(false)
+    await m.shanchu(m.state.arr[0]!)
+    expect(t.ui.modals).toHaveLength(2)
+    expect(t.backend.sent(DELETE)).toHaveLength(1)
+  })
+
   it('a refusal shows its msg and keeps the list', async () => {
     const { t, m } = await setup()
     t.backend.on(DELETE, { code: 0, msg: '订单未完成,不能删除' })

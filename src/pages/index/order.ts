@@ -96,6 +96,8 @@ export default class OrderList extends Page {
     const gen = ++this.gen
     const a = await this.api.send(jsOrderGetList, this.fields(1))
     if (!a || gen !== this.gen) return
+    // The list is only ever replaced, never changed in place: plain records spare a proxy per order, and
+    // appending to a thousand orders then walks none of them.
     this.state.arr = markRaw(a.data)
     this.state.gao = Math.max(MIN_GAO, ROW_PX * a.data.length)
   }
