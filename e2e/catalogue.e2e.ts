@@ -110,6 +110,23 @@ describe('catalogue in the browser', () => {
     await info.getByTestId('info-price').getByText(`${first.yuan}元`).waitFor()
     await info.getByTestId('info-length').getByText(`${first.minute}分钟`).waitFor()
 
+    // the description: folded to five lines within 100 px, unfolded whole, folded again
+    const descHeight = async () => (await info.getByTestId('info-desc').boundingBox())?.height ?? 0
+    /** The lines of text the folded box cuts across its bottom edge (a line shown in half). */
+    const cutLines = () =>
+      info.getByTestId('info-desc').evaluate((e) => {
+        const bottom = e.getBoundingClientRect().bottom
+        const range = document.createRange()
+        range.selectNodeContents(e)
+        return [...range.getClientRects()].filter((r) => r.height > 0 && r.top < bottom - 1 && r.bottom > bottom + 1).length
+      })
+    expect(await descHeight()).toBeLessThanOrEqual(100)
+    expect(await cutLines()).toBe(0)
+    await info.getByText('查看详情').click()
+    await expect.poll(descHeight).toBeGreaterThan(100)
+    await info.getByText('收起').click()
+    await expect.poll(descHeight).toBeLessThanOrEqual(100)
+
     // time stands still from here: the login must wait for the clock, not for luck
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await info.getByTestId('call-service').click()
