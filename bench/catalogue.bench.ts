@@ -4,7 +4,8 @@
  * Two passes: the machine's own speed, and a 4× CPU slowdown standing for a mid-range phone (the budgeted one).
  * Figures: the longest main-thread task while a page is appended (from a trace, reach to the frame showing its
  * cards), the longest while scrolling in between, the tasks over 50 ms seen by the page's long-task observer,
- * the time from a reach to its cards on screen, and the DOM size at the end.
+ * the time from a reach to its cards on screen, and at the end the cards the list holds (the list's own count:
+ * only those near the screen are in the DOM), the cards in the DOM and the DOM size.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
