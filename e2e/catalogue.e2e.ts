@@ -182,9 +182,13 @@ describe('catalogue in the browser', () => {
     release()
     await waitCount(20)
 
-    // page 3 holds the last 9; page 4 is empty and appends nothing, yet it was asked for
-    await fling(10)
+    // page 3 holds the last 9; the list grew, so one jump straight to its new end is a new reach
+    await page.evaluate(() => {
+      const el = document.querySelector('section[data-route="pages/index/content"]') as HTMLElement
+      el.scrollTop = el.scrollHeight
+    })
     await waitCount(all.length)
+    // page 4 is empty and appends nothing, yet it is asked for
     // an empty page: the list stays as long, so the next reach starts from a little higher up
     await page.evaluate(() => (document.querySelector('section[data-route="pages/index/content"]') as HTMLElement).scrollBy(0, -200))
     await fling(10)
