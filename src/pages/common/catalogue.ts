@@ -1,12 +1,11 @@
 // Shared by the two catalogue screens, the quick-order tab and the search list, which may not import each other.
 import { reactive } from 'vue'
-import { jsProjectCategoryGetList, jsProjectGetList, portalGetInfo, type ServiceCategory } from '../../../contract'
+import { jsProjectCategoryGetList, jsProjectGetList, type ServiceCategory } from '../../../contract'
 import type { RequestOf } from '../../config/backend'
 import { Page } from '../../kit/page'
 import { firstPageHeight, grownHeight, serviceInfoUrl, type ServiceProject } from '../../records/project'
+import { getPost, POST } from '../../records/content-post'
 
-/** The content post holding the ordering notice ("下单须知"). */
-export const NOTICE_POST = 7
 /** Width of one tab of the category strip, px: the tab screen scrolls the strip by this per `TabCur`. */
 export const TAB_WIDTH = 60
 
@@ -85,8 +84,8 @@ export abstract class CatalogueList extends Page {
   }
 
   private async loadNotice(): Promise<void> {
-    const a = await this.api.send(portalGetInfo, { id: NOTICE_POST })
-    if (a) this.state.xdxz = a.data.post_content ?? ''
+    const a = await getPost(this.api, POST.orderingNotice)
+    if (a) this.state.xdxz = a.post_content ?? ''
   }
 
   async getlocation(): Promise<void> {

@@ -1,11 +1,11 @@
-import { getWXLog, login, portalGetInfo, wxloginWxLogin } from '../../../contract'
+import { getWXLog, login, wxloginWxLogin } from '../../../contract'
 import { same } from '../../../contract/schema'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { LOADING_TEXT } from '../../kit/ui'
+import { getPost, POST } from '../../records/content-post'
 
 /** The content post that holds the user agreement. */
-const AGREEMENT_POST = 4
 /** The loading layer stays this long after a login request completes, so a second tap cannot start meanwhile. */
 export const HOLD_MS = 2000
 /** The delay before a signed-in customer is taken to the home tab. */
@@ -52,8 +52,8 @@ export default class Denglu extends Page {
   }
 
   async jzxy(): Promise<void> {
-    const a = await this.api.send(portalGetInfo, { id: AGREEMENT_POST })
-    if (a && a.data.post_content !== undefined) this.state.yhxy = a.data.post_content
+    const a = await getPost(this.api, POST.agreement)
+    if (a?.post_content !== undefined) this.state.yhxy = a.post_content
   }
 
   /** Password login. The checks run in this order; only the empty text counts as missing. */

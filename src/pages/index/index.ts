@@ -2,7 +2,6 @@ import {
   getOut,
   index,
   jsProjectCategoryGetList,
-  portalGetInfo,
   userjsAddPostSite,
   type HomeBanner,
   type HomeEntry,
@@ -14,13 +13,13 @@ import type { Fix } from '../../device/ports'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { profileLink } from '../../records/technician'
+import { getPost, POST } from '../../records/content-post'
 
 /** The city shown until a fix with a city arrives. */
 export const LOCATING = '定位中'
 /** The position keeper's period, for the whole life of the app. */
 export const TICK_MS = 3000
 /** The content post that holds the user agreement. */
-const AGREEMENT_POST = 4
 
 /** The url of an opened notification, when its extras (JSON text) name one. */
 export function notificationUrl(extras: unknown): string | undefined {
@@ -120,9 +119,9 @@ export default class Home extends Page {
   }
 
   async jzxy(): Promise<void> {
-    const a = await this.api.send(portalGetInfo, { id: AGREEMENT_POST })
+    const a = await getPost(this.api, POST.agreement)
     this.stopPullDownRefresh()
-    if (a && a.data.post_content !== undefined) this.state.yhxy = a.data.post_content
+    if (a?.post_content !== undefined) this.state.yhxy = a.post_content
   }
 
   /** Lookup with city, at load and after a login: store the fix, reload, report, reload once more. True when a fix was used. */
