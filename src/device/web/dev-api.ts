@@ -1,3 +1,4 @@
+import { same } from '../../../contract/schema'
 import { TIMEOUT_MS } from '../../config/settings'
 import type { Http, HttpResponse } from '../ports'
 
@@ -30,8 +31,9 @@ export function readEnvelope(res: HttpResponse | 'failed'): { ok: boolean; msg: 
   } catch {
     return { ok: false, msg: `HTTP ${res.status}`, data: undefined }
   }
-  if (typeof v !== 'object' || v === null) return { ok: false, msg: `HTTP ${res.status}`, data: undefined }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return { ok: false, msg: `HTTP ${res.status}`, data: undefined }
   const env = v as Record<string, unknown>
   const msg = typeof env.msg === 'string' ? env.msg : ''
-  return { ok: String(env.code) === '1' && res.status < 400, msg, data: env.data }
+  // The house's loose comparison: 1 or "1", never [1] or true, so a garbled confirmation is no success.
+  return { ok: same(env.code, 1) && res.status < 400, msg, data: env.data }
 }

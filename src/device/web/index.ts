@@ -13,6 +13,7 @@ import { lazySimUi, type LoadSimUi } from './sim-ui'
 import { browserArea, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebWeChat } from './wechat'
+import { guardDevice } from './guard'
 
 export interface WebDeviceOptions {
   /** The backend host; the simulators reach the stand-in's development endpoints there. */
@@ -69,9 +70,15 @@ export function createWebDevice(o: WebDeviceOptions): Device {
   const dev = createDevApi(http, o.backendHost)
   const push = createWebPush(sim)
 
-  if (o.devSimulators) mountSimButton(() => void simUi().then((ui) => ui.openPanel(sim, (extras) => push.raise(extras))))
+  if (o.devSimulators)
+    mountSimButton(() =>
+      simUi().then(
+        (ui) => ui.openPanel(sim, (extras) => push.raise(extras)),
+        (err: unknown) => console.error('[device] the simulator did not load', err),
+      ),
+    )
 
-  return {
+  return guardDevice({
     system: createWebSystem(sim),
     runtime: createWebRuntime(simUi),
     http,
@@ -83,5 +90,5 @@ export function createWebDevice(o: WebDeviceOptions): Device {
     media: createWebMedia(simUi),
     phone: createWebPhone(),
     push: { resetBadge: () => push.resetBadge(), setAlias: (a) => push.setAlias(a), onOpenNotification: (f) => push.onOpenNotification(f) },
-  }
+  })
 }

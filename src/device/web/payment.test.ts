@@ -25,7 +25,7 @@ describe('reading the provider order information', () => {
     {
       name: 'the record the stand-in prepares',
       info: PREPARED,
-      want: { amount: '89.90', order: 'SN20240001', subject: '上门保洁', tradeNo: 'VM1700000000abc' },
+      want: { amount: '89.90', order: 'SN20240001', subject: '上门保洁', tradeNo: 'VM1700000000abc', otherProvider: false },
     },
     { name: 'the same as JSON text', info: JSON.stringify(PREPARED), want: { amount: '89.90', order: 'SN20240001', tradeNo: 'VM1700000000abc' } },
     {
@@ -33,7 +33,7 @@ describe('reading the provider order information', () => {
       info: 'app_id=1&biz_content=' + encodeURIComponent(JSON.stringify({ out_trade_no: 'A1', total_amount: '0.01', subject: '开锁' })),
       want: { amount: '0.01', subject: '开锁', tradeNo: 'A1', order: '' },
     },
-    { name: 'a WeChat amount in fen', info: { total_fee: 8990, out_trade_no: 'W1' }, want: { amount: '89.90', tradeNo: 'W1' } },
+    { name: 'a WeChat amount in fen, no provider named', info: { total_fee: 8990, out_trade_no: 'W1' }, want: { amount: '89.90', tradeNo: 'W1', otherProvider: false } },
     { name: 'an amount given as text stays as given', info: { amount: '12.5', out_trade_no: 'X' }, want: { amount: '12.5' } },
     { name: 'only an order id', info: { order_id: 7, out_trade_no: 'X' }, want: { order: '7' } },
     { name: 'no payment number', info: { amount: 3, order_id: 7 }, want: { tradeNo: undefined } },
@@ -75,12 +75,28 @@ describe('what a press on the payment sheet comes to', () => {
     { name: 'pay, no answer', choice: 'pay', reply: 'failed', want: { failed: '网络错误' }, path: '/dev/pay/confirm' },
     { name: 'pay, an answer that is no envelope', choice: 'pay', reply: { status: 502, text: '<html>' }, want: { failed: 'HTTP 502' }, path: '/dev/pay/confirm' },
     { name: 'pay, code 1 on an HTTP error', choice: 'pay', reply: { status: 500, text: '{"code":1}' }, want: { failed: '支付失败' }, path: '/dev/pay/confirm' },
+    // Only 1 or "1" is a confirmation; a garbled code must never read as paid.
+    { name: 'pay, code as a list', choice: 'pay', reply: { status: 200, text: '{"code":[1],"msg":""}' }, want: { failed: '支付失败' }, path: '/dev/pay/confirm' },
+    { name: 'pay, code true', choice: 'pay', reply: { status: 200, text: '{"code":true}' }, want: { failed: '支付失败' }, path: '/dev/pay/confirm' },
+    { name: 'pay, code " 1"', choice: 'pay', reply: envelope(' 1'), want: { failed: '支付失败' }, path: '/dev/pay/confirm' },
+    { name: 'pay, the envelope inside a list', choice: 'pay', reply: { status: 200, text: '[{"code":1}]' }, want: { failed: 'HTTP 200' }, path: '/dev/pay/confirm' },
     { name: 'the provider fails it', choice: 'fail', reply: envelope(1, '已标记失败'), want: { failed: '已标记失败' }, path: '/dev/pay/fail' },
     { name: 'cancel asks nobody', choice: 'cancel', reply: envelope(1), want: 'cancelled' },
   ])('$name', async ({ choice, reply, want, path }) => {
     const { dev, posts } = fakeDev(reply)
     expect(await settlePayment(view, choice, dev)).toEqual(want)
     expect(posts).toEqual(path ? [{ path, body: { out_trade_no: 'VM1700000000abc' } }] : [])
+  })
+
+  it.each([
+    { choice: 'pay' as const, want: { failed: '支付方式与支付单不符' }, posts: [] },
+    { choice: 'fail' as const, want: { failed: '支付失败' }, posts: [{ path: '/dev/pay/fail', body: { out_trade_no: 'VM1700000000abc' } }] },
+  ])('information prepared for WeChat Pay, handed to Alipay: $choice', async ({ choice, want, posts }) => {
+    const other = readPayView('alipay', PREPARED)
+    expect(other.otherProvider).toBe(true)
+    const { dev, posts: sent } = fakeDev(envelope(1, '支付失败'))
+    expect(await settlePayment(other, choice, dev)).toEqual(want)
+    expect(sent).toEqual(posts)
   })
 
   it('without a payment number, paying fails without asking the stand-in', async () => {

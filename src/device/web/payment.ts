@@ -14,6 +14,8 @@ export interface PayView {
   subject: string
   /** The prepared payment's number the confirmation sends; undefined when the information has none. */
   tradeNo: string | undefined
+  /** The information was prepared for the other provider, which a provider's own sheet would refuse. */
+  otherProvider: boolean
 }
 
 export const providerLabels: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
@@ -82,6 +84,8 @@ function yuan(f: Fields): string | undefined {
   return fen !== undefined ? fenToYuan(fen) : undefined
 }
 
+const isProvider = (v: unknown): v is PayProvider => v === 'wxpay' || v === 'alipay'
+
 /** Reads the provider's order information the backend prepared; whatever is missing shows as unknown. */
 export function readPayView(provider: PayProvider, info: unknown): PayView {
   const f = orderInfoFields(info)
@@ -92,6 +96,7 @@ export function readPayView(provider: PayProvider, info: unknown): PayView {
     order: first(f, ['order_sn', 'order_id']) ?? '',
     subject: first(f, ['subject', 'body']) ?? '',
     tradeNo: first(f, ['out_trade_no', 'payment_id', 'trade_no']),
+    otherProvider: isProvider(f.provider) && f.provider !== provider,
   }
 }
 
@@ -105,6 +110,7 @@ export type PayResult = 'paid' | 'cancelled' | { failed: string }
 export async function settlePayment(view: PayView, choice: PayChoice, dev: DevApi): Promise<PayResult> {
   if (choice === 'cancel') return 'cancelled'
   if (view.tradeNo === undefined) return { failed: '支付信息无效' }
+  if (view.otherProvider && choice === 'pay') return { failed: '支付方式与支付单不符' }
   const path = choice === 'pay' ? '/dev/pay/confirm' : '/dev/pay/fail'
   const env = readEnvelope(await dev.post(path, { out_trade_no: view.tradeNo }))
   if (env === 'failed') return { failed: '网络错误' }

@@ -60,6 +60,23 @@ describe('locating in the browser', () => {
     expect(asked[0]!.lat).toBeCloseTo(39.909051, 5)
   })
 
+  it('lookups asked while the browser has not answered share its one answer; the next asks again', async () => {
+    // A permission prompt nobody answers yet: the browser holds every lookup.
+    const waiting: PositionCallback[] = []
+    const { port } = setup(null, found, { getCurrentPosition: (ok) => void waiting.push(ok) })
+    const ticks = [port.locate(), port.locate(), port.locate()]
+    await Promise.resolve()
+    expect(waiting).toHaveLength(1)
+    waiting[0]!({ coords: { longitude: 121.386245, latitude: 37.53806 } } as GeolocationPosition)
+    const fixes = await Promise.all(ticks)
+    expect(new Set(fixes.map((f) => JSON.stringify(f))).size).toBe(1)
+    expect(fixes[0]).toMatchObject({ address: ZHIFU })
+
+    void port.locate()
+    await Promise.resolve()
+    expect(waiting).toHaveLength(2)
+  })
+
   it('without simulators the picker cancels', async () => {
     expect(await setup(null, found).port.chooseLocation(null)).toBe('cancelled')
   })

@@ -22,12 +22,22 @@ function browserFix(geo: Geolocation | undefined): Promise<Wgs84 | { failed: 'de
   })
 }
 
+/**
+ * One browser lookup at a time: callers that ask while one is under way share its answer. The browser's own
+ * time-out does not run while it asks the person for permission, and the home screen asks every 3 s for the
+ * app's whole life, so without this an unanswered permission prompt would gather lookups without end.
+ */
+function sharedLookup(geo: Geolocation | undefined): () => ReturnType<typeof browserFix> {
+  let pending: ReturnType<typeof browserFix> | undefined
+  return () => (pending ??= browserFix(geo).finally(() => (pending = undefined)))
+}
+
 /** Where the fix comes from: the simulator's setting, or the browser converted to GCJ-02. */
-async function locateRaw(sim: SimState | null, geo: Geolocation | undefined): Promise<Located> {
+async function locateRaw(sim: SimState | null, browser: () => ReturnType<typeof browserFix>): Promise<Located> {
   const s = sim?.get().position ?? 'browser'
   if (s === 'denied' || s === 'unavailable') return { failed: s }
   if (s !== 'browser') return { lng: round6(s.lng), lat: round6(s.lat) }
-  const wgs = await browserFix(geo)
+  const wgs = await browser()
   return 'failed' in wgs ? wgs : toGcj02(wgs)
 }
 
@@ -37,9 +47,10 @@ export function createWebPosition(o: {
   simUi: LoadSimUi | null
   geolocation?: Geolocation
 }): Position {
+  const browser = sharedLookup(o.geolocation)
   return {
     async locate() {
-      const at = await locateRaw(o.sim, o.geolocation)
+      const at = await locateRaw(o.sim, browser)
       if ('failed' in at) return at
       const res = await o.dev.get('/dev/geocode', { lng: at.lng, lat: at.lat })
       const address = res === 'failed' ? undefined : readGeocode(res.text)

@@ -20,7 +20,14 @@ export function createWebPush(sim: SimState): Push & { raise(extras: string): vo
     },
     /** An opened notification with the given extras text, as the plugin would hand it over. */
     raise(extras) {
-      for (const f of [...handlers]) f(extras)
+      // One listener that breaks does not keep the notification from the others.
+      for (const f of [...handlers]) {
+        try {
+          f(extras)
+        } catch (err) {
+          console.error('[push] a notification listener failed', err)
+        }
+      }
     },
   }
 }

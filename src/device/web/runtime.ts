@@ -19,6 +19,20 @@ async function cacheStorageSize(): Promise<number> {
 }
 
 /**
+ * An address the system may open: http or https only, a relative one taken from the app's own page. An address
+ * comes from the backend (the update's download), so a `javascript:` or `data:` address is never run.
+ */
+export function webAddress(url: unknown, base: string): string | undefined {
+  if (typeof url !== 'string' || url.trim() === '') return undefined
+  try {
+    const u = new URL(url.trim(), base)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
  * Quitting on the web: the history goes back past the app's own entries to the page before it; where there
  * is none (the app opened in a fresh tab), the simulator's quit screen covers the app.
  */
@@ -32,13 +46,21 @@ export function createWebRuntime(simUi: LoadSimUi): Runtime {
   window.addEventListener('popstate', () => {
     if (quitted) return
     history.pushState({ [GUARD]: true }, '')
-    for (const f of [...backHandlers]) f()
+    for (const f of [...backHandlers]) {
+      try {
+        f()
+      } catch (err) {
+        console.error('[runtime] a back handler failed', err)
+      }
+    }
   })
 
   return {
     versionName: () => VERSION_NAME,
     openURL(url) {
-      window.open(url, '_blank', 'noopener')
+      const target = webAddress(url, location.href)
+      if (target) window.open(target, '_blank', 'noopener')
+      else console.warn(`[runtime] not a web address, not opened: ${url}`)
     },
     quit() {
       if (quitted) return

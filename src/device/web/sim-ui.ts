@@ -2,7 +2,15 @@
 export type SimUi = typeof import('./sim')
 export type LoadSimUi = () => Promise<SimUi>
 
-export function lazySimUi(): LoadSimUi {
+/**
+ * Loads the simulator once and keeps it. A load that fails (the chunk did not arrive, a deploy replaced it) is
+ * not kept: the next use tries again instead of failing for the rest of the run.
+ */
+export function lazySimUi(load: LoadSimUi = () => import('./sim')): LoadSimUi {
   let loading: Promise<SimUi> | undefined
-  return () => (loading ??= import('./sim'))
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = undefined
+      throw err
+    }))
 }

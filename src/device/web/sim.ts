@@ -21,6 +21,7 @@ export function paySheet(view: PayView, settle: (c: PayChoice) => Promise<PayRes
         view.subject ? row('商品', view.subject, 'sim-pay-subject') : null,
         row('支付单号', view.tradeNo ?? '—', 'sim-pay-trade'),
         view.tradeNo === undefined ? h('div', { class: 'sim-note' }, '支付信息缺少支付单号，无法完成支付') : null,
+        view.otherProvider ? h('div', { class: 'sim-note', testid: 'sim-pay-other' }, '支付单不是为此支付方式准备的，无法完成支付') : null,
       ],
       buttons: [
         { label: '确认支付', value: 'pay', testid: 'sim-pay-confirm', primary: true },
