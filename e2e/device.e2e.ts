@@ -139,6 +139,27 @@ describe('the payment simulator', () => {
   })
 })
 
+describe('answers the stand-in garbles', () => {
+  it.each([
+    { name: 'a code that only looks like 1', body: '{"code":[1],"msg":"支付成功"}' },
+    { name: 'a page that is not JSON', body: '<html>502 Bad Gateway</html>' },
+  ])('a confirmation with $name is a failure, and the sheet closes', async ({ body }) => {
+    const { info } = await preparedPayment('wxpay')
+    const page = await devicePage()
+    await page.route('**/dev/pay/confirm', (r) => r.fulfill({ status: 200, contentType: 'application/json', body }))
+    const result = page.evaluate((i) => window.device.payment.pay('wxpay', i), info)
+    await page.getByTestId('sim-pay-confirm').click()
+    expect(await result).toMatchObject({ failed: expect.any(String) })
+    await page.getByTestId('sim-pay').waitFor({ state: 'detached' })
+  })
+
+  it('a reverse geocoding answer that is not JSON gives the fix without an address', async () => {
+    const page = await devicePage({ sim: { position: { lng: 121.4, lat: 37.54 } } })
+    await page.route('**/dev/geocode?*', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
+    expect(await page.evaluate(() => window.device.position.locate())).toEqual({ lng: 121.4, lat: 37.54 })
+  })
+})
+
 describe('the WeChat login simulator', () => {
   it('allow gives a one-time credential the stand-in accepts once', async () => {
     const page = await devicePage({ sim: { wechat: { openid: 'e2e-openid-7', nickName: '测试微信', avatarUrl: '' } } })
@@ -277,6 +298,37 @@ describe('share, pictures and push', () => {
     expect(download.suggestedFilename()).toBe('poster.png')
   })
 
+  it('a picked picture uploads in the multipart field file with the session headers; its address downloads with status 200, a missing one with 404', async () => {
+    const { token } = await apiLogin(server)
+    const page = await devicePage()
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.evaluate(() => {
+        ;(window as unknown as { picked: unknown }).picked = window.device.media.pickImage()
+      })])
+    await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png })
+    const sent = page.waitForRequest('**/api/UpImg/upimg')
+    const uploaded = await page.evaluate(async (token) => {
+      const file = await (window as unknown as { picked: Promise<import('../src/device/ports').LocalFile> }).picked
+      const headers = { 'XX-Token': token, 'XX-Device-Type': 'web', 'Content-Type': 'application/json' }
+      return window.device.http.upload({ url: '/api/UpImg/upimg', headers, field: 'file', file, timeoutMs: 60000 })
+    }, token)
+    const req = await sent
+    expect(req.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(req.headers()['xx-token']).toBe(token)
+    expect(req.postDataBuffer()?.toString('latin1')).toContain('name="file"; filename="avatar.png"')
+    expect(uploaded).toMatchObject({ status: 200 })
+    const answer = JSON.parse((uploaded as { text: string }).text) as { code: unknown; data: { url: string } }
+    expect(answer).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/.+\.png$/) } })
+
+    const download = (url: string) =>
+      page.evaluate(async (url) => {
+        const r = await window.device.http.download({ url, headers: { 'XX-Token': '', 'XX-Device-Type': 'web' }, timeoutMs: 60000 })
+        return r === 'failed' ? r : { status: r.status, size: r.file.blob?.size, type: r.file.type }
+      }, url)
+    expect(await download(answer.data.url)).toEqual({ status: 200, size: png.length, type: 'image/png' })
+    expect(await download('/uploads/0000000000000000.png')).toMatchObject({ status: 404 })
+  })
+
   it('the preview shows the pictures full screen; a tap closes it', async () => {
     const page = await devicePage()
     await page.evaluate(() => window.device.media.preview(['data:image/gif;base64,R0lGODlhAQABAAAAACw=', 'data:image/gif;base64,R0lGODlhAQABAAAAACw='], 1))
@@ -310,6 +362,24 @@ describe('through the app', () => {
   afterEach(async () => {
     await app?.close()
     app = undefined
+  })
+
+  it('a simulator that does not arrive breaks nothing, and loads on the next press', async () => {
+    app = await launchApp({ server, allowPageErrors: true })
+    const { page, pageErrors } = app
+    await page.locator('section[data-route="pages/index/index"]').waitFor()
+    let refused = 0
+    await page.route(/\/assets\/sim-[^/]+\.js$/, (r) => (refused++, r.abort('internetdisconnected')))
+    await page.getByTestId('sim-toggle').click()
+    await expect.poll(() => refused).toBe(1)
+    await expect.poll(() => pageErrors.some((e) => e.includes('[device] the simulator did not load'))).toBe(true)
+    expect(await page.getByTestId('sim-panel').count()).toBe(0)
+
+    await page.unroute(/\/assets\/sim-[^/]+\.js$/)
+    await page.getByTestId('sim-toggle').click()
+    await page.getByTestId('sim-panel').waitFor()
+    // Nothing but our own report: no uncaught error, no unhandled rejection.
+    expect(pageErrors.filter((e) => !e.includes('[device] the simulator did not load'))).toEqual([])
   })
 
   it('a notification raised from the panel opens the screen it names', async () => {
