@@ -266,6 +266,22 @@ describe('the map location picker', () => {
   })
 })
 
+describe('the runtime', () => {
+  it('opens a web address in a new window, and never a script address from the backend', async () => {
+    const page = await devicePage()
+    const opened: string[] = []
+    context!.on('page', (p) => opened.push(p.url()))
+    const warned = page.waitForEvent('console', (m) => m.type() === 'warning' && m.text().includes('not a web address'))
+    await page.evaluate(() => window.device.runtime.openURL('javascript:document.title="pwned"'))
+    await warned
+    const popup = page.waitForEvent('popup')
+    await page.evaluate(() => window.device.runtime.openURL('/download/velmora.apk'))
+    await (await popup).waitForURL(/\/download\/velmora\.apk$/)
+    expect(opened).toHaveLength(1)
+    expect(await page.title()).not.toBe('pwned')
+  })
+})
+
 describe('share, pictures and push', () => {
   it.each([
     { press: 'sim-share-send', want: 'shared' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dialable } from './phone'
+import { createWebPhone, dialable } from './phone'
 import { readPlaceDraft, seededPlaces } from './places'
 
 describe('a place typed into the picker', () => {
@@ -29,5 +29,18 @@ describe('a number for the dialler', () => {
     ['客服', ''],
   ])('%s dials %s', (input, want) => {
     expect(dialable(input)).toBe(want)
+  })
+})
+
+describe('placing a call', () => {
+  it.each([
+    { number: '400-800 1234', opened: ['tel:4008001234'] },
+    // "#" would start the address's fragment and cut the number off
+    { number: '*#06#', opened: ['tel:*%2306%23'] },
+    { number: '客服', opened: [] },
+  ])('$number opens $opened', ({ number, opened }) => {
+    const seen: string[] = []
+    createWebPhone((href) => seen.push(href)).call(number)
+    expect(seen).toEqual(opened)
   })
 })

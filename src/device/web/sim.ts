@@ -146,7 +146,7 @@ function positionKey(p: SimPosition): string {
   return preset >= 0 ? `preset-${preset}` : 'custom'
 }
 
-export const DEFAULT_EXTRAS = '{"url":"/pages/index/index"}'
+export const DEFAULT_EXTRAS = '{"url":"/pages/article/article"}'
 
 /** The panel behind the "模拟器" button: platform, status bar, position, WeChat user, push alias and a notification to raise. */
 export function openPanel(sim: SimState, raise: (extras: string) => void): void {
