@@ -258,6 +258,16 @@ describe('the map location picker', () => {
     expect(await result).toEqual({ name: '公司', address: '北京市东城区东长安街1号', lng: 116.41, lat: 39.9 })
   })
 
+  it('a second picker asked for while one is open picks nothing; the open one still answers', async () => {
+    const page = await devicePage()
+    const first = page.evaluate(() => window.device.position.chooseLocation(null))
+    await page.getByTestId('sim-place').waitFor()
+    expect(await page.evaluate(() => window.device.position.chooseLocation(null))).toBe('cancelled')
+    expect(await page.getByTestId('sim-place').count()).toBe(1)
+    await page.getByTestId('sim-place-0').click()
+    expect(await first).toMatchObject({ name: '烟台市政府' })
+  })
+
   it('cancel', async () => {
     const page = await devicePage()
     const result = page.evaluate(() => window.device.position.chooseLocation(null))

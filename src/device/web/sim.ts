@@ -49,6 +49,8 @@ export function wechatSheet(user: WeChatUser, settle: (c: 'allow' | 'deny') => P
 }
 
 export function placeSheet(centre: { lng: number; lat: number } | null): Promise<Place | 'cancelled'> {
+  // One picker at a time, as on a phone: a second tap while the map is open picks nothing.
+  if (simRoot().querySelector('[data-testid="sim-place"]')) return Promise.resolve('cancelled')
   return new Promise((resolve) => {
     const note = h('div', { class: 'sim-note', testid: 'sim-place-note' })
     const input = (testid: string, value = '', mode?: string) => h('input', { testid, value, inputmode: mode })
