@@ -9,7 +9,7 @@ import { routes } from './routes'
 import { launch } from './App'
 
 const settings = settingsFromEnv(import.meta.env, webOrigin())
-const device = createWebDevice({ backendHost: settings.backendHost, devSimulators: true })
+const device = createWebDevice({ backendHost: settings.backendHost, devSimulators: settings.simulators })
 const { ui, state } = createWebUi()
 const kit = createKit({
   settings,

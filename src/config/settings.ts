@@ -6,6 +6,11 @@ export interface Settings {
   promotionHost: string
   /** Write answers to the debug console (development builds). */
   debugLog: boolean
+  /**
+   * The device simulator (WeChat, payment sheet, share, push, position) for the stand-in backend's development
+   * mode. On unless the build says `VITE_DEVICE_SIMULATORS=0`, as a build for a real backend must.
+   */
+  simulators: boolean
 }
 
 export const VERSION_NAME = '1.1.5'
@@ -19,5 +24,6 @@ export function settingsFromEnv(env: Record<string, string | boolean | undefined
     backendHost: host(env.VITE_BACKEND_HOST),
     promotionHost: host(env.VITE_PROMOTION_HOST),
     debugLog: env.DEV === true,
+    simulators: env.VITE_DEVICE_SIMULATORS !== '0' && env.VITE_DEVICE_SIMULATORS !== false,
   }
 }

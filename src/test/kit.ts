@@ -63,7 +63,7 @@ export function createTestKit(o: TestKitOptions = {}): TestKit {
     return Model ? { ...r, screen: async (): Promise<ScreenModule> => ({ Model }) } : o.routes ? r : { ...r, screen: undefined }
   })
   const kit = createKit({
-    settings: { backendHost: 'http://backend.test', promotionHost: 'http://promo.test', debugLog: false },
+    settings: { backendHost: 'http://backend.test', promotionHost: 'http://promo.test', debugLog: false, simulators: false },
     device,
     ui,
     routes,
