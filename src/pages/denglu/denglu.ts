@@ -101,7 +101,8 @@ export default class Denglu extends Page {
       else this.refused(a.msg)
       return
     }
-    // The WeChat account has no phone yet: the binding screen finishes the login.
+    // The WeChat account has no phone yet: the binding screen finishes the login, for the account named.
+    if (a.data.id === undefined || a.data.id === '') return this.refused(a.msg)
     void this.nav.push(withQuery('/pages/bangding/bangding', { id: a.data.id ?? '' }))
   }
 

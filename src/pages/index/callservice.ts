@@ -116,7 +116,7 @@ export default class CallService extends Page {
       district: this.store.get('qu'),
     })
     if (!a) return
-    if (!a.ok) return this.ui.toast(a.msg)
+    if (!a.ok) return this.tell(a.msg)
     const s = this.state
     const d = a.data
     s.name = d.name ?? ''
@@ -216,7 +216,7 @@ export default class CallService extends Page {
       const a = await this.api.send(jsOrderAddPost, this.order(balance))
       if (balance) this.kit.timers.later(2000, () => this.ui.hideLoading())
       if (!a) return
-      if (!a.ok) return this.ui.toast(a.msg)
+      if (!a.ok) return this.tell(a.msg)
       if (balance) {
         leaving = true
         this.ui.toast('支付成功')
@@ -224,13 +224,20 @@ export default class CallService extends Page {
         this.events.emit('gxfb1')
         this.later(1000, () => void this.nav.switchTab('/pages/index/content'))
       } else {
+        // Without the new order's id there is nothing the payment screen could pay.
+        if (a.data === undefined || a.data === '') return this.tell(a.msg)
         // Held until the payment screen covers the form, so a tap meanwhile cannot create a second order.
-        await this.nav.push(withQuery('../zhifu/zhifu', { id: a.data ?? '' }))
+        await this.nav.push(withQuery('../zhifu/zhifu', { id: a.data }))
       }
     } finally {
       // After a balance payment the screen is leaving; it takes no second order meanwhile.
       if (!leaving) this.submitting = false
     }
+  }
+
+  /** A refusal's words; a refusal without any shows nothing. */
+  private tell(msg: string) {
+    if (msg) this.ui.toast(msg)
   }
 
   private order(balance: boolean) {

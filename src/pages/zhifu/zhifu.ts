@@ -4,6 +4,12 @@ import { Page } from '../../kit/page'
 
 const PROVIDERS: Record<1 | 2, PayProvider> = { 1: 'wxpay', 2: 'alipay' }
 
+/** WeChat Pay's order information is a record, Alipay's a text: an empty one, or anything else, carries none. */
+function hasOrderInfo(v: unknown): boolean {
+  if (typeof v === 'string') return v.trim() !== ''
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length > 0
+}
+
 /** The payment screen "支付": WeChat Pay or Alipay for an order the order form has just created. */
 export default class Zhifu extends Page {
   readonly state = this.reactive({
@@ -46,8 +52,12 @@ export default class Zhifu extends Page {
         ...(s.id2 !== undefined ? { service_id: s.id2 } : {}),
       })
       if (!a) return
-      if (!a.ok) return this.ui.toast(a.msg)
-      if ((await this.bridge(pay_type, a.data)) !== 'paid') return this.ui.toast('支付失败')
+      if (!a.ok) {
+        if (a.msg) this.ui.toast(a.msg)
+        return
+      }
+      // An acceptance without the provider's order information leaves the bridge nothing to pay with.
+      if (!hasOrderInfo(a.data) || (await this.bridge(pay_type, a.data)) !== 'paid') return this.ui.toast('支付失败')
       leaving = true
       this.ui.toast('支付成功')
       this.events.emit('gxfb1')

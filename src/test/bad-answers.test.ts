@@ -1,0 +1,461 @@
+// Every built screen against answers a careless or broken backend gives: each message the screen sends is
+// answered in turn (and then all of them at once) with each bad form, the screen's main actions are driven,
+// and the screen must neither throw nor lose what the customer typed, show no toast made of a missing value,
+// and not move on where the answer gave no reason to. Its view must then still render.
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { createSSRApp, h, type Component } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { jsOrderGetList } from '../../contract/ordering'
+import { same } from '../../contract/schema'
+import { launch } from '../App'
+import type { Fix } from '../device/ports'
+import type { Reply } from '../device/memory'
+import type { Page, PageClass } from '../kit/page'
+import { aHomeAnswer, anOrder, anOrderDetail, aServiceCategory, aServiceProject, aServiceProjectDetail } from './builders'
+import { createTestKit, type TestKit } from './kit'
+
+import Home from '../pages/index/index'
+import HomeView from '../pages/index/index.vue'
+import Denglu from '../pages/denglu/denglu'
+import DengluView from '../pages/denglu/denglu.vue'
+import Content from '../pages/index/content'
+import ContentView from '../pages/index/content.vue'
+import SouList from '../pages/soulist/soulist'
+import SouListView from '../pages/soulist/soulist.vue'
+import ServiceInfo from '../pages/index/serviceinfo'
+import ServiceInfoView from '../pages/index/serviceinfo.vue'
+import CallService from '../pages/index/callservice'
+import CallServiceView from '../pages/index/callservice.vue'
+import Zhifu from '../pages/zhifu/zhifu'
+import ZhifuView from '../pages/zhifu/zhifu.vue'
+import OrderList from '../pages/index/order'
+import OrderView from '../pages/index/order.vue'
+import OrderDetails from '../pages/ddxq/ddxq'
+import OrderDetailsView from '../pages/ddxq/ddxq.vue'
+
+// Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
+// reach them as text.
+vi.mock('../kit/sanitize', () => ({
+  sanitizeHtml: (html: unknown) => {
+    if (typeof html !== 'string') throw new TypeError(`rich text is ${typeof html}`)
+    return html
+  },
+}))
+
+/** What a sound backend answers in `data`, per message. */
+const GOOD: Record<string, unknown> = {
+  '/api/getdow': { version_num: '1.1.6', url: 'http://dl.test/velmora.apk' },
+  '/api/index': aHomeAnswer(),
+  '/api/jsProjectCategory/getList': [aServiceCategory(), aServiceCategory({ id: 2, category_name: '足疗' })],
+  '/api/getOut': [{ name: '推拿' }, { name: '足疗' }],
+  '/api/portal/getInfo': { id: 4, post_title: '用户协议与隐私政策', post_content: '<p>协议正文</p>' },
+  '/api/userjs/addPostSite': null,
+  '/api/getWXLog': 1,
+  '/api/login': { token: 'tk-new', id: 8 },
+  '/api/wxlogin/wxLogin': { token: 'tk-wx', id: 9 },
+  '/api/jsProject/getList': [aServiceProject(), aServiceProject({ id: 12, name: '足底按摩' })],
+  '/api/jsProject/getInfo': aServiceProjectDetail(),
+  '/api/jsOrder/getUserInfo': { user_info: { balance: '200.00' }, project_info: { notice: '<p>须知</p>', service: { order_price: 99.9 } } },
+  '/api/user/getDiscount': [{ id: 3, status: 0, js_discount: { name: '新人券', voucher: 10 }, project: '肩颈推拿', past_time: '2026-12-31' }],
+  '/api/jsOrder/addPost': 101,
+  '/api/jsOrder/pay': { appid: 'wx-app', prepayid: 'wx-prepay-1', sign: 's' },
+  '/api/jsOrder/getList': [anOrder(), anOrder({ id: 102, status: 4 }), anOrder({ id: 103, status: 6 })],
+  '/api/jsOrder/getwithhold': [{ remark: '扣除车费10元' }],
+  '/api/jsOrder/orderCancel': null,
+  '/api/jsOrder/deleteOrder': null,
+  '/api/jsOrder/getInfo': anOrderDetail({ status: 6, start_time: Math.floor(Date.now() / 1000) - 600, addtime: [{ pay_time: 1766394000, pay_type: '微信支付' }] }),
+}
+
+type Json = unknown
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Rewrites every value below `data` (records and lists included) bottom-up. */
+function deep(v: Json, f: (x: Json, depth: number) => Json, depth = 0): Json {
+  const inner = Array.isArray(v) ? v.map((x) => deep(x, f, depth + 1)) : isRecord(v) ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, deep(x, f, depth + 1)])) : v
+  return f(inner, depth)
+}
+
+const envelope = (data: Json): Reply => ({ code: 1, msg: '', data })
+const HUGE = 'a list of 5000 elements'
+
+/**
+ * The bad forms. `reply` gets the message's sound `data`; a form that leaves it as it is (a number has no
+ * list to turn into text) is no bad answer for that message and gives undefined.
+ */
+const BAD: { name: string; reply: (good: Json) => Reply | undefined }[] = [
+  { name: 'a network failure', reply: () => 'fail' },
+  { name: 'an HTML error page', reply: () => ({ status: 502, raw: '<html><head><title>502 Bad Gateway</title></head><body><h1>502</h1></body></html>' }) },
+  { name: 'text that is not JSON', reply: () => ({ raw: 'upstream request timeout' }) },
+  { name: 'JSON without an envelope', reply: (g) => (g === null ? ['ok'] : g) },
+  { name: 'code 1 with data null', reply: () => envelope(null) },
+  { name: 'code 1 with data a text', reply: () => envelope('text') },
+  { name: 'code 1 with data an empty list', reply: () => envelope([]) },
+  { name: 'code 1 with a record where a list is expected', reply: (g) => (Array.isArray(g) ? envelope({ id: 1, name: '推拿', list: g }) : undefined) },
+  { name: 'numbers as objects', reply: (g) => changed(g, deep(g, (x) => (typeof x === 'number' ? { value: x } : x))) },
+  { name: 'lists as text', reply: (g) => changed(g, deep(g, (x) => (Array.isArray(x) ? x.map(String).join(',') : x))) },
+  {
+    name: 'nested nulls',
+    reply: (g) =>
+      changed(g, deep(g, (x, d) => (d > 0 && isRecord(x) ? Object.fromEntries(Object.keys(x).map((k) => [k, null])) : Array.isArray(x) ? [...x, null] : isRecord(x) ? Object.fromEntries(Object.entries(x).map(([k, y]) => [k, isRecord(y) || Array.isArray(y) ? y : null])) : x))),
+  },
+  { name: HUGE, reply: (g) => changed(g, grown(g)) },
+  { name: 'code 0 with msg null', reply: () => ({ code: 0, msg: null }) },
+  { name: 'code "0" with msg a record', reply: (g) => ({ code: '0', msg: { text: '失败' }, data: g }) },
+]
+
+/** The outermost lists grown to 5000 elements (the lists inside their elements stay as they are). */
+function grown(v: Json): Json {
+  if (Array.isArray(v)) return v.length ? Array.from({ length: 5000 }, (_, i) => v[i % v.length]) : v
+  return isRecord(v) ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, grown(x)])) : v
+}
+
+function changed(good: Json, bad: Json): Reply | undefined {
+  return JSON.stringify(good) === JSON.stringify(bad) ? undefined : envelope(bad)
+}
+
+/** A fix with its address, so that the screens that keep the position go on to their requests. */
+const YANTAI: Fix = { lng: 121.4, lat: 37.5, address: { province: '山东省', city: '烟台市', district: '芝罘区' } }
+const SESSION = { token: 'tk-old', id: '7', lng: '121.4', lat: '37.5', qu: '芝罘区' }
+
+/** A move of the Navigator: how, the route it names, the url as asked. */
+interface Move {
+  how: string
+  path: string
+  url: string
+}
+
+interface ScreenCase {
+  name: string
+  path: string
+  url: string
+  Model: PageClass
+  View: Component
+  signedIn: boolean
+  /** Every message the screen sends while it is driven. */
+  sends: string[]
+  /** What the customer types, by state field. */
+  typed?: Record<string, string>
+  drive(m: never, t: TestKit): Promise<void>
+  /** Routes the drive itself opens, whatever the answers (a tap that always leads on). */
+  moves?: string[]
+  /**
+   * A reply that, by the screen's own description, does lead on (a login answering a session, an order
+   * created with its id): the moves and success toasts of such a case are not held against the screen.
+   */
+  leadsOn?: (path: string, reply: Reply) => boolean
+}
+
+const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功']
+const MISSING = /undefined|null|NaN|\[object/
+
+const ok = (r: Reply): r is { code: unknown; data?: unknown } => isRecord(r) && same(r.code, 1)
+const someId = (v: unknown) => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+
+/** The time the drive lets pass, for the screens' own delays (loading layers, delayed moves, countdown). */
+async function pass(t: TestKit, ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await t.flush()
+}
+
+/** One decoded order to act on, whatever the list holds. */
+const anyOrder = (status: number) => jsOrderGetList.data.decode([anOrder({ status })])[0]!
+
+const SCREENS: ScreenCase[] = [
+  {
+    name: 'home',
+    path: 'pages/index/index',
+    url: '/pages/index/index',
+    Model: Home,
+    View: HomeView,
+    signedIn: true,
+    sends: ['/api/index', '/api/jsProjectCategory/getList', '/api/getOut', '/api/portal/getInfo', '/api/userjs/addPostSite'],
+    typed: { kwd: '推拿' },
+    async drive(m: Home, t) {
+      await pass(t, 3000 * 2)
+      m.onPullDownRefresh()
+      t.kit.events.emit('sxdd')
+      await t.flush()
+      m.ty()
+    },
+  },
+  {
+    name: 'login',
+    path: 'pages/denglu/denglu',
+    url: '/pages/denglu/denglu',
+    Model: Denglu,
+    View: DengluView,
+    signedIn: false,
+    sends: ['/api/getWXLog', '/api/portal/getInfo', '/api/login', '/api/wxlogin/wxLogin'],
+    typed: { zh: '13800000000', mm: 'velmora123' },
+    async drive(m: Denglu, t) {
+      await m.xyb()
+      await pass(t, 2000)
+      await m.wxdl()
+      await pass(t, 2000)
+      m.kxy()
+    },
+    leadsOn: (path, r) => {
+      if (!ok(r) || !isRecord(r.data)) return false
+      const { token, id } = r.data
+      if (path === '/api/login') return typeof token === 'string' && token !== '' && someId(id)
+      return someId(id)
+    },
+  },
+  {
+    name: 'catalogue tab',
+    path: 'pages/index/content',
+    url: '/pages/index/content',
+    Model: Content,
+    View: ContentView,
+    signedIn: true,
+    sends: ['/api/jsProjectCategory/getList', '/api/portal/getInfo', '/api/jsProject/getList'],
+    async drive(m: Content, t) {
+      await m.onReachBottom()
+      await m.onReachBottom()
+      m.onPullDownRefresh()
+      m.tabSelect(1)
+      m.hua(0)
+      t.kit.events.emit('gxint')
+      await t.flush()
+      await m.onReachBottom()
+      m.xuzhi1()
+    },
+  },
+  {
+    name: 'search list',
+    path: 'pages/soulist/soulist',
+    url: '/pages/soulist/soulist?kwd=推拿',
+    Model: SouList,
+    View: SouListView,
+    signedIn: false,
+    sends: ['/api/jsProjectCategory/getList', '/api/portal/getInfo', '/api/jsProject/getList'],
+    typed: { kwd: '足疗' },
+    async drive(m: SouList, t) {
+      m.sou()
+      await t.flush()
+      await m.onReachBottom()
+      m.tabSelect(1)
+      await t.flush()
+      await m.onReachBottom()
+      m.xuzhi1()
+    },
+  },
+  {
+    name: 'service details',
+    path: 'pages/index/serviceinfo',
+    url: '/pages/index/serviceinfo?id=11&qu=芝罘区',
+    Model: ServiceInfo,
+    View: ServiceInfoView,
+    signedIn: true,
+    sends: ['/api/jsProject/getInfo'],
+    async drive(m: ServiceInfo, t) {
+      m.onShow()
+      await t.flush()
+      m.zhankai()
+      // "叫服务" always opens the form; what it carries comes from the answer
+      m.fuwu()
+      await t.flush()
+    },
+    moves: ['pages/index/callservice'],
+  },
+  {
+    name: 'order form',
+    path: 'pages/index/callservice',
+    url: '/pages/index/callservice?id=11&jsid=1',
+    Model: CallService,
+    View: CallServiceView,
+    signedIn: true,
+    sends: ['/api/user/getDiscount', '/api/jsOrder/getUserInfo', '/api/jsProject/getInfo', '/api/jsOrder/addPost'],
+    typed: { phone: '13900001111', dizhi2: '山东省烟台市芝罘区南大街1号', dizhi3: '3栋502', bz: '请带按摩油' },
+    async drive(m: CallService, t) {
+      m.xuansx()
+      m.bindTimeChange('15:30')
+      m.zhankai()
+      await m.zf()
+      await pass(t, 2000)
+    },
+    // created without the balance: the payment screen opens for the new order's id
+    leadsOn: (path, r) => path === '/api/jsOrder/addPost' && ok(r) && someId(r.data),
+  },
+  {
+    name: 'payment',
+    path: 'pages/zhifu/zhifu',
+    url: '/pages/zhifu/zhifu?id=101',
+    Model: Zhifu,
+    View: ZhifuView,
+    signedIn: true,
+    sends: ['/api/jsOrder/pay'],
+    async drive(m: Zhifu, t) {
+      m.xuan(2)
+      await m.tx()
+      m.xuan(1)
+      await m.tx()
+      await pass(t, 1000)
+    },
+    // the provider's order information, whatever its form, is the bridge's to judge
+    leadsOn: (path, r) => path === '/api/jsOrder/pay' && ok(r) && ((typeof r.data === 'string' && r.data.trim() !== '') || (isRecord(r.data) && Object.keys(r.data).length > 0)),
+  },
+  {
+    name: 'orders tab',
+    path: 'pages/index/order',
+    url: '/pages/index/order',
+    Model: OrderList,
+    View: OrderView,
+    signedIn: true,
+    sends: ['/api/jsOrder/getList', '/api/jsOrder/getwithhold', '/api/jsOrder/orderCancel', '/api/jsOrder/deleteOrder'],
+    typed: { shuru: '推拿' },
+    async drive(m: OrderList, t) {
+      m.search()
+      await t.flush()
+      await m.more()
+      m.onPullDownRefresh()
+      m.tabSelect(1)
+      m.swiped(2)
+      await t.flush()
+      await m.quxiao(anyOrder(2))
+      await m.shanchu(anyOrder(4))
+      t.kit.events.emit('gxfb1')
+      await t.flush()
+    },
+    // cancelling and deleting read nothing of the answer but its code
+    leadsOn: (path, r) => (path === '/api/jsOrder/orderCancel' || path === '/api/jsOrder/deleteOrder') && ok(r),
+  },
+  {
+    name: 'order details',
+    path: 'pages/ddxq/ddxq',
+    url: '/pages/ddxq/ddxq?id=101',
+    Model: OrderDetails,
+    View: OrderDetailsView,
+    signedIn: true,
+    sends: ['/api/jsOrder/getInfo'],
+    async drive(m: OrderDetails, t) {
+      await pass(t, 3000)
+      m.call()
+    },
+  },
+]
+
+/** Sound answers for every message, then the bad form on the target (or on all of them). */
+function answer(t: TestKit, replies: Record<string, Reply>) {
+  for (const [path, data] of Object.entries(GOOD)) t.backend.on(path, replies[path] ?? envelope(data))
+}
+
+function badReplies(paths: string[], form: (typeof BAD)[number]): Record<string, Reply> | undefined {
+  const out: Record<string, Reply> = {}
+  for (const p of paths) {
+    const r = form.reply(GOOD[p])
+    if (r !== undefined) out[p] = r
+  }
+  return Object.keys(out).length ? out : undefined
+}
+
+const ALL = 'every message at once'
+
+const cases = SCREENS.flatMap((screen) =>
+  [...screen.sends, ALL].flatMap((target) =>
+    BAD.flatMap((form) => {
+      const replies = badReplies(target === ALL ? screen.sends : [target], form)
+      return replies ? [{ screen, target, form: form.name, replies }] : []
+    }),
+  ),
+)
+
+const rejections: unknown[] = []
+const onRejection = (reason: unknown) => void rejections.push(reason)
+beforeAll(() => void process.on('unhandledRejection', onRejection))
+afterAll(() => void process.off('unhandledRejection', onRejection))
+beforeEach(() => {
+  rejections.length = 0
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+function recordMoves(t: TestKit): Move[] {
+  const moves: Move[] = []
+  const nav = t.kit.nav
+  for (const how of ['push', 'redirect', 'switchTab'] as const) {
+    const real = nav[how].bind(nav)
+    vi.spyOn(nav, how).mockImplementation((url: string, from?: string) => {
+      moves.push({ how, path: nav.resolve(url, from)?.route.path ?? url, url })
+      return real(url, from)
+    })
+  }
+  const back = nav.back.bind(nav)
+  vi.spyOn(nav, 'back').mockImplementation((n?: number) => {
+    moves.push({ how: 'back', path: '', url: String(n ?? 1) })
+    return back(n)
+  })
+  return moves
+}
+
+async function render(View: Component, model: Page): Promise<string> {
+  return renderToString(createSSRApp({ render: () => h(View, { model }) }))
+}
+
+describe('bad answers on every screen', () => {
+  it.each(cases)('$screen.name: $target answered with $form', async ({ screen, form, replies }) => {
+    const t = createTestKit({ store: screen.signedIn ? SESSION : { lng: SESSION.lng, lat: SESSION.lat, qu: SESSION.qu }, screens: { [screen.path]: screen.Model } })
+    t.device.fix = YANTAI
+    t.device.payResult = 'paid'
+    answer(t, replies)
+    const m = await t.open<Page & { state: Record<string, unknown> }>(screen.url)
+    await t.flush()
+    const moves = recordMoves(t)
+    for (const [k, v] of Object.entries(screen.typed ?? {})) m.state[k] = v
+
+    await screen.drive(m as never, t)
+    await t.flush()
+
+    // what the customer typed is still there
+    for (const [k, v] of Object.entries(screen.typed ?? {})) expect(m.state[k], k).toBe(v)
+    // no toast, dialog, move or call made of a value that was not there
+    for (const text of [...t.ui.toasts, ...t.ui.modals.map((d) => d.content), ...moves.map((x) => x.url), ...t.device.calls, ...t.device.opened]) {
+      expect(text).not.toMatch(MISSING)
+    }
+    // the messages left sound may lead on too (a sound login while the agreement failed)
+    const leads = screen.sends.some((p) => screen.leadsOn?.(p, replies[p] ?? envelope(GOOD[p])))
+    if (!leads) {
+      expect(moves.map((x) => x.path)).toEqual(screen.moves ?? [])
+      expect(t.ui.toasts.filter((x) => SUCCESS.includes(x))).toEqual([])
+      expect(t.kit.store.get('token')).toBe(screen.signedIn ? SESSION.token : '')
+    }
+    // a refusal without words shows nothing rather than an empty toast
+    expect(t.ui.toasts).not.toContain('')
+    expect(rejections).toEqual([])
+    // The state the answers left renders. Not for the 5000-element lists: a Vant carousel links each of its
+    // items by walking all the others, so thousands of banners or categories take minutes to lay out.
+    if (form !== HUGE) await expect(render(screen.View, m)).resolves.toBeTypeOf('string')
+    expect(rejections).toEqual([])
+  })
+
+  it('the cases cover every message each screen sends with sound answers', async () => {
+    for (const screen of SCREENS) {
+      const t = createTestKit({ store: SESSION, screens: { [screen.path]: screen.Model } })
+      t.device.fix = YANTAI
+      answer(t, {})
+      const m = await t.open<Page>(screen.url)
+      recordMoves(t)
+      for (const [k, v] of Object.entries(screen.typed ?? {})) (m as never as { state: Record<string, unknown> }).state[k] = v
+      await screen.drive(m as never, t)
+      await t.flush()
+      const sent = [...new Set(t.backend.requests.map((r) => r.path))].sort()
+      expect(sent, screen.name).toEqual([...screen.sends].sort())
+      vi.clearAllTimers()
+    }
+  })
+})
+
+describe('bad answers at launch', () => {
+  it.each(BAD.flatMap((form) => {
+    const reply = form.reply(GOOD['/api/getdow'])
+    return reply === undefined ? [] : [{ form: form.name, reply }]
+  }))('the version check answered with $form', async ({ reply }) => {
+    const t = createTestKit()
+    t.backend.on('/api/getdow', reply)
+    await expect(launch(t.kit)).resolves.toBeUndefined()
+    for (const d of t.ui.modals) expect(d.content).not.toMatch(MISSING)
+    for (const url of t.device.opened) expect(url).toMatch(/^http/)
+    expect(t.kit.metrics.CustomBar).toBe(74)
+    expect(rejections).toEqual([])
+  })
+})
