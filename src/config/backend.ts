@@ -123,21 +123,21 @@ export class BackendClient {
 
   private read<M extends AnyMessage>(m: M, text: string | undefined, codeLess = false): Answer<DataOf<M>> | undefined {
     if (typeof text !== 'string') {
-      this.log(`${m.path} → no answer`)
+      this.log(() => `${m.path} → no answer`)
       return undefined
     }
     let raw: unknown
     try {
       raw = JSON.parse(text)
     } catch {
-      this.log(`${m.path} → not JSON: ${maskTokenText(text.slice(0, 200))}`)
+      this.log(() => `${m.path} → not JSON: ${maskTokenText(text.slice(0, 200))}`)
       return undefined
     }
     if (!isEnvelope(raw, codeLess)) {
-      this.log(`${m.path} → not an envelope: ${logged(raw).slice(0, 200)}`)
+      this.log(() => `${m.path} → not an envelope: ${logged(raw).slice(0, 200)}`)
       return undefined
     }
-    this.log(`${m.path} → ${logged(raw)}`)
+    this.log(() => `${m.path} → ${logged(raw)}`)
     return {
       code: raw.code,
       ok: same(raw.code, 1),
@@ -146,7 +146,8 @@ export class BackendClient {
     }
   }
 
-  private log(line: string): void {
-    this.o.log?.(line)
+  /** The line is built only when there is a debug console: masking a large answer costs time. */
+  private log(line: () => string): void {
+    if (this.o.log) this.o.log(line())
   }
 }
