@@ -14,6 +14,7 @@ import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { profileLink } from '../../records/technician'
 import { getPost, POST } from '../../records/content-post'
+import { slides } from '../../kit/carousel'
 
 /** The city shown until a fix with a city arrives. */
 export const LOCATING = '定位中'
@@ -102,7 +103,7 @@ export default class Home extends Page {
     this.stopPullDownRefresh()
     if (!a) return
     this.state.arr1 = a.data.nav
-    this.state.swiperList = a.data.banner
+    this.state.swiperList = slides(a.data.banner)
     this.state.arr3 = a.data.js
   }
 

@@ -53,6 +53,12 @@ describe('service details: loading', () => {
     expect(shown(m)).toEqual({ swiperList: [], name: '肩颈调理', num: 3, price: 98, fen: 45, id2: '32', ms: '' })
   })
 
+  it('shows at most 30 of thousands of banners, the first ones, so the carousel stays quick to lay out', async () => {
+    const banner = Array.from({ length: 5000 }, (_, i) => ({ url: `/media/b${i}.png` }))
+    const { m } = await open('?id=11', { detail: aServiceProjectDetail({ banner }) })
+    expect(shown(m).swiperList).toEqual(banner.slice(0, 30).map((b) => b.url))
+  })
+
   it.each([
     { name: 'a refusal shows its msg', reply: { code: 0, msg: '项目已下架', data: null }, toasts: ['项目已下架'] },
     { name: 'a refusal with code as text', reply: { code: '0', msg: '参数错误' }, toasts: ['参数错误'] },

@@ -1,6 +1,7 @@
 import { jsProjectGetInfo } from '../../../contract'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
+import { slides } from '../../kit/carousel'
 
 /** Login is opened this long after the "请登录!" toast. */
 export const LOGIN_DELAY_MS = 1000
@@ -54,7 +55,7 @@ export default class ServiceInfo extends Page {
       return
     }
     const d = a.data
-    s.swiperList = d.banner
+    s.swiperList = slides(d.banner)
     s.name = d.name ?? ''
     s.num = d.sales_num ?? ''
     s.price = d.service.price ?? 0
