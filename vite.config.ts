@@ -29,16 +29,19 @@ function vantStyles(): Plugin {
   }
 }
 
+// `npm run dev` runs the stand-in on PORT (8080 by default); the dev server passes the backend's paths to it.
+const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
+
 export default defineConfig({
   plugins: [vantStyles(), vue()],
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300, manifest: true },
   server: {
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/dev': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/media': 'http://127.0.0.1:8080',
-      '/web': 'http://127.0.0.1:8080',
+      '/api': backend,
+      '/dev': backend,
+      '/uploads': backend,
+      '/media': backend,
+      '/web': backend,
     },
   },
 })
