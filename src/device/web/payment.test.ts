@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResponse } from '../ports'
-import type { DevApi } from './dev-api'
+import { fakeDevApi } from '../../test/dev-api'
 import { fenToYuan, readPayView, settlePayment, type PayChoice } from './payment'
 
-/** A stand-in that records what the simulator sent and answers from a script. */
-function fakeDev(reply: HttpResponse | 'failed') {
-  const posts: { path: string; body: Record<string, unknown> }[] = []
-  const dev: DevApi = {
-    get: async () => reply,
-    post: async (path, body) => {
-      posts.push({ path, body })
-      return reply
-    },
-  }
-  return { dev, posts }
-}
 
 const envelope = (code: unknown, msg = '', data: unknown = null): HttpResponse => ({ status: 200, text: JSON.stringify({ code, msg, data }) })
 
@@ -83,7 +71,7 @@ describe('what a press on the payment sheet comes to', () => {
     { name: 'the provider fails it', choice: 'fail', reply: envelope(1, '已标记失败'), want: { failed: '已标记失败' }, path: '/dev/pay/fail' },
     { name: 'cancel asks nobody', choice: 'cancel', reply: envelope(1), want: 'cancelled' },
   ])('$name', async ({ choice, reply, want, path }) => {
-    const { dev, posts } = fakeDev(reply)
+    const { dev, posts } = fakeDevApi(reply)
     expect(await settlePayment(view, choice, dev)).toEqual(want)
     expect(posts).toEqual(path ? [{ path, body: { out_trade_no: 'VM1700000000abc' } }] : [])
   })
@@ -94,13 +82,13 @@ describe('what a press on the payment sheet comes to', () => {
   ])('information prepared for WeChat Pay, handed to Alipay: $choice', async ({ choice, want, posts }) => {
     const other = readPayView('alipay', PREPARED)
     expect(other.otherProvider).toBe(true)
-    const { dev, posts: sent } = fakeDev(envelope(1, '支付失败'))
+    const { dev, posts: sent } = fakeDevApi(envelope(1, '支付失败'))
     expect(await settlePayment(other, choice, dev)).toEqual(want)
     expect(sent).toEqual(posts)
   })
 
   it('without a payment number, paying fails without asking the stand-in', async () => {
-    const { dev, posts } = fakeDev(envelope(1))
+    const { dev, posts } = fakeDevApi(envelope(1))
     expect(await settlePayment(readPayView('alipay', { amount: 3 }), 'pay', dev)).toEqual({ failed: '支付信息无效' })
     expect(posts).toEqual([])
   })

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResponse } from '../ports'
-import type { DevApi } from './dev-api'
+import { fakeDevApi } from '../../test/dev-api'
 import { SimState } from './settings'
 import { settleLogin } from './wechat'
 
-function fakeDev(reply: HttpResponse | 'failed') {
-  const posts: { path: string; body: Record<string, unknown> }[] = []
-  const dev: DevApi = {
-    get: async () => reply,
-    post: async (path, body) => {
-      posts.push({ path, body })
-      return reply
-    },
-  }
-  return { dev, posts }
-}
 
 const answer = (v: unknown, status = 200): HttpResponse => ({ status, text: JSON.stringify(v) })
 const sim = () => new SimState({ read: () => JSON.stringify({ wechat: { openid: 'o-42', nickName: '小王' } }), write: () => undefined })
@@ -27,13 +16,13 @@ describe('WeChat login in the simulator', () => {
     { name: 'allowed, a code that is no text', reply: answer({ code: 1, msg: '', data: { code: 5 } }), want: { failed: '微信授权失败' } },
     { name: 'allowed, no answer', reply: 'failed' as const, want: { failed: '网络错误' } },
   ])('$name', async ({ reply, want }) => {
-    const { dev, posts } = fakeDev(reply)
+    const { dev, posts } = fakeDevApi(reply)
     expect(await settleLogin('allow', sim(), dev)).toEqual(want)
     expect(posts).toEqual([{ path: '/dev/wechat/authorize', body: { openid: 'o-42', nickName: '小王', avatarUrl: '' } }])
   })
 
   it('denied: cancelled, and no credential is asked for', async () => {
-    const { dev, posts } = fakeDev(answer({ code: 1, data: { code: 'x' } }))
+    const { dev, posts } = fakeDevApi(answer({ code: 1, data: { code: 'x' } }))
     expect(await settleLogin('deny', sim(), dev)).toBe('cancelled')
     expect(posts).toEqual([])
   })
