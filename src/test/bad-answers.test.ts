@@ -213,12 +213,12 @@ const SCREENS: ScreenCase[] = [
       await m.onReachBottom()
       await m.onReachBottom()
       m.onPullDownRefresh()
-      m.tabSelect(1)
-      m.hua(0)
+      m.cat.tabSelect(1)
+      m.cat.hua(0)
       t.kit.events.emit('gxint')
       await t.flush()
       await m.onReachBottom()
-      m.xuzhi1()
+      m.cat.xuzhi1()
     },
   },
   {
@@ -231,13 +231,13 @@ const SCREENS: ScreenCase[] = [
     sends: ['/api/jsProjectCategory/getList', '/api/portal/getInfo', '/api/jsProject/getList'],
     typed: { kwd: '足疗' },
     async drive(m: SouList, t) {
-      m.sou()
+      m.cat.sou()
       await t.flush()
       await m.onReachBottom()
-      m.tabSelect(1)
+      m.cat.tabSelect(1)
       await t.flush()
       await m.onReachBottom()
-      m.xuzhi1()
+      m.cat.xuzhi1()
     },
   },
   {

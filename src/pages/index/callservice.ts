@@ -4,12 +4,13 @@ import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { afterCoupon, yuan } from '../../records/money'
 
+const SUBMIT = 'submit'
+
 type Backend = string | number
 
 /** The order form "呼叫服务": place, address, phone, now or at a time, balance, remarks, coupon; "支付" creates the order. */
 export default class CallService extends Page {
   readonly state = this.reactive({
-    iStatusBarHeight: 0,
     id: '',
     jsid: '',
     name: '' as Backend,
@@ -42,14 +43,12 @@ export default class CallService extends Page {
   })
 
   /** "支付" is under way: a second tap would create a second order. */
-  private submitting = false
   /** The project's notice has arrived; it outranks the description, whichever answer comes last. */
   private hasNotice = false
 
   override onLoad(): void {
     const q = this.query
     const s = this.state
-    void this.readBar()
     s.id = q.id ?? ''
     if (q.jsid !== undefined) s.jsid = q.jsid
     if (q.vlng !== undefined) s.lng = q.vlng
@@ -64,10 +63,6 @@ export default class CallService extends Page {
 
   override onMount(): void {
     void this.getlocation()
-  }
-
-  private async readBar() {
-    this.state.iStatusBarHeight = (await this.device.system.info()).statusBarHeight
   }
 
   private uid() {
@@ -116,7 +111,7 @@ export default class CallService extends Page {
       district: this.store.get('qu'),
     })
     if (!a) return
-    if (!a.ok) return this.tell(a.msg)
+    if (!a.ok) return this.refused(a.msg)
     const s = this.state
     const d = a.data
     s.name = d.name ?? ''
@@ -204,40 +199,29 @@ export default class CallService extends Page {
     return undefined
   }
 
-  async zf() {
-    if (this.submitting) return
+  /** "确认下单": one order per tap; once paid from the balance, or handed to the payment screen, no second. */
+  async zf(): Promise<void> {
+    if (this.acts(SUBMIT)) return
     const bad = this.jiancha()
     if (bad) return this.ui.toast(bad)
     const balance = this.state.isye === '1'
-    this.submitting = true
-    let leaving = false
-    try {
-      if (balance) this.ui.loading()
+    await this.once(SUBMIT, async (act) => {
+      if (balance) act.loading()
       const a = await this.api.send(jsOrderAddPost, this.order(balance))
-      if (balance) this.kit.timers.later(2000, () => this.ui.hideLoading())
-      if (!a) return
-      if (!a.ok) return this.tell(a.msg)
+      if (!this.accepted(a)) return
       if (balance) {
-        leaving = true
+        act.leaving()
         this.ui.toast('支付成功')
         this.events.emit('sxdd')
         this.events.emit('gxfb1')
         this.later(1000, () => void this.nav.switchTab('/pages/index/content'))
       } else {
         // Without the new order's id there is nothing the payment screen could pay.
-        if (a.data === undefined || a.data === '') return this.tell(a.msg)
+        if (a.data === undefined || a.data === '') return this.refused(a.msg)
         // Held until the payment screen covers the form, so a tap meanwhile cannot create a second order.
         await this.nav.push(withQuery('../zhifu/zhifu', { id: a.data }))
       }
-    } finally {
-      // After a balance payment the screen is leaving; it takes no second order meanwhile.
-      if (!leaving) this.submitting = false
-    }
-  }
-
-  /** A refusal's words; a refusal without any shows nothing. */
-  private tell(msg: string) {
-    if (msg) this.ui.toast(msg)
+    }, { hold: 2000 })
   }
 
   private order(balance: boolean) {

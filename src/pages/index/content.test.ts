@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../../test/kit'
 import { aServiceCategory, aServiceProject } from '../../test/builders'
-import { categoryOfSlide, slideCount, slideFor } from '../common/catalogue'
+import { categoryOfSlide, slideCount, slideFor } from '../../components/catalogue/catalogue'
 import { projectLength, projectPrice, projectSales, serviceInfoUrl } from '../../records/project'
 import { jsProjectGetList } from '../../../contract'
 import Content from './content'
@@ -32,7 +32,7 @@ describe('catalogue tab', () => {
     expect(t.backend.sent(POST)).toHaveLength(1)
     expect(m.state.xdxz).toBe('')
 
-    m.tabSelect(2)
+    m.cat.tabSelect(2)
     await t.flush()
     await t.kit.nav.switchTab('/pages/use/use')
     await t.kit.nav.switchTab(TAB)
@@ -48,9 +48,9 @@ describe('catalogue tab', () => {
   it('the district follows the store, not the position the tab looked up', async () => {
     const { t, m } = await openTab({ qu: '' })
     t.device.fix = { lng: 1, lat: 2, address: { province: '', city: '', district: '莱山区' } }
-    await m.getlocation()
+    await m.cat.getlocation()
     t.kit.store.set('qu', '海珠区')
-    m.hua(1)
+    m.cat.hua(1)
     await t.flush()
     expect(m.state.qu).toBe('莱山区')
     expect(t.backend.last(LIST)!.fields.district).toBe('海珠区')
@@ -58,7 +58,7 @@ describe('catalogue tab', () => {
 
   it('gxint reloads the first page of the current category, once per event', async () => {
     const { t, m } = await openTab()
-    m.tabSelect(1)
+    m.cat.tabSelect(1)
     await m.onReachBottom()
     t.kit.events.emit('gxint', { msg: '页面更新' })
     await t.flush()
@@ -83,15 +83,15 @@ describe('catalogue tab', () => {
 
   it('the strip starts 60 px per tab before the current one', async () => {
     const { m } = await openTab()
-    m.tabSelect(2)
-    expect(m.scrollLeft).toBe(120)
+    m.cat.tabSelect(2)
+    expect(m.cat.scrollLeft).toBe(120)
   })
 
   it('the notice folds and unfolds', async () => {
     const { m } = await openTab()
-    m.xuzhi1()
+    m.cat.xuzhi1()
     expect(m.state.isxdxz).toBe(1)
-    m.xuzhi2()
+    m.cat.xuzhi2()
     expect(m.state.isxdxz).toBe(0)
   })
 })
