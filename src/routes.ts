@@ -1,4 +1,5 @@
 import type { Route, ScreenModule } from './kit/navigator'
+import type { TabBarSpec } from './kit/kit'
 import type { PageClass } from './kit/page'
 
 /** A screen: its model module (default export) and its view, both loaded on demand. */
@@ -89,13 +90,6 @@ attach('pages/ddxq/ddxq', screen(() => import('./pages/ddxq/ddxq'), () => import
 void attach
 void screen
 
-export interface TabEntry {
-  text: string
-  path: string
-  icon: string
-  selectedIcon: string
-}
-
 export const tabBar = {
   color: '#333',
   selectedColor: '#0c805d',
@@ -107,5 +101,5 @@ export const tabBar = {
     { text: '快速下单', path: 'pages/index/content', icon: 'fabuh.png', selectedIcon: 'fabu.png' },
     { text: '订单', path: 'pages/index/order', icon: 'weizhih.png', selectedIcon: 'weizhi.png' },
     { text: '我的', path: 'pages/use/use', icon: 'myh.png', selectedIcon: 'my.png' },
-  ] satisfies TabEntry[],
-}
+  ],
+} satisfies TabBarSpec
