@@ -5,7 +5,7 @@ import { createWebUi } from './kit/ui-web'
 import { settingsFromEnv } from './config/settings'
 import { createWebDevice } from './device/web'
 import { webOrigin } from './device/web/origin'
-import { routes } from './routes'
+import { routes, tabBar } from './routes'
 import { launch } from './App'
 
 const settings = settingsFromEnv(import.meta.env, webOrigin())
@@ -16,6 +16,7 @@ const kit = createKit({
   device,
   ui,
   routes,
+  tabBar,
   log: settings.debugLog ? (line) => console.debug('[api]', line) : undefined,
 })
 

@@ -32,6 +32,28 @@ describe('the route table', () => {
   })
 })
 
+describe('screens attach by their file names', () => {
+  const views = Object.keys(import.meta.glob('./pages/**/[a-z]*.vue')).map((f) => f.slice(2, -'.vue'.length))
+
+  it('every screen view under pages/ is the view of a route, and that route has a screen', () => {
+    expect(views.length).toBeGreaterThan(0)
+    for (const v of views) expect(path(v)?.screen, v).toBeTypeOf('function')
+  })
+
+  it('a route without its files has no screen', () => {
+    for (const r of routes.filter((r) => !views.includes(r.path))) expect(r.screen, r.path).toBeUndefined()
+  })
+
+  it.each([
+    { route: 'pages/index/order', model: () => import('./pages/index/order'), view: () => import('./pages/index/order.vue') },
+    { route: 'pages/zhifu/zhifu3/zhifu3', model: () => import('./pages/zhifu/zhifu3/zhifu3'), view: () => import('./pages/zhifu/zhifu3/zhifu3.vue') },
+  ])('$route loads the default export of its model and its view', async ({ route, model, view }) => {
+    const loaded = await path(route).screen!()
+    expect(loaded.Model).toBe((await model()).default)
+    expect(loaded.View).toBe((await view()).default)
+  })
+})
+
 describe('opening the routes', () => {
   it.each(routes.filter((r) => !r.tab).map((r) => r.path))('%s opens pushed over the home tab, and back closes it', async (p) => {
     const t = createTestKit()
