@@ -141,7 +141,11 @@ describe('against the stand-in', () => {
 })
 
 /** What the proxy does to one answer: `data` changed, or the whole answer replaced, or none at all. */
-type Break = { data: (data: any, envelope: any) => unknown } | { status: number; type: string; body: string } | { hang: true } | { envelope: (secrets: Secrets) => unknown }
+type Break =
+  | { data: (data: any, envelope: any) => unknown }
+  | { status: number; type: string; body: string; location?: () => string }
+  | { hang: true }
+  | { envelope: (secrets: Secrets) => unknown }
 type Secrets = { token: string; password: string }
 
 interface Proxy {
@@ -171,7 +175,7 @@ async function startProxy(target: string, breaks: Record<string, Break>): Promis
     const body = await bodyOf(req)
     const b = breaks[url.pathname]
     if (b && 'hang' in b) return // never answers
-    if (b && 'status' in b) return void res.writeHead(b.status, { 'content-type': b.type }).end(b.body)
+    if (b && 'status' in b) return void res.writeHead(b.status, { 'content-type': b.type, ...(b.location ? { location: b.location() } : {}) }).end(b.body)
     if (b && 'envelope' in b) return void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(b.envelope(secrets)))
     const up = await fetch(target + req.url, {
       method: req.method,
@@ -214,6 +218,7 @@ describe('behind a proxy that breaks chosen answers', () => {
     '/api/portal/getList': { status: 200, type: 'text/html; charset=utf-8', body: '<!doctype html><html><body>502 Bad Gateway</body></html>' },
     '/api/getWXLog': { status: 500, type: 'text/plain', body: 'Internal Server Error' },
     '/api/jsOrder/getUserInfo': { hang: true },
+    '/api/distributor/getList': { status: 302, type: 'text/plain', body: '', location: () => `${stand.url}/api/distributor/getList` },
     // a refusal that repeats what it was sent
     '/api/getKefu': { envelope: (s) => ({ code: 0, msg: `会话 ${s.token} 密码 ${s.password} 无效`, data: null }) },
   }
@@ -225,6 +230,8 @@ describe('behind a proxy that breaks chosen answers', () => {
     '/api/portal/getList': { outcome: 'differs', differenceCount: 1 },
     '/api/getWXLog': { outcome: 'unreachable', reason: 'HTTP 500' },
     '/api/jsOrder/getUserInfo': { outcome: 'unreachable', reason: `time-out after ${TIMEOUT_MS} ms` },
+    // not followed, even to where the answer is: the password and the session go to the given hosts only
+    '/api/distributor/getList': { outcome: 'unreachable', reason: expect.stringMatching(/^HTTP 302, a redirect to http:\/\/127\.0\.0\.1:\d+\/api\/distributor\/getList/) },
     '/api/getKefu': { outcome: 'refused', code: 0, msg: '会话 *** 密码 *** 无效' },
   }
 
@@ -282,7 +289,7 @@ describe('behind a proxy that breaks chosen answers', () => {
     expect(out).toMatch(/^message\s+outcome\s+differences\s+time/)
     expect(out).toMatch(/^\/api\/getWXLog\s+unreachable\s+-\s+\d+ ms\s+HTTP 500$/m)
     expect(out).toMatch(/^ {4}data\.balance: reads a text \/ came nothing \(missing\) — affects .*balance/m)
-    expect(out).toMatch(new RegExp(`${total} messages: \\d+ conform, 5 differ, \\d+ refused, 2 unreachable, \\d+ skipped\\.`))
+    expect(out).toMatch(new RegExp(`${total} messages: \\d+ conform, 5 differ, \\d+ refused, 3 unreachable, \\d+ skipped\\.`))
     expect(broken.conforms).toBe(false)
   })
 

@@ -27,6 +27,12 @@ describe('judging one answer', () => {
     { name: 'HTTP 500, even with an envelope', x: json({ code: 1, data: home }, 500), outcome: 'unreachable', reason: 'HTTP 500' },
     { name: 'HTTP 404', x: { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' }, outcome: 'unreachable', reason: 'HTTP 404' },
     { name: 'no answer', x: { failed: 'time-out after 50 ms' }, outcome: 'unreachable', reason: 'time-out after 50 ms' },
+    {
+      name: 'a redirect, which the run does not follow',
+      x: { status: 301, contentType: 'text/html', body: '', location: 'https://api.example.com/api/index' },
+      outcome: 'unreachable',
+      reason: 'HTTP 301, a redirect to https://api.example.com/api/index (give that host instead)',
+    },
   ])('$name: $outcome', (c) => {
     const v = judge(index, c.x)
     expect(v.outcome).toBe(c.outcome)

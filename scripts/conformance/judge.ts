@@ -4,7 +4,7 @@ import { describeValue, same, type Difference } from '../../contract/schema'
 export type Outcome = 'conforms' | 'differs' | 'refused' | 'unreachable' | 'skipped'
 
 /** What one request brought back: an HTTP answer, or why there was none. */
-export type Exchange = { status: number; contentType: string; body: string } | { failed: string }
+export type Exchange = { status: number; contentType: string; body: string; location?: string } | { failed: string }
 
 export interface Verdict {
   outcome: Exclude<Outcome, 'skipped'>
@@ -45,6 +45,10 @@ function refusalCode(code: unknown): boolean {
  */
 export function judge(m: AnyMessage, x: Exchange): Verdict {
   if ('failed' in x) return { outcome: 'unreachable', differences: [], reason: x.failed }
+  // the run follows no redirect, so that the password and the session go to the given hosts only
+  if (x.status >= 300 && x.status < 400) {
+    return { outcome: 'unreachable', differences: [], reason: `HTTP ${x.status}, a redirect${x.location ? ` to ${x.location}` : ''} (give that host instead)` }
+  }
   if (x.status < 200 || x.status > 299) return { outcome: 'unreachable', differences: [], reason: `HTTP ${x.status}` }
 
   let raw: unknown

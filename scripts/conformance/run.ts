@@ -68,9 +68,9 @@ async function exchange(url: string, m: AnyMessage, token: string, fields: Recor
     abort.abort()
   }, timeoutMs)
   try {
-    const res = await fetch(url, { method: m.method, headers, body, signal: abort.signal })
+    const res = await fetch(url, { method: m.method, headers, body, signal: abort.signal, redirect: 'manual' })
     const text = await res.text()
-    return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: text }
+    return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: text, location: res.headers.get('location') ?? undefined }
   } catch (err) {
     if (timedOut) return { failed: `time-out after ${timeoutMs} ms` }
     return { failed: `network: ${networkReason(err)}` }
