@@ -362,8 +362,11 @@ const cases = SCREENS.flatMap((screen) =>
 
 const rejections: unknown[] = []
 const onRejection = (reason: unknown) => void rejections.push(reason)
-beforeAll(() => void process.on('unhandledRejection', onRejection))
-afterAll(() => void process.off('unhandledRejection', onRejection))
+// The tests run in Node, whose `process` the app's browser types do not know.
+type RejectionEvents = { on(e: 'unhandledRejection', f: (reason: unknown) => void): void; off(e: 'unhandledRejection', f: (reason: unknown) => void): void }
+const node = (globalThis as unknown as { process: RejectionEvents }).process
+beforeAll(() => void node.on('unhandledRejection', onRejection))
+afterAll(() => void node.off('unhandledRejection', onRejection))
 beforeEach(() => {
   rejections.length = 0
   vi.useFakeTimers()
