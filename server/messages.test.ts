@@ -48,7 +48,23 @@ const good: Record<string, Record<string, unknown>> = {
   '/api/jsOrder/getInfo': { uid: me.id, order_id: order, call_id: '' },
   '/api/login': { mobile: DEMO_PHONE, password: DEMO_PASSWORD, status: 1, type: 1 },
   '/api/wxlogin/wxLogin': { openid: 'wx-table', avatar: '', type: 2, nickname: '表', code: wxCode },
+  // no fields: the switch is read as it is, the picture comes as a multipart file
+  '/api/getWXLog': {},
+  '/api/UpImg/upimg': {},
 }
+
+/** The good fields of a routed message; a message without its row is a gap in this table, not an empty request. */
+function goodOf(m: AnyMessage): Record<string, unknown> {
+  const fields = good[m.path]
+  if (!fields) throw new Error(`${m.method} ${m.path} has no good row in the message table`)
+  return fields
+}
+
+describe('the message table', () => {
+  it('has a good row for every routed message', () => {
+    expect(built.filter((m) => !(m.path in good)).map((m) => `${m.method} ${m.path}`)).toEqual([])
+  })
+})
 
 const ABSENT = Symbol('absent')
 const LONG = '长'.repeat(10_000)
@@ -122,7 +138,7 @@ const fieldCases = built.flatMap((m) =>
 
 describe('every built message answers a readable envelope to a bad field', () => {
   it.each(fieldCases)('$method $path with $key $bad', async ({ m, key, value }) => {
-    const r = await send(m, { ...(good[m.path] ?? {}), [key]: value })
+    const r = await send(m, { ...goodOf(m), [key]: value })
     expectReadableEnvelope(r)
     expect(s.db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name IN ('orders', 'users')").get()).toEqual({ n: 2 })
   })
@@ -151,7 +167,7 @@ describe('sessions and uid across every built message', () => {
   const bySession = built.map((m) => ({ method: m.method, path: m.path, m, session: m.session }))
 
   it.each(bySession)('$method $path without a session: 10001 exactly when it needs one', async ({ m, session }) => {
-    const env = expectReadableEnvelope(await send(m, good[m.path] ?? {}, ''))
+    const env = expectReadableEnvelope(await send(m, goodOf(m), ''))
     if (session) expect(env).toEqual({ code: 10001, msg: MSG.noSession, data: null })
     else expect(env.code).not.toBe(10001)
   })
@@ -160,13 +176,13 @@ describe('sessions and uid across every built message', () => {
 
   it.each(withUid)("$method $path refuses another user's uid, in a query or body, as text or number", async ({ m }) => {
     for (const uid of [otherId, String(otherId), ` ${otherId} `]) {
-      const env = expectReadableEnvelope(await send(m, { ...(good[m.path] ?? {}), uid }))
+      const env = expectReadableEnvelope(await send(m, { ...goodOf(m), uid }))
       expect(env).toEqual({ code: 0, msg: MSG.forbidden, data: null })
     }
   })
 
   it.each(withUid)('$method $path takes the session user own uid', async ({ m }) => {
-    const env = expectReadableEnvelope(await send(m, { ...(good[m.path] ?? {}), uid: me.id }))
+    const env = expectReadableEnvelope(await send(m, { ...goodOf(m), uid: me.id }))
     expect(env.msg).not.toBe(MSG.forbidden)
   })
 })

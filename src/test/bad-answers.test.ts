@@ -11,6 +11,7 @@ import { launch } from '../App'
 import type { Fix } from '../device/ports'
 import type { Reply } from '../device/memory'
 import type { Page, PageClass } from '../kit/page'
+import { routes } from '../routes'
 import { aHomeAnswer, anOrder, anOrderDetail, aServiceCategory, aServiceProject, aServiceProjectDetail } from './builders'
 import { createTestKit, type TestKit } from './kit'
 
@@ -32,6 +33,12 @@ import OrderList from '../pages/index/order'
 import OrderView from '../pages/index/order.vue'
 import OrderDetails from '../pages/ddxq/ddxq'
 import OrderDetailsView from '../pages/ddxq/ddxq.vue'
+import PhoneEntry from '../pages/login/login/login'
+import PhoneEntryView from '../pages/login/login/login.vue'
+import CodeEntry from '../pages/login/verificationcode/verificationcode'
+import CodeEntryView from '../pages/login/verificationcode/verificationcode.vue'
+import Zhifu3 from '../pages/zhifu/zhifu3/zhifu3'
+import Zhifu3View from '../pages/zhifu/zhifu3/zhifu3.vue'
 
 // Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
 // reach them as text.
@@ -333,6 +340,48 @@ const SCREENS: ScreenCase[] = [
       m.call()
     },
   },
+  // Screens that send nothing: their rows hold them to that, and a message they send later needs its row here.
+  {
+    name: 'phone entry',
+    path: 'pages/login/login/login',
+    url: '/pages/login/login/login',
+    Model: PhoneEntry,
+    View: PhoneEntryView,
+    signedIn: false,
+    sends: [],
+    async drive(m: PhoneEntry) {
+      m.srsj('13800000000')
+      m.denglu()
+      m.wxdl()
+      m.kxy()
+      m.ty()
+    },
+  },
+  {
+    name: 'code entry',
+    path: 'pages/login/verificationcode/verificationcode',
+    url: '/pages/login/verificationcode/verificationcode?phone=13800000000',
+    Model: CodeEntry,
+    View: CodeEntryView,
+    signedIn: false,
+    sends: [],
+    async drive(m: CodeEntry) {
+      m.ip1('1')
+      m.ip2('2')
+      m.ip3('3')
+      m.ip4('4')
+    },
+  },
+  {
+    name: 'empty payment screen',
+    path: 'pages/zhifu/zhifu3/zhifu3',
+    url: '/pages/zhifu/zhifu3/zhifu3',
+    Model: Zhifu3,
+    View: Zhifu3View,
+    signedIn: true,
+    sends: [],
+    async drive() {},
+  },
 ]
 
 /** Sound answers for every message, then the bad form on the target (or on all of them). */
@@ -429,6 +478,11 @@ describe('bad answers on every screen', () => {
     // items by walking all the others, so thousands of banners or categories take minutes to lay out.
     if (form !== HUGE) await expect(render(screen.View, m)).resolves.toBeTypeOf('string')
     expect(rejections).toEqual([])
+  })
+
+  it('every screen attached to a route has its row', () => {
+    const rows = new Set(SCREENS.map((x) => x.path))
+    expect(routes.filter((r) => r.screen && !rows.has(r.path)).map((r) => r.path)).toEqual([])
   })
 
   it('the cases cover every message each screen sends with sound answers', async () => {
