@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import { version } from '../package.json'
 import { allMessages, type AnyMessage } from '../contract/index'
 import { hashPassword } from './auth/passwords'
 import { MSG } from './envelope'
@@ -27,7 +28,7 @@ const built: AnyMessage[] = allMessages.filter((m) => s.app.velmora.routed.has(m
 
 /** Fields a well-behaved app sends, so that one bad field among good ones reaches past the first check. */
 const good: Record<string, Record<string, unknown>> = {
-  '/api/getdow': { data: JSON.stringify({ platform: 'android', version: '1.1.5' }) },
+  '/api/getdow': { data: JSON.stringify({ platform: 'android', version }) },
   '/api/index': { uid: me.id, lng: 121.4, lat: 37.54, district: '芝罘区' },
   '/api/getOut': { uid: me.id, district: '芝罘区' },
   '/api/jsProjectCategory/getList': { uid: me.id, district: '芝罘区' },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { version } from '../../package.json'
 import { startTestServer, type TestServer } from '../testing'
 
 interface Js {
@@ -118,8 +119,8 @@ describe('position report', () => {
 describe('version', () => {
   it('answers the newest version and where to get it, with or without the platform record', async () => {
     const withRecord = await s.get('/api/getdow', { data: JSON.stringify({ platform: 'android', version: '1.1.4' }) })
-    expect(withRecord).toMatchObject({ code: 1, data: { version_num: '1.1.5', url: '/' } })
-    expect((await s.get('/api/getdow')).data).toEqual({ version_num: '1.1.5', url: '/' })
+    expect(withRecord).toMatchObject({ code: 1, data: { version_num: version, url: '/' } })
+    expect((await s.get('/api/getdow')).data).toEqual({ version_num: version, url: '/' })
     expect((await s.get('/api/getdow', { data: '{not json' })).code).toBe(1)
   })
 })
