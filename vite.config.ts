@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { freshImport } from './scripts/vite-fresh-import'
+import { freshImport } from './scripts/vite-fresh-import.ts'
 
 /**
  * Brings each Vant component's CSS with its import (`import { Swipe } from 'vant'` also loads Swipe's style), so a
