@@ -1,24 +1,19 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { version } from '../package.json'
 import { allMessages, type AnyMessage } from '../contract/index'
-import { hashPassword } from './auth/passwords'
 import { MSG } from './envelope'
-import { demoCustomer, orderFields, placeOrder, serviceOf } from './routes/ordering/fixture'
-import { DEMO_PASSWORD, DEMO_PHONE, startTestServer } from './testing'
+import { aCustomer, DEMO_PASSWORD, DEMO_PHONE, demoCustomer, orderFields, orderingWorld, placeOrder, serviceOf, startTestServer } from './testing'
 
 // Every message that has a route is held to the same rules, so a message added later is checked without
 // being listed here: the table comes from the contract and the routes the server registered.
 
-const s = await startTestServer()
+// The table is made from the server itself when the file loads, so the server starts here rather than in a hook.
+const s = await startTestServer({ seed: 'empty' })
 afterAll(() => s.close())
+orderingWorld(s)
 
 const me = await demoCustomer(s)
-const { hash, salt } = hashPassword('other-pass')
-const otherId = Number(
-  s.db
-    .prepare("INSERT INTO users (mobile, password_hash, password_salt, user_nickname, create_time) VALUES ('13900000077', ?, ?, '别人', 0)")
-    .run(hash, salt).lastInsertRowid,
-)
+const otherId = aCustomer(s, '13900000077', 0, { password: 'other-pass', nickname: '别人' }).id
 const tuina = serviceOf(s, '中式推拿')
 const order = await placeOrder(s, me, tuina)
 const category = (s.db.prepare('SELECT category_id FROM projects WHERE id = ?').get(tuina.projectId) as { category_id: number }).category_id

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { version } from '../../package.json'
-import { startTestServer, type TestServer } from '../testing'
+import { useTestServer } from '../testing'
 
 interface Js {
   id: number
@@ -16,13 +16,12 @@ interface Home {
   js: Js[]
 }
 
-let s: TestServer
+// The home shop window is the demo seed's (its entries, banners and technicians): that is what these check.
+const s = useTestServer({ per: 'file', seed: 'demo' })
 let token: string
 beforeAll(async () => {
-  s = await startTestServer()
   token = await s.login()
 })
-afterAll(() => s.close())
 
 const home = (q: Record<string, string | number>) => s.get<Home>('/api/index', { uid: '', lng: '', lat: '', district: '', ...q })
 
