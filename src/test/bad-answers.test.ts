@@ -11,6 +11,7 @@ import { launch } from '../App'
 import type { Fix } from '../device/ports'
 import type { Reply } from '../device/memory'
 import type { Page, PageClass } from '../kit/page'
+import { routes } from '../routes'
 import { aHomeAnswer, anOrder, anOrderDetail, aServiceCategory, aServiceProject, aServiceProjectDetail } from './builders'
 import { createTestKit, type TestKit } from './kit'
 
@@ -40,6 +41,12 @@ import Pingjia from '../pages/pingjia/pingjia'
 import PingjiaView from '../pages/pingjia/pingjia.vue'
 import Ewm from '../pages/ewm/ewm'
 import EwmView from '../pages/ewm/ewm.vue'
+import PhoneEntry from '../pages/login/login/login'
+import PhoneEntryView from '../pages/login/login/login.vue'
+import CodeEntry from '../pages/login/verificationcode/verificationcode'
+import CodeEntryView from '../pages/login/verificationcode/verificationcode.vue'
+import Zhifu3 from '../pages/zhifu/zhifu3/zhifu3'
+import Zhifu3View from '../pages/zhifu/zhifu3/zhifu3.vue'
 
 // Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
 // reach them as text.
@@ -397,6 +404,48 @@ const SCREENS: ScreenCase[] = [
       await t.flush()
     },
   },
+  // Screens that send nothing: their rows hold them to that, and a message they send later needs its row here.
+  {
+    name: 'phone entry',
+    path: 'pages/login/login/login',
+    url: '/pages/login/login/login',
+    Model: PhoneEntry,
+    View: PhoneEntryView,
+    signedIn: false,
+    sends: [],
+    async drive(m: PhoneEntry) {
+      m.srsj('13800000000')
+      m.denglu()
+      m.wxdl()
+      m.kxy()
+      m.ty()
+    },
+  },
+  {
+    name: 'code entry',
+    path: 'pages/login/verificationcode/verificationcode',
+    url: '/pages/login/verificationcode/verificationcode?phone=13800000000',
+    Model: CodeEntry,
+    View: CodeEntryView,
+    signedIn: false,
+    sends: [],
+    async drive(m: CodeEntry) {
+      m.ip1('1')
+      m.ip2('2')
+      m.ip3('3')
+      m.ip4('4')
+    },
+  },
+  {
+    name: 'empty payment screen',
+    path: 'pages/zhifu/zhifu3/zhifu3',
+    url: '/pages/zhifu/zhifu3/zhifu3',
+    Model: Zhifu3,
+    View: Zhifu3View,
+    signedIn: true,
+    sends: [],
+    async drive() {},
+  },
 ]
 
 /** Sound answers for every message, then the bad form on the target (or on all of them). */
@@ -426,8 +475,11 @@ const cases = SCREENS.flatMap((screen) =>
 
 const rejections: unknown[] = []
 const onRejection = (reason: unknown) => void rejections.push(reason)
-beforeAll(() => void process.on('unhandledRejection', onRejection))
-afterAll(() => void process.off('unhandledRejection', onRejection))
+// The tests run in Node, whose `process` the app's browser types do not know.
+type RejectionEvents = { on(e: 'unhandledRejection', f: (reason: unknown) => void): void; off(e: 'unhandledRejection', f: (reason: unknown) => void): void }
+const node = (globalThis as unknown as { process: RejectionEvents }).process
+beforeAll(() => void node.on('unhandledRejection', onRejection))
+afterAll(() => void node.off('unhandledRejection', onRejection))
 beforeEach(() => {
   rejections.length = 0
   vi.useFakeTimers()
@@ -490,6 +542,11 @@ describe('bad answers on every screen', () => {
     // items by walking all the others, so thousands of banners or categories take minutes to lay out.
     if (form !== HUGE) await expect(render(screen.View, m)).resolves.toBeTypeOf('string')
     expect(rejections).toEqual([])
+  })
+
+  it('every screen attached to a route has its row', () => {
+    const rows = new Set(SCREENS.map((x) => x.path))
+    expect(routes.filter((r) => r.screen && !rows.has(r.path)).map((r) => r.path)).toEqual([])
   })
 
   it('the cases cover every message each screen sends with sound answers', async () => {
