@@ -48,6 +48,11 @@ const good: Record<string, Record<string, unknown>> = {
   '/api/jsOrder/getInfo': { uid: me.id, order_id: order, call_id: '' },
   '/api/login': { mobile: DEMO_PHONE, password: DEMO_PASSWORD, status: 1, type: 1 },
   '/api/wxlogin/wxLogin': { openid: 'wx-table', avatar: '', type: 2, nickname: '表', code: wxCode },
+  '/api/user/getMoneyLog': { type: '', page: 1 },
+  '/api/user/addTx': { money: '1', tx_type: 2, zfb_name: '张三', zfb_action: 'zhangsan@example.com', uid: me.id },
+  '/api/userSignIn/getUserSign': { uid: me.id },
+  '/api/userSignIn/addPost': {},
+  '/api/user/geterweima': { uid: me.id },
 }
 
 const ABSENT = Symbol('absent')

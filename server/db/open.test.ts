@@ -19,8 +19,11 @@ const notes: Migration = { version: 1, name: 'notes', up: (db) => db.exec('CREAT
 const stars: Migration = { version: 2, name: 'stars', up: (db) => db.exec('ALTER TABLE notes ADD COLUMN stars INTEGER NOT NULL DEFAULT 0') }
 
 describe('the schema versions', () => {
-  it('are numbered 1, 2, 3 … in the order they were added, each with its own name', () => {
-    expect(shipped.map((m) => m.version)).toEqual(shipped.map((_m, i) => i + 1))
+  // Branches add theirs in reserved blocks (500 …) that are renumbered when merged; the order is what counts.
+  it('are numbered from 1 upwards in the order they were added, each with its own name', () => {
+    const versions = shipped.map((m) => m.version)
+    expect(versions[0]).toBe(1)
+    expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b))
     expect(new Set(shipped.map((m) => m.name)).size).toBe(shipped.length)
   })
 

@@ -1,3 +1,5 @@
+import { walletSettings } from './wallet'
+
 /**
  * The demo world, as data: small tables from which the seed builds rows. Pictures are named by key and
  * drawn by `make-pictures.ts` into ./pictures/.
@@ -285,6 +287,7 @@ export const demoAgent = {
 }
 
 export const settings: Record<string, string> = {
+  ...walletSettings,
   app_version: '1.1.5',
   // the web build is its own newest version: its address is where it is "downloaded"
   app_download_url: '/',
