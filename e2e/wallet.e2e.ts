@@ -4,7 +4,7 @@
  * chosen in the order form, paid, and then listed as used.
  */
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { apiLogin, call, launchApp, PHONE, sharedBrowser, startServer, type TestApp, type TestServer } from './harness'
 
 const ZHIFU_DISTRICT = { lng: 121.391382, lat: 37.539297 }
@@ -39,6 +39,22 @@ async function openEntry(page: Page, name: string) {
 async function back(page: Page, route: string) {
   await screen(page, route).getByTestId('back').click()
   await expect.poll(() => page.locator(`section[data-route="${route}"]`).count()).toBe(0)
+}
+
+/** A finger drawn sideways across the element by `dx` px, as touch events. */
+async function swipe(page: Page, el: Locator, dx: number) {
+  const box = (await el.boundingBox())!
+  const y = box.y + Math.min(box.height / 2, 200)
+  const x0 = box.x + box.width / 2 - dx / 2
+  const cdp = await page.context().newCDPSession(page)
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id: 1 }] })
+  for (let i = 1; i <= 8; i++) {
+    await frame()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 8, y, id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 describe('the wallet road', () => {
@@ -171,5 +187,21 @@ describe('the wallet road', () => {
     await expect.poll(() => used.filter({ hasText: '新人立减券' }).count()).toBe(1)
     expect(await used.filter({ hasText: '新人立减券' }).getByTestId('coupon-state').textContent()).toBe('已使用')
     expect(await used.count()).toBe(2)
+
+    // The panes wrap round: back from "全部" is "已过期", on from "已过期" is "全部" again, each move loading.
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname === '/api/user/getDiscount') asked.push(u.searchParams.get('status') ?? '?')
+    })
+    await coupons.getByTestId('yhq-tab-0').click()
+    await expect.poll(() => coupons.getByTestId('yhq-pane-0').getByTestId('coupon-card').count()).toBe(5)
+    await swipe(page, coupons.getByTestId('yhq-swipe'), 220)
+    await expect.poll(() => coupons.getByTestId('yhq-tab-3').getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => coupons.getByTestId('yhq-pane-3').getByTestId('coupon-state').allTextContents()).toEqual(['已过期'])
+    await swipe(page, coupons.getByTestId('yhq-swipe'), -220)
+    await expect.poll(() => coupons.getByTestId('yhq-tab-0').getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => coupons.getByTestId('yhq-pane-0').getByTestId('coupon-card').count()).toBe(5)
+    expect(asked).toEqual(['', '2', ''])
   })
 })

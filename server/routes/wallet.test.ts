@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { basename, join } from 'node:path'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
@@ -228,6 +230,16 @@ describe('/api/user/geterweima', () => {
     expect(pic.headers['content-type']).toBe('image/png')
     const png = PNG.sync.read(pic.rawPayload)
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(url)
+  })
+
+  it('keeps one picture per customer, whatever host the app is served from', async () => {
+    const c = funded(s, 0)
+    const hosts = ['a.test', 'b.test', 'c.test:8443']
+    const pictures = []
+    for (const h of hosts) pictures.push(JSON.parse((await ask(c, h)).body).data.erweima as string)
+    const code = JSON.parse((await ask(c, 'c.test:8443')).body).data.referral as string
+    expect(readdirSync(join(s.dataDir, 'uploads', 'erweima')).filter((f) => f.startsWith(`${code}-`))).toEqual([basename(pictures[2]!)])
+    expect((await s.app.inject({ method: 'GET', url: new URL(pictures[2]!).pathname })).statusCode).toBe(200)
   })
 
   it('gives every customer a code of their own', async () => {

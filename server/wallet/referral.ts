@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { stmt } from '../db/stmt'
@@ -39,7 +39,9 @@ export const ERWEIMA_DIR = 'erweima'
 
 /**
  * The QR picture (PNG) of an invitation address, made once per address and kept in the uploads, so that it can
- * be shown and downloaded like any uploaded picture. Gives its path under the uploads.
+ * be shown and downloaded like any uploaded picture. Gives its path under the uploads. A customer keeps one
+ * picture: the one of an earlier address (the app served from another host) is removed, so that asking from
+ * ever new hosts cannot fill the disk.
  */
 export async function invitationPicture(uploadDir: string, code: string, url: string): Promise<string> {
   const digest = createHash('sha256').update(url).digest('hex').slice(0, 12)
@@ -53,6 +55,7 @@ export async function invitationPicture(uploadDir: string, code: string, url: st
     const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`
     writeFileSync(tmp, png)
     renameSync(tmp, file)
+    for (const f of readdirSync(dir)) if (f.startsWith(`${code}-`) && f !== name) rmSync(join(dir, f), { force: true })
   }
   return `${ERWEIMA_DIR}/${name}`
 }
