@@ -159,17 +159,20 @@ describe('the ledger', () => {
     const cancelled = await placeOrder(s, c, tuina, { is_balance: 1 })
     expect((await s.post('/api/jsOrder/orderCancel', { order_id: cancelled }, c.token)).code).toBe(1)
     for (const step of ['accept', 'start']) expect((await s.post(`/dev/orders/${step}`, { id: kept })).code).toBe(1)
-    // extra time bought from the balance goes through the one ledger function, as the order's own payment does
-    moveBalance(s.db, { userId: c.id, fen: -3000, kind: 'addtime_pay', remark: '加钟支付', orderId: kept, now: Math.floor(s.clock.now() / 1000) })
+    expect(await s.post('/api/jsOrder/addTime', { order_id: kept, pay_type: 'balance', uid: c.id }, c.token)).toMatchObject({ code: 1 })
     expect((await withdraw(c, '20')).code).toBe(1)
     expect((await s.post('/api/userSignIn/addPost', {}, c.token)).code).toBe(1)
 
     const balance = balanceOf(s, c.id)
-    expect(balance).toBe(50000 - 12800 - 3000 - 2000 + 50)
+    expect(balance).toBe(50000 - 12800 - 6400 - 2000 + 50)
     expect(ledgerSum(s.db, c.id)).toBe(balance)
     const lines = await wholeStatement(c)
     expect(lines.reduce((a, r) => a + yuanToFen(r.money), 0)).toBe(balance)
-    expect(lines.map((r) => r.remark)).toEqual(['签到奖励', '提现申请（支付宝）', '加钟支付', '订单取消退款', '订单支付：中式推拿', '订单支付：中式推拿', '新人体验金'])
+    expect(s.db.prepare("SELECT kind FROM money_log WHERE user_id = ? AND order_id = ? ORDER BY id").all(c.id, kept)).toEqual([
+      { kind: 'order_pay' },
+      { kind: 'addtime_pay' },
+    ])
+    expect(lines.map((r) => r.remark)).toEqual(['签到奖励', '提现申请（支付宝）', '加钟：中式推拿', '订单取消退款', '订单支付：中式推拿', '订单支付：中式推拿', '新人体验金'])
   })
 
   it('refuses a debit the balance cannot carry and writes nothing', () => {
