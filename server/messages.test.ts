@@ -50,6 +50,11 @@ const good: Record<string, Record<string, unknown>> = {
   // no fields: the switch is read as it is, the picture comes as a multipart file
   '/api/getWXLog': {},
   '/api/UpImg/upimg': {},
+  '/api/user/getMoneyLog': { type: '', page: 1 },
+  '/api/user/addTx': { money: '1', tx_type: 2, zfb_name: '张三', zfb_action: 'zhangsan@example.com', uid: me.id },
+  '/api/userSignIn/getUserSign': { uid: me.id },
+  '/api/userSignIn/addPost': {},
+  '/api/user/geterweima': { uid: me.id },
 }
 
 /** The good fields of a routed message; a message without its row is a gap in this table, not an empty request. */

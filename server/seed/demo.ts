@@ -1,3 +1,5 @@
+import { walletSettings } from './wallet'
+
 /**
  * The demo world, as data: small tables from which the seed builds rows. Pictures are named by key and
  * drawn by `make-pictures.ts` into ./pictures/.
@@ -286,6 +288,7 @@ export const demoAgent = {
 }
 
 export const settings: Record<string, string> = {
+  ...walletSettings,
   // the newest version is the app's own
   app_version: version,
   // the web build is its own newest version: its address is where it is "downloaded"

@@ -33,6 +33,22 @@ import OrderList from '../pages/index/order'
 import OrderView from '../pages/index/order.vue'
 import OrderDetails from '../pages/ddxq/ddxq'
 import OrderDetailsView from '../pages/ddxq/ddxq.vue'
+import Qianbao from '../pages/qianbao/qianbao'
+import QianbaoView from '../pages/qianbao/qianbao.vue'
+import Mingxi from '../pages/mingxi/mingxi'
+import MingxiView from '../pages/mingxi/mingxi.vue'
+import Tixian from '../pages/tixian/tixian'
+import TixianView from '../pages/tixian/tixian.vue'
+import Tixian2 from '../pages/tixian/tixian2'
+import Tixian2View from '../pages/tixian/tixian2.vue'
+import Yhq from '../pages/use/yhq'
+import YhqView from '../pages/use/yhq.vue'
+import Yhq2 from '../pages/use/yhq2'
+import Yhq2View from '../pages/use/yhq2.vue'
+import Qiandao from '../pages/qiandao/qiandao'
+import QiandaoView from '../pages/qiandao/qiandao.vue'
+import Ljyq from '../pages/ljyq/ljyq'
+import LjyqView from '../pages/ljyq/ljyq.vue'
 import Zhifu2 from '../pages/zhifu/zhifu2'
 import Zhifu2View from '../pages/zhifu/zhifu2.vue'
 import Zhifu4 from '../pages/zhifu/zhifu4'
@@ -78,6 +94,13 @@ const GOOD: Record<string, unknown> = {
   '/api/jsOrder/getwithhold': [{ remark: '扣除车费10元' }],
   '/api/jsOrder/orderCancel': null,
   '/api/jsOrder/deleteOrder': null,
+  '/api/user/getMoneyLog': [{ remark: '订单支付：中式推拿', add_time: 1766394000, money: '-128.00' }, { remark: '新人体验金', add_time: 1766390000, money: '500.00' }],
+  '/api/user/addTx': null,
+  '/api/userSignIn/getUserSign': [{ sign_day: '2026-03-08' }, { sign_day: '2026-03-09' }],
+  '/api/userSignIn/addPost': null,
+  '/api/user/geterweima': { erweima: 'http://backend.test/uploads/erweima/ABCD2345.png', url: 'http://backend.test/pages/zhuce/zhuce?yqm=ABCD2345', referral: 'ABCD2345' },
+  // the QR picture the invitation downloads; its body is the picture, whatever it holds
+  '/uploads/erweima/ABCD2345.png': null,
   '/api/user/getInfo': { id: 7, mobile: '13800000000', user_nickname: '顾客', avatar: '', balance: '500.00', is_agency: 0 },
   '/api/jsOrder/addTime': { appid: 'wx-app', prepayid: 'wx-prepay-2', sign: 's' },
   '/api/jsOrder/setJsScore': null,
@@ -164,7 +187,7 @@ interface ScreenCase {
   leadsOn?: (path: string, reply: Reply) => boolean
 }
 
-const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功']
+const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功', '提现申请成功']
 const MISSING = /undefined|null|NaN|\[object/
 
 const ok = (r: Reply): r is { code: unknown; data?: unknown } => isRecord(r) && same(r.code, 1)
@@ -350,6 +373,133 @@ const SCREENS: ScreenCase[] = [
     async drive(m: OrderDetails, t) {
       await pass(t, 3000)
       m.call()
+    },
+  },
+  {
+    name: 'wallet',
+    path: 'pages/qianbao/qianbao',
+    url: '/pages/qianbao/qianbao',
+    Model: Qianbao,
+    View: QianbaoView,
+    signedIn: true,
+    sends: ['/api/user/getInfo'],
+    async drive(m: Qianbao, t) {
+      m.onShow()
+      await t.flush()
+    },
+  },
+  {
+    name: 'statement',
+    path: 'pages/mingxi/mingxi',
+    url: '/pages/mingxi/mingxi?idy=1',
+    Model: Mingxi,
+    View: MingxiView,
+    signedIn: true,
+    sends: ['/api/user/getMoneyLog'],
+    async drive(m: Mingxi, t) {
+      m.onReachBottom()
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+      for (const r of m.state.arr) for (const v of Object.values(m.line(r))) expect(v).not.toMatch(MISSING)
+    },
+  },
+  {
+    name: 'withdrawal step 1',
+    path: 'pages/tixian/tixian',
+    url: '/pages/tixian/tixian',
+    Model: Tixian,
+    View: TixianView,
+    signedIn: true,
+    sends: [],
+    typed: { zfb: 'zhangsan@example.com', zfbname: '张三' },
+    async drive(m: Tixian, t) {
+      m.ttpe1()
+      m.tx()
+      m.ttpe2()
+      m.tx()
+      await t.flush()
+    },
+    moves: ['pages/tixian/tixian2'],
+  },
+  {
+    name: 'withdrawal step 2',
+    path: 'pages/tixian/tixian2',
+    url: '/pages/tixian/tixian2?zfb=zhangsan%40example.com&type=2&zfbname=%E5%BC%A0%E4%B8%89',
+    Model: Tixian2,
+    View: Tixian2View,
+    signedIn: true,
+    sends: ['/api/user/getInfo', '/api/user/addTx'],
+    typed: { je: '1.00' },
+    async drive(m: Tixian2, t) {
+      await m.tx()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/user/addTx' && ok(r),
+  },
+  {
+    name: 'coupon wallet',
+    path: 'pages/use/yhq',
+    url: '/pages/use/yhq',
+    Model: Yhq,
+    View: YhqView,
+    signedIn: true,
+    sends: ['/api/user/getDiscount'],
+    async drive(m: Yhq, t) {
+      m.tabSelect(3)
+      m.hua(4)
+      m.hua(-1)
+      await t.flush()
+      m.use()
+      await t.flush()
+    },
+    moves: ['pages/index/content'],
+  },
+  {
+    name: 'coupon chooser',
+    path: 'pages/use/yhq2',
+    url: '/pages/use/yhq2',
+    Model: Yhq2,
+    View: Yhq2View,
+    signedIn: true,
+    sends: ['/api/user/getDiscount'],
+    async drive(m: Yhq2, t) {
+      const c = m.state.arr[0]
+      if (c) await m.xuan(c)
+      await pass(t, 100)
+    },
+    // the list is shown whatever the code, and a coupon with its id is chosen and the chooser closes
+    leadsOn: (path, r) => path === '/api/user/getDiscount' && isRecord(r) && Array.isArray(r.data) && r.data.some((c) => isRecord(c) && someId(c.id)),
+  },
+  {
+    name: 'sign-in',
+    path: 'pages/qiandao/qiandao',
+    url: '/pages/qiandao/qiandao',
+    Model: Qiandao,
+    View: QiandaoView,
+    signedIn: true,
+    sends: ['/api/userSignIn/getUserSign', '/api/userSignIn/addPost'],
+    async drive(m: Qiandao, t) {
+      await m.day_change_fun()
+      m.date_change_fun('2026年3月')
+      await t.flush()
+    },
+  },
+  {
+    name: 'invitation',
+    path: 'pages/ljyq/ljyq',
+    url: '/pages/ljyq/ljyq',
+    Model: Ljyq,
+    View: LjyqView,
+    signedIn: true,
+    sends: ['/api/user/geterweima', '/uploads/erweima/ABCD2345.png'],
+    async drive(m: Ljyq, t) {
+      await m.xiazai()
+      m.fenxiang()
+      await m.wx1()
+      await m.wx2()
+      m.guanbi()
+      await t.flush()
     },
   },
   ...(['zhifu2', 'zhifu4'] as const).map((name): ScreenCase => {
