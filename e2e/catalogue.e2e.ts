@@ -204,7 +204,8 @@ describe('catalogue in the browser', () => {
     })
     await page.waitForFunction(() => {
       const cards = [...document.querySelectorAll<HTMLElement>('section[data-route="pages/index/content"] [data-testid=project-card]')]
-      return cards.some((c) => c.offsetTop >= 1500)
+      // the window has followed the scroll: it reaches above and below the new position
+      return cards.some((c) => c.offsetTop <= 1500) && cards.some((c) => c.offsetTop >= 1500)
     })
     const shown = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('section[data-route="pages/index/content"] [data-testid=project-card]')].map((c) => ({
