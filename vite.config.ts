@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { freshImport } from './scripts/vite-fresh-import'
 
 const vantDir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
 const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
@@ -33,7 +34,7 @@ function vantStyles(): Plugin {
 const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
 export default defineConfig({
-  plugins: [vantStyles(), vue()],
+  plugins: [freshImport(), vantStyles(), vue()],
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300, manifest: true },
   server: {
     proxy: {

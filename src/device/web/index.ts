@@ -10,6 +10,7 @@ import { createWebRuntime } from './runtime'
 import { SIM_KEY, SimState } from './settings'
 import { createWebShare } from './share'
 import { lazySimUi, type LoadSimUi } from './sim-ui'
+import loadSim from './sim?fresh'
 import { browserArea, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebWeChat } from './wechat'
@@ -64,7 +65,7 @@ function mountSimButton(open: () => void): void {
 
 export function createWebDevice(o: WebDeviceOptions): Device {
   const sim = simState(o.devSimulators)
-  const simUi: LoadSimUi = lazySimUi()
+  const simUi: LoadSimUi = lazySimUi(loadSim)
   const devUi = o.devSimulators ? simUi : null
   const http = createWebHttp()
   const dev = createDevApi(http, o.backendHost)
