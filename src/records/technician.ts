@@ -54,7 +54,7 @@ export function cardPhoto(t: Pick<TechnicianSummary, 'pictures'>): string {
   return t.pictures?.[0] ?? ''
 }
 
-/** The technician profile, relative to the screens of `pages/index` that show cards. */
+/** The technician profile, from whichever folder's screen shows the card (home, technician list, choice). */
 export function profileLink(id: TechnicianSummary['id']): string {
-  return withQuery('./details', { id })
+  return withQuery('/pages/index/details', { id })
 }
