@@ -3,65 +3,14 @@
  * keyword search, a card's service details and "叫服务" without a session.
  */
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { categories } from '../server/seed/demo'
 import { launchApp, startServer, type TestApp } from './harness'
+import { activeTab, expectProjects, screen, swipe } from './screens'
 
 const TAB = 'pages/index/content'
 const SOULIST = 'pages/soulist/soulist'
 const INFO = 'pages/index/serviceinfo'
 const names = (i: number) => categories[i]!.projects.map((p) => p.name)
-
-/** The screen the customer sees for a route. */
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
-
-/** The project names the visible screen of `route` lists (runs in the page). */
-function listed(route: string): string[] {
-  const section = document.querySelector(`section[data-route="${route}"][aria-hidden="false"]`)
-  return [...(section?.querySelectorAll('[data-testid=project-name]') ?? [])].map((e) => e.textContent?.trim() ?? '')
-}
-
-/** Waits until the visible screen of `route` lists exactly these project names, in this order. */
-async function expectProjects(page: Page, route: string, expected: string[]): Promise<void> {
-  try {
-    await page.waitForFunction(
-      ({ route, want }) => {
-        const section = document.querySelector(`section[data-route="${route}"][aria-hidden="false"]`)
-        const got = [...(section?.querySelectorAll('[data-testid=project-name]') ?? [])].map((e) => e.textContent?.trim() ?? '')
-        return JSON.stringify(got) === want
-      },
-      { route, want: JSON.stringify(expected) },
-      { timeout: 10_000 },
-    )
-  } catch (err) {
-    throw new Error(`${route} lists ${JSON.stringify(await page.evaluate(listed, route))}, expected ${JSON.stringify(expected)}`, { cause: err })
-  }
-}
-
-/** A finger drag across the category pager, through the browser's touch input. */
-async function swipe(page: Page, route: string, direction: 'left' | 'right'): Promise<void> {
-  // The pager takes no drag while it lays itself out (on showing, after a jump): its track then has no transition.
-  await page.waitForFunction(
-    (route) => {
-      const track = document.querySelector<HTMLElement>(`section[data-route="${route}"][aria-hidden="false"] [data-testid=category-pager] .van-swipe__track`)
-      return !!track && track.style.transitionDuration !== '' && track.style.transitionDuration !== '0ms'
-    },
-    route,
-  )
-  const box = await screen(page, route).getByTestId('category-pager').boundingBox()
-  if (!box) throw new Error('no category pager')
-  const y = box.y + 40
-  const [from, to] = direction === 'left' ? [box.x + box.width - 30, box.x + 30] : [box.x + 30, box.x + box.width - 30]
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 10, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-const activeTab = (page: Page, route: string) => screen(page, route).locator('[data-testid=category-tab][aria-selected=true]')
 
 let app: TestApp | undefined
 afterEach(async () => {

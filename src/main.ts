@@ -4,7 +4,7 @@ import { createKit } from './kit/kit'
 import { createWebUi } from './kit/ui-web'
 import { settingsFromEnv, TIMEOUT_MS, VERSION_NAME } from './config/settings'
 import { createWebDevice } from './device/web'
-import { openedRoute, webOrigin } from './device/web/origin'
+import { openedRoute, openedTab, webOrigin } from './device/web/origin'
 import { routes, tabBar } from './routes'
 import { launch } from './App'
 
@@ -28,7 +28,7 @@ const kit = createKit({
 device.runtime.onBackGesture(() => void kit.nav.backGesture())
 createApp(Shell, { kit, uiState: state }).mount('#app')
 void launch(kit)
-void kit.nav.start(openedRoute())
+void kit.nav.start(openedRoute(), openedTab())
 
 // Counts for the long-run measurements: live timers and event subscriptions.
 Object.assign(globalThis, { velmoraDebug: { timers: () => kit.timers.count(), subscriptions: () => kit.events.count() } })

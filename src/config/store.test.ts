@@ -10,7 +10,7 @@ const fresh = () => {
 describe('LocalStore', () => {
   it('a key never written reads as the empty text', () => {
     const { store } = fresh()
-    expect(LocalStore.keys.map((k) => store.get(k))).toEqual(['', '', '', '', '', ''])
+    expect(LocalStore.keys.map((k) => store.get(k))).toEqual(LocalStore.keys.map(() => ''))
     expect(store.signedIn).toBe(false)
   })
 
@@ -39,7 +39,7 @@ describe('LocalStore', () => {
     const { store } = fresh()
     for (const k of LocalStore.keys) store.set(k, 'x')
     store.clear()
-    expect(LocalStore.keys.map((k) => store.get(k))).toEqual(['', '', '', '', '', ''])
+    expect(LocalStore.keys.map((k) => store.get(k))).toEqual(LocalStore.keys.map(() => ''))
     expect(store.signedIn).toBe(false)
   })
 })

@@ -14,11 +14,13 @@ export interface StoreSchema {
   qu: string
   /** "1" once the user agreement was accepted. */
   xy: string
+  /** What was typed on the order form, as JSON with the project's id, until that order is made (a reload keeps it). */
+  callservice: string
 }
 
 export type StoreKey = keyof StoreSchema
 
-const KEYS: readonly StoreKey[] = ['token', 'id', 'lng', 'lat', 'qu', 'xy']
+const KEYS: readonly StoreKey[] = ['token', 'id', 'lng', 'lat', 'qu', 'xy', 'callservice']
 const PREFIX = 'velmora.'
 
 export class LocalStore {

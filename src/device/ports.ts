@@ -29,6 +29,11 @@ export interface Runtime {
   clearCache(): Promise<void>
   /** The system back gesture or the browser's back button; the handler decides what going back means. Returns the unsubscribe. */
   onBackGesture(handler: () => void): () => void
+  /**
+   * The screen on top changed: its route with its query ("/pages/zhifu/zhifu?id=7") and the tab beneath it. The web
+   * shows the route as the page's address and keeps the tab with it, so that a reload opens the same screen again.
+   */
+  showAddress(route: string, tab: string): void
 }
 
 export interface HttpRequest {

@@ -257,3 +257,59 @@ describe('starting at an address', () => {
     expect(t.kit.nav.stack).toEqual([])
   })
 })
+
+describe('one move at a time', () => {
+  it('drops a push asked while a screen is still opening (a double tap), whichever screen it names', async () => {
+    let loaded!: () => void
+    const slow: Route = { ...route('pages/index/details'), screen: () => new Promise((r) => (loaded = () => r({ Model: Probe }))) }
+    const t = createTestKit({ routes: [route('pages/index/index', '首页'), slow, route('pages/index/callservice')] })
+    await t.kit.nav.start()
+    const first = t.kit.nav.push('/pages/index/details?id=1')
+    const again = t.kit.nav.push('/pages/index/details?id=1')
+    const other = t.kit.nav.push('/pages/index/callservice')
+    await t.flush()
+    loaded()
+    expect(await first).toBe(true)
+    expect(await again).toBe(false)
+    expect(await other).toBe(false)
+    expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(['pages/index/details'])
+    // once it has opened, the next push goes through
+    expect(await t.kit.nav.push('/pages/index/callservice')).toBe(true)
+    expect(t.kit.nav.stack).toHaveLength(2)
+  })
+
+  it('frees the next push also when the one before failed', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    expect(await t.kit.nav.push('/pages/nowhere/x')).toBe(false)
+    expect(await t.kit.nav.push('/pages/index/details')).toBe(true)
+  })
+})
+
+describe('the address of the screen on top', () => {
+  it('is reported after every move, with its query and the tab beneath', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    await t.kit.nav.switchTab('/pages/index/order')
+    await t.kit.nav.push('/pages/zhifu/zhifu?id=a%26b')
+    await t.kit.nav.back()
+    expect(t.device.addresses).toEqual([
+      { route: '/pages/index/index', tab: 'pages/index/index' },
+      { route: '/pages/index/order', tab: 'pages/index/order' },
+      { route: '/pages/zhifu/zhifu?id=a%26b', tab: 'pages/index/order' },
+      { route: '/pages/index/order', tab: 'pages/index/order' },
+    ])
+  })
+
+  it.each([
+    { name: 'a screen on another tab', opened: '/pages/zhifu/zhifu?id=7', tab: 'pages/index/order', current: 'pages/index/order', stack: ['pages/zhifu/zhifu'] },
+    { name: 'a tab', opened: '/pages/index/order', tab: 'pages/index/order', current: 'pages/index/order', stack: [] },
+    { name: 'a tab that is not one', opened: '/pages/zhifu/zhifu?id=7', tab: 'pages/index/details', current: 'pages/index/index', stack: ['pages/zhifu/zhifu'] },
+  ])('a reload brings it back: $name', async ({ opened, tab, current, stack }) => {
+    const t = setup()
+    await t.kit.nav.start(opened, tab)
+    expect(t.kit.nav.tabs.has('pages/index/index')).toBe(true)
+    expect(t.kit.nav.current.tab).toBe(current)
+    expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(stack)
+  })
+})

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { Kit } from './kit'
 import type { Page, PageClass, RouteInfo } from './page'
-import { resolvePath, splitUrl, type Query } from './query'
+import { resolvePath, splitUrl, withQuery, type Query } from './query'
 
 /** What a route's screen module gives: the model class and, in the app, its view. */
 export interface ScreenModule {
@@ -43,6 +43,8 @@ export class Navigator {
   private readonly byPath: Map<string, Route>
   /** Chains every move so that one completes before the next starts. */
   private queue: Promise<unknown> = Promise.resolve()
+  /** A push under way: a second one asked meanwhile (a double tap on a card or a button) is dropped. */
+  private opening = false
 
   constructor(
     private readonly kit: Kit,
@@ -94,22 +96,34 @@ export class Navigator {
    * Opens the entry screen, and above it the screen of the address the app was opened at (an invitation link
    * opens the registration with its code), when that address names a route of the table: it only opens a screen.
    */
-  async start(opened?: string): Promise<boolean> {
+  async start(opened?: string, tab?: string): Promise<boolean> {
     const home = await this.switchTab('/' + this.routes[0]!.path)
+    // a reload: the tab the screen lay on (the home tab, always made first, keeps the position)
+    if (tab && this.byPath.get(tab)?.tab && tab !== this.routes[0]!.path) await this.switchTab('/' + tab)
     if (!opened || !opened.startsWith('/') || !this.knows(opened)) return home
     return this.push(opened)
   }
 
+  /** Opens a screen on top; while one is still opening, a further push is dropped (one move at a time). */
   push(url: string, from?: string): Promise<boolean> {
+    if (this.opening) {
+      console.info(`[nav] ${url} dropped: a screen is still opening`)
+      return Promise.resolve(false)
+    }
+    this.opening = true
     return this.run(async () => {
-      const target = this.target(url, from)
-      if (!target) return false
-      if (target.route.tab) return this.doSwitchTab(target.route)
-      const entry = await this.create(target.route, target.query)
-      this.top()?.model.onHide()
-      this.stack.push(entry)
-      this.enter(entry)
-      return true
+      try {
+        const target = this.target(url, from)
+        if (!target) return false
+        if (target.route.tab) return await this.doSwitchTab(target.route)
+        const entry = await this.create(target.route, target.query)
+        this.top()?.model.onHide()
+        this.stack.push(entry)
+        this.enter(entry)
+        return true
+      } finally {
+        this.opening = false
+      }
     })
   }
 
@@ -168,9 +182,15 @@ export class Navigator {
   }
 
   private run<T>(job: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(job, job)
+    const next = this.queue.then(job, job).finally(() => this.showAddress())
     this.queue = next.catch(() => undefined)
     return next
+  }
+
+  /** Tells the device which screen is on top, with its query, and on which tab. */
+  private showAddress(): void {
+    const top = this.top()
+    if (top) this.kit.device.runtime.showAddress(withQuery('/' + top.route.path, top.query), this.current.tab)
   }
 
   private doBack(n: number): boolean {

@@ -134,6 +134,8 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
     aliases: [] as string[],
     notificationHandlers: new Set<(extras: string) => void>(),
     backHandlers: new Set<() => void>(),
+    /** What the Navigator reported as the screen on top, in order. */
+    addresses: [] as { route: string; tab: string }[],
     /** The back gesture / the browser's back button. */
     back() {
       for (const f of [...h.backHandlers]) f()
@@ -157,6 +159,7 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
         h.backHandlers.add(f)
         return () => h.backHandlers.delete(f)
       },
+      showAddress: (route, tab) => void h.addresses.push({ route, tab }),
     },
     http: {
       request: (req) => {

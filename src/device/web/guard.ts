@@ -43,6 +43,7 @@ export function guardDevice(d: Device, report: Report = logFault): Device {
       cacheSize: later('runtime.cacheSize', () => d.runtime.cacheSize(), () => 0),
       clearCache: later('runtime.clearCache', () => d.runtime.clearCache(), () => undefined),
       onBackGesture: now('runtime.onBackGesture', (f: () => void) => d.runtime.onBackGesture(f), none),
+      showAddress: now('runtime.showAddress', (route: string, tab: string) => d.runtime.showAddress(route, tab), undefined),
     },
     http: {
       request: later('http.request', (r) => d.http.request(r), () => 'failed' as const),

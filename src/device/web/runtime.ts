@@ -1,7 +1,6 @@
 import type { Runtime } from '../ports'
+import { GUARD, TAB } from './origin'
 import type { LoadSimUi } from './sim-ui'
-
-const GUARD = 'velmora.back-guard'
 
 /** Bytes held in Cache Storage, summed over its entries; 0 where the browser has none. */
 async function cacheStorageSize(): Promise<number> {
@@ -91,6 +90,11 @@ export function createWebRuntime(simUi: LoadSimUi, versionName: string): Runtime
     onBackGesture(handler) {
       backHandlers.add(handler)
       return () => backHandlers.delete(handler)
+    },
+    showAddress(route, tab) {
+      if (quitted || !route.startsWith('/pages/')) return
+      // The guard entry carries the address (and the tab, kept for a reload); the back button still lands on it.
+      history.replaceState({ [GUARD]: true, [TAB]: tab }, '', route)
     },
   }
 }

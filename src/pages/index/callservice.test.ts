@@ -196,14 +196,14 @@ describe('order form: place, type and ticks', () => {
 })
 
 describe('order form: coupon and amount to pay', () => {
-  it('shows the price as the amount to pay before a coupon is chosen, and sends that amount', async () => {
+  it('shows the price as the amount to pay before a coupon is chosen, and sends pay_price empty (no coupon)', async () => {
     const t = setUp()
     t.backend.ok('/api/jsOrder/addPost', 88)
     const m = await openForm(t)
     expect(m.state.shifu).toBe('99.9')
     fillIn(m)
     await m.zf()
-    expect(t.backend.last('/api/jsOrder/addPost')!.fields).toMatchObject({ pay_price: '99.9', user_discount_id: '', voucher_price: '' })
+    expect(t.backend.last('/api/jsOrder/addPost')!.fields).toMatchObject({ pay_price: '', user_discount_id: '', voucher_price: '' })
   })
 
   it.each([
@@ -316,7 +316,7 @@ describe('order form: "支付" without the balance', () => {
       order_price: 99.9,
       user_discount_id: '',
       voucher_price: '',
-      pay_price: '99.9',
+      pay_price: '',
       is_balance: 0,
       mobile: '13900001111',
       type: 2,
@@ -495,5 +495,70 @@ describe('order form: "支付" from the balance', () => {
     expect(t.ui.loadingShown).toBe(false)
     expect(t.kit.nav.top()!.route.path).toBe('pages/index/callservice')
     expect(m.state.isye).toBe('1')
+  })
+})
+
+describe('order form: what was typed survives a reload until the order is made', () => {
+  /** The app started again on the same phone: a fresh kit over the store the first one left. */
+  async function reload(t: TestKit, url = '/pages/index/callservice?id=5') {
+    const again = setUp()
+    again.kit.store.set('callservice', t.kit.store.get('callservice'))
+    return { t: again, m: await openForm(again, url) }
+  }
+
+  it('brings back the place, address, phone, type, time, balance tick and remarks of the same project', async () => {
+    const t = setUp()
+    const m = await openForm(t)
+    fillIn(m)
+    m.xuansx()
+    m.bindTimeChange('14:02')
+    m.xuanye()
+    m.state.bz = '请带按摩油'
+    await t.flush()
+    const { m: again } = await reload(t)
+    expect(again.state).toMatchObject({ phone: '13900001111', dizhi2: '浙江省杭州市西湖区文三路90号', dizhi3: '东部软件园3号楼', sx: 2, time: '14:02', isye: '1', bz: '请带按摩油' })
+  })
+
+  it.each([
+    { name: 'another project', url: '/pages/index/callservice?id=6', draft: undefined },
+    { name: 'an unreadable draft', url: '/pages/index/callservice?id=5', draft: '{"id":"5", "phone": ' },
+    { name: 'a draft of the wrong types', url: '/pages/index/callservice?id=5', draft: '{"id":"5","phone":13900001111,"sx":"2","isye":true}' },
+  ])('$name: the form starts as new', async ({ url, draft }) => {
+    const t = setUp()
+    const m = await openForm(t)
+    fillIn(m)
+    await t.flush()
+    if (draft !== undefined) t.kit.store.set('callservice', draft)
+    const { m: again } = await reload(t, url)
+    expect(again.state).toMatchObject({ phone: '', sx: 1, isye: '' })
+  })
+
+  it.each([
+    { name: 'paid from the balance', balance: true },
+    { name: 'handed to the payment screen', balance: false },
+  ])('is dropped once the order is made ($name)', async ({ balance }) => {
+    const t = setUp()
+    t.backend.ok('/api/jsOrder/addPost', 88)
+    const m = await openForm(t)
+    fillIn(m)
+    if (balance) m.xuanye()
+    await t.flush()
+    await m.zf()
+    await t.flush()
+    expect(t.kit.store.get('callservice')).toBe('')
+    const { m: again } = await reload(t)
+    expect(again.state.phone).toBe('')
+  })
+
+  it('stays after a refusal, so that the customer can correct it', async () => {
+    const t = setUp()
+    t.backend.next('/api/jsOrder/addPost', { code: 0, msg: '请填写正确的联系电话', data: null })
+    const m = await openForm(t)
+    fillIn(m)
+    await t.flush()
+    await m.zf()
+    await t.flush()
+    const { m: again } = await reload(t)
+    expect(again.state.phone).toBe('13900001111')
   })
 })

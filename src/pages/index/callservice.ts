@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { jsOrderAddPost, jsOrderGetUserInfo, jsProjectGetInfo, userGetDiscount } from '../../../contract'
 import type { EventPayloads } from '../../config/events'
 import { Page } from '../../kit/page'
@@ -5,6 +6,10 @@ import { withQuery } from '../../kit/query'
 import { afterCoupon, yuan } from '../../records/money'
 
 const SUBMIT = 'submit'
+
+/** The fields the customer types or picks, kept as a draft across a reload. */
+const DRAFT = ['dizhi2', 'dizhi3', 'lng', 'lat', 'phone', 'sx', 'time', 'isye', 'bz'] as const
+type Draft = Partial<Record<(typeof DRAFT)[number], unknown>> & { id?: unknown }
 
 type Backend = string | number
 
@@ -51,9 +56,11 @@ export default class CallService extends Page {
     const s = this.state
     s.id = q.id ?? ''
     if (q.jsid !== undefined) s.jsid = q.jsid
+    this.restoreDraft()
     if (q.vlng !== undefined) s.lng = q.vlng
     if (q.vlat !== undefined) s.lat = q.vlat
     if (q.ddzz !== undefined) s.dizhi2 = q.ddzz
+    this.stopDraft = watch(() => DRAFT.map((k) => s[k]), () => this.saveDraft())
     void this.yhqnum()
     void this.getlocation()
     void this.ct()
@@ -63,6 +70,47 @@ export default class CallService extends Page {
 
   override onMount(): void {
     void this.getlocation()
+  }
+
+  override onUnload(): void {
+    this.stopDraft?.()
+  }
+
+  private stopDraft?: () => void
+
+  /** What was typed for this project before a reload; a draft of another project, or unreadable, is left alone. */
+  private restoreDraft(): void {
+    let d: Draft
+    try {
+      d = JSON.parse(this.store.get('callservice') || '{}') as Draft
+    } catch {
+      return
+    }
+    if (!d || typeof d !== 'object' || String(d.id ?? '') !== this.state.id || this.state.id === '') return
+    const s = this.state
+    const text = (v: unknown, keep: string) => (typeof v === 'string' ? v : keep)
+    s.dizhi2 = text(d.dizhi2, s.dizhi2)
+    s.dizhi3 = text(d.dizhi3, s.dizhi3)
+    if (typeof d.lng === 'string' || typeof d.lng === 'number') s.lng = d.lng
+    if (typeof d.lat === 'string' || typeof d.lat === 'number') s.lat = d.lat
+    s.phone = text(d.phone, s.phone)
+    if (d.sx === 1 || d.sx === 2) s.sx = d.sx
+    s.time = text(d.time, s.time)
+    if (d.isye === '' || d.isye === '1') s.isye = d.isye
+    s.bz = text(d.bz, s.bz)
+  }
+
+  private saveDraft(): void {
+    const s = this.state
+    const d: Draft = { id: s.id }
+    for (const k of DRAFT) d[k] = s[k]
+    this.store.set('callservice', JSON.stringify(d))
+  }
+
+  /** The order is made: what was typed for it is not offered again. */
+  private dropDraft(): void {
+    this.stopDraft?.()
+    this.store.set('callservice', '')
   }
 
   private uid() {
@@ -123,8 +171,8 @@ export default class CallService extends Page {
   }
 
   /**
-   * "实付款" always shows what `pay_price` carries: the price itself until a coupon is chosen, then the price
-   * less the coupon.
+   * "实付款": the price itself until a coupon is chosen, then the price less the coupon (only then is it sent as
+   * `pay_price`).
    */
   private jisuan() {
     const s = this.state
@@ -209,6 +257,7 @@ export default class CallService extends Page {
       if (balance) act.loading()
       const a = await this.api.send(jsOrderAddPost, this.order(balance))
       if (!this.accepted(a)) return
+      this.dropDraft()
       if (balance) {
         act.leaving()
         this.ui.toast('支付成功')
@@ -235,7 +284,8 @@ export default class CallService extends Page {
       order_price: s.order_price,
       user_discount_id: s.yhqid,
       voucher_price: s.yhqprice,
-      pay_price: s.shifu,
+      // empty until a coupon is chosen: the backend reads an empty value as "no coupon"
+      pay_price: s.yhqid !== '' ? s.shifu : '',
       is_balance: balance ? 1 : 0,
       mobile: s.phone,
       type: s.sx,
