@@ -3,9 +3,10 @@
  * screens, driven as that person did.
  */
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { categories } from '../server/seed/demo'
 import { apiLogin, launchApp, startServer, type AppOptions, type TestApp, type TestServer } from './harness'
-import { activeTab, expectCardsInView, expectProjects, screen, swipe } from './screens'
+import { activeTab, expectCardsInView, expectProjects, placeOrder, pullDown, screen, swipe } from './screens'
 
 const TAB = 'pages/index/content'
 const names = (i: number) => categories[i]!.projects.map((p) => p.name)
@@ -41,7 +42,119 @@ describe('the quick-order tab', () => {
     await page.getByTestId('tab-pages/index/order').click()
     await page.getByTestId(`tab-${TAB}`).click()
     expect(await activeTab(page, TAB).textContent()).toContain(categories[0]!.name)
-    await page.screenshot({ path: '/tmp/i12shots/f1.png' })
     await expectCardsInView(page, TAB)
+  })
+})
+
+/** How many screens of a route are open (shown or covered). */
+const opened = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).count()
+
+describe('a quick double tap', () => {
+  it('opens one screen: a project card, then "叫服务"; one back press leaves it', async () => {
+    const { page } = await signedIn({ sim: { position: 'denied' } })
+    // the screens' code arrives slowly, as on a phone's first open: the second tap lands while the first opens
+    const held: (() => void)[] = []
+    await page.route(/\/assets\/(serviceinfo|callservice)-[^/]*\.js$/, async (route) => {
+      await new Promise<void>((r) => held.push(r))
+      await route.continue()
+    })
+    const releaseWhenAsked = async () => {
+      await expect.poll(() => held.length).toBeGreaterThan(0)
+      for (const r of held.splice(0)) r()
+    }
+    await page.getByTestId(`tab-${TAB}`).click()
+    await expectProjects(page, TAB, names(0))
+    await screen(page, TAB).getByTestId('project-card').first().dblclick()
+    await releaseWhenAsked()
+    await screen(page, 'pages/index/serviceinfo').getByTestId('call-service').waitFor()
+    expect(await opened(page, 'pages/index/serviceinfo')).toBe(1)
+
+    await screen(page, 'pages/index/serviceinfo').getByTestId('call-service').dblclick()
+    await releaseWhenAsked()
+    await screen(page, 'pages/index/callservice').getByTestId('callservice-phone').waitFor()
+    expect(await opened(page, 'pages/index/callservice')).toBe(1)
+    await page.goBack()
+    await screen(page, 'pages/index/serviceinfo').waitFor()
+    expect(await opened(page, 'pages/index/callservice')).toBe(0)
+  })
+})
+
+describe('the signed-out orders tab', () => {
+  it('keeps its "请登录后使用!" dialog, and the tab bar stays usable beside it', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    const dialog = page.getByTestId('dialog').filter({ hasText: '请登录后使用!' })
+    await page.getByTestId('tab-pages/index/order').click()
+    await dialog.waitFor()
+    // 确定 → the login; back → the dialog again
+    await dialog.getByTestId('dialog-confirm').click()
+    await screen(page, 'pages/denglu/denglu').waitFor()
+    await page.goBack()
+    await dialog.waitFor()
+    // the customer leaves for another tab without signing in: the dialog goes with the tab
+    await page.getByTestId('tab-pages/index/index').click()
+    await expect.poll(() => page.getByTestId('tab-pages/index/index').getAttribute('aria-current')).toBe('page')
+    await dialog.waitFor({ state: 'detached' })
+    await screen(page, 'pages/index/index').waitFor()
+  })
+})
+
+describe('a reload', () => {
+  it('shows the screen on top in the address, and brings it back with what was typed on the order form', async () => {
+    const { page } = await signedIn({ sim: { position: 'denied' } })
+    await page.getByTestId(`tab-${TAB}`).click()
+    await expectProjects(page, TAB, names(0))
+    await screen(page, TAB).getByTestId('project-card').first().click()
+    await screen(page, 'pages/index/serviceinfo').getByTestId('call-service').click()
+    const form = screen(page, 'pages/index/callservice')
+    await form.getByTestId('callservice-phone').fill('13912345678')
+    await form.getByTestId('callservice-address').fill('2 栋 101')
+    await form.getByTestId('callservice-remark').fill('请敲门')
+    expect(new URL(page.url()).pathname).toBe('/pages/index/callservice')
+    expect(new URL(page.url()).searchParams.get('id')).not.toBeNull()
+
+    await page.reload()
+    await expect.poll(() => form.getByTestId('callservice-phone').inputValue()).toBe('13912345678')
+    expect(await form.getByTestId('callservice-address').inputValue()).toBe('2 栋 101')
+    expect(await form.getByTestId('callservice-remark').inputValue()).toBe('请敲门')
+    await screen(page, 'pages/index/callservice').getByTestId('callservice-project').getByText(names(0)[0]!).waitFor()
+    // beneath it, the tab it was opened from; the browser's back is one screen
+    await page.goBack()
+    await screen(page, TAB).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/' + TAB)
+  })
+
+  it('of the payment screen opens it again on top, for the same order', async () => {
+    const { page } = await signedIn({ sim: { position: 'denied' } })
+    const project = server!.app.velmora.db.prepare('SELECT id FROM projects WHERE name = ?').get(names(0)[0]!) as { id: number }
+    await page.goto(`${server!.url}/pages/index/callservice?id=${project.id}&vlng=113.3&vlat=23.08&ddzz=${encodeURIComponent('新港中路 397 号')}`)
+    const form = screen(page, 'pages/index/callservice')
+    await form.getByTestId('callservice-project').getByText(names(0)[0]!).waitFor()
+    await form.getByTestId('callservice-phone').fill('13912345678')
+    await form.getByText('支付', { exact: true }).click()
+    await screen(page, 'pages/zhifu/zhifu').getByText('确认支付').waitFor()
+    const address = page.url()
+    expect(new URL(address).pathname).toBe('/pages/zhifu/zhifu')
+    await page.reload()
+    await screen(page, 'pages/zhifu/zhifu').getByText('确认支付').waitFor()
+    expect(page.url()).toBe(address)
+  })
+})
+
+describe('the order list offline', () => {
+  it('keeps its cards when a pull-down fails on the network', async () => {
+    const { page, context } = await signedIn({ sim: { position: 'denied' } })
+    await placeOrder(server!, await apiLogin(server!), names(0)[0]!, false)
+    await page.getByTestId('tab-pages/index/order').click()
+    const list = screen(page, 'pages/index/order').getByTestId('order-list')
+    await expect.poll(() => list.getAttribute('data-count')).toBe('1')
+    await context.setOffline(true)
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/jsOrder/getList'))
+    await pullDown(page, 'pages/index/order')
+    await failed
+    await expect.poll(() => screen(page, 'pages/index/order').locator('.van-pull-refresh__track').evaluate((el) => !el.querySelector('.van-loading'))).toBe(true)
+    expect(await list.getAttribute('data-count')).toBe('1')
+    expect(await screen(page, 'pages/index/order').getByTestId('order-empty').count()).toBe(0)
+    await context.setOffline(false)
   })
 })

@@ -5,21 +5,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchApp, startServer, type TestApp } from './harness'
+import { pullDown } from './screens'
 
 const section = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
-
-/** A finger drawn 300 px down from near the top of the screen of `route`. */
-async function pullDown(page: Page, route: string): Promise<void> {
-  const box = (await section(page, route).boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 150
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] })
-  await touch('touchStart', y)
-  for (let i = 1; i <= 10; i++) await touch('touchMove', y + 30 * i)
-  await touch('touchEnd', y + 300)
-  await cdp.detach()
-}
 
 /** Requests to one API path, counted as they go out. */
 function counter(page: Page, path: string) {

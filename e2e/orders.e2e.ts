@@ -1,49 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, call, launchApp, startServer, type TestServer } from './harness'
+import { HAIZHU, placeOrder } from './screens'
 
-const HAIZHU = { province: '广东省', city: '广州市', district: '海珠区', lng: 113.317412, lat: 23.083788 }
 const SIM = { position: { lng: HAIZHU.lng, lat: HAIZHU.lat } }
-
-/** Places an order for a demo project through the API, as the order form would; gives its id. */
-async function placeOrder(server: TestServer, login: { token: string; id: string }, project: string, balance: boolean): Promise<number> {
-  const svc = server.app.velmora.db
-    .prepare('SELECT p.id AS projectId, ps.id AS serviceId, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id WHERE p.name = ?')
-    .get(project) as { projectId: number; serviceId: number; fen: number }
-  const yuan = String(svc.fen / 100)
-  const a = await call(
-    server,
-    '/api/jsOrder/addPost',
-    {
-      uid: login.id,
-      project_id: svc.projectId,
-      service_id: svc.serviceId,
-      jiedan_user_id: '',
-      price: yuan,
-      order_price: yuan,
-      user_discount_id: '',
-      voucher_price: '',
-      pay_price: yuan,
-      is_balance: balance ? 1 : 0,
-      mobile: '13912345678',
-      type: 1,
-      appoint_time: '',
-      province: HAIZHU.province,
-      city: HAIZHU.city,
-      district: HAIZHU.district,
-      address: '新港中路 397 号',
-      address1: '2 栋 101',
-      remark: '',
-      lng: HAIZHU.lng,
-      lat: HAIZHU.lat,
-      xlng: HAIZHU.lng,
-      xlat: HAIZHU.lat,
-    },
-    login.token,
-  )
-  if (String(a.code) !== '1') throw new Error(`addPost refused: ${a.msg}`)
-  return Number(a.data)
-}
 
 async function dev(server: TestServer, path: string, id: number): Promise<void> {
   const a = await call(server, path, { id })

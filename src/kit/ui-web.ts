@@ -23,15 +23,16 @@ export function createWebUi(): { ui: Ui; state: UiState } {
     },
     modal(o) {
       return new Promise<boolean>((resolve) => {
+        if (o.signal?.aborted) return resolve(false)
         const key = ++seq
-        uiState.dialogs = uiState.dialogs.concat({
-          ...o,
-          key,
-          answer: (ok) => {
-            uiState.dialogs = uiState.dialogs.filter((d) => d.key !== key)
-            resolve(ok)
-          },
-        })
+        const answer = (ok: boolean) => {
+          o.signal?.removeEventListener('abort', dismiss)
+          uiState.dialogs = uiState.dialogs.filter((d) => d.key !== key)
+          resolve(ok)
+        }
+        const dismiss = () => answer(false)
+        o.signal?.addEventListener('abort', dismiss)
+        uiState.dialogs = uiState.dialogs.concat({ ...o, key, answer })
       })
     },
     loading(text = LOADING_TEXT) {

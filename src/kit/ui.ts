@@ -5,6 +5,10 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The tab bar stays usable beside the dialog (a tab screen's dialog): the customer may leave for another tab. */
+  tabBarFree?: boolean
+  /** Closes the dialog unanswered (as 取消) when aborted: its screen is no longer shown. */
+  signal?: AbortSignal
 }
 
 export interface Ui {

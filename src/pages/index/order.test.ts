@@ -239,7 +239,7 @@ describe('order list: login gate', () => {
     await t.open('/pages/index/order')
     await t.flush()
     expect(t.backend.sent(LIST).filter((r) => !('page' in r.fields))[0]!.fields).toEqual({})
-    expect(t.ui.modals).toEqual([{ title: '提示', content: '请登录后使用!', showCancel: false }])
+    expect(t.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '请登录后使用!', showCancel: false, tabBarFree: true })])
     expect(t.kit.nav.top()!.route.path).toBe('pages/denglu/denglu')
 
     await t.open('/pages/index/index')
@@ -269,6 +269,28 @@ describe('order list: login gate', () => {
     await t.open('/pages/index/order')
     await t.flush()
     expect(t.ui.modals[0]?.content).toBe('请登录后使用!')
+  })
+
+  it('leaves the dialog out for a tab the customer left before the probe answered, and closes it when the tab is left', async () => {
+    const t = createTestKit({ screens: { 'pages/index/order': OrderList } })
+    let answer!: () => void
+    t.backend.on(LIST, (req: SeenRequest) =>
+      'page' in req.fields ? { code: 1, data: [] } : new Promise((r) => (answer = () => r({ code: 10001, msg: '', data: '' }))),
+    )
+    await t.open('/pages/index/order')
+    await t.open('/pages/index/index')
+    answer()
+    await t.flush()
+    expect(t.ui.modals).toEqual([])
+
+    t.ui.modalAnswers.push(false)
+    await t.open('/pages/index/order')
+    answer()
+    await t.flush()
+    const signal = t.ui.modals[0]!.signal!
+    expect(signal.aborted).toBe(false)
+    await t.open('/pages/index/index')
+    expect(signal.aborted).toBe(true)
   })
 })
 

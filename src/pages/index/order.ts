@@ -62,8 +62,17 @@ export default class OrderList extends Page {
   }
 
   override onShow(): void {
-    void this.probe()
+    this.shownFor?.abort()
+    this.shownFor = new AbortController()
+    void this.probe(this.shownFor.signal)
   }
+
+  override onHide(): void {
+    this.shownFor?.abort()
+  }
+
+  /** Ends with this show of the tab: the login dialog of a tab the customer left goes with it. */
+  private shownFor?: AbortController
 
   override onPullDownRefresh(): void {
     this.frame.refreshing = true
@@ -75,10 +84,12 @@ export default class OrderList extends Page {
   }
 
   /** The login gate: every show asks whether a session is there. */
-  private async probe(): Promise<void> {
+  private async probe(shown: AbortSignal): Promise<void> {
     const a = await this.api.send(jsOrderGetList, {})
-    if (!a || !same(a.code, NOT_SIGNED_IN)) return
-    if (await this.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false })) void this.nav.push('/pages/denglu/denglu')
+    if (!a || !same(a.code, NOT_SIGNED_IN) || shown.aborted) return
+    // the tab bar stays usable beside it, so that a customer who will not sign in can go to another tab
+    const ok = await this.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false, tabBarFree: true, signal: shown })
+    if (ok) void this.nav.push('/pages/denglu/denglu')
   }
 
   private fields() {
