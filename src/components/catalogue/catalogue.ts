@@ -46,11 +46,16 @@ export class Catalogue {
       xdxz: '',
       isxdxz: 0,
       gao: o.minGao,
+      /** A first page has been answered: an empty list then shows the empty picture. */
+      listed: false,
     })
     this.list = new Paging(this.state, {
       fields: () => this.fields(),
       fetch: (f, page) => this.p.kit.api.send(jsProjectGetList, { ...f, page }),
-      replaced: (rows) => (this.state.gao = firstPageHeight(rows.length, this.o.minGao)),
+      replaced: (rows) => {
+        this.state.gao = firstPageHeight(rows.length, this.o.minGao)
+        this.state.listed = true
+      },
       appended: (rows) => (this.state.gao = grownHeight(this.state.gao, rows.length)),
     })
   }

@@ -72,6 +72,15 @@ describe('order details: the request and sxbj', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(m.state).toMatchObject({ zt: '', phone: '', djs: '' })
   })
+
+  it.each([
+    { name: 'no answer', reply: 'fail', loaded: false },
+    { name: 'a refusal', reply: { code: 0, msg: '无权查看', data: null }, loaded: false },
+    { name: 'the order', reply: ok({ status: 2 }), loaded: true },
+  ])('shows the skeleton until the order arrives: $name', async ({ reply, loaded }) => {
+    const { m } = await open(reply)
+    expect(m.state.loaded).toBe(loaded)
+  })
 })
 
 describe('order details: what is shown', () => {

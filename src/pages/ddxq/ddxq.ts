@@ -48,6 +48,8 @@ export default class OrderDetails extends Page {
     price: '' as number | '',
     addtime: [] as AddTimeLine[],
     djs: '',
+    /** The order has arrived: until then the screen shows its skeleton, not labels with empty values. */
+    loaded: false,
   })
 
   private stopTick: (() => void) | undefined
@@ -106,6 +108,7 @@ export default class OrderDetails extends Page {
     s.price = d.project_service.price ?? ''
     s.status = d.status
     s.zt = OrderStatus.label(d.status)
+    s.loaded = true
   }
 
   /** Once a second from one second after the answer, until the end passes or the screen closes. */

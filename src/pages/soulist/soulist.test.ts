@@ -49,6 +49,12 @@ describe('search list: opening', () => {
     expect(m.state.xdxz).toBe('<p>请提前预约</p>')
   })
 
+  it('scrolls the strip to keep the category it opened on in view, and marks an empty answer as listed', async () => {
+    const { m } = await open('?id=6', { list: () => [] })
+    expect(m.cat.scrollLeft).toBe(120)
+    expect(m.state).toMatchObject({ arr: [], listed: true })
+  })
+
   it('asks with "芝罘区" until the position answers, then with the district of the fix', async () => {
     let answer: (f: Fix) => void = () => undefined
     const t = createTestKit({ store: { id: '7', qu: '海珠区' }, screens: { 'pages/soulist/soulist': SouList } })

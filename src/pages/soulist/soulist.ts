@@ -4,7 +4,7 @@ import { Page } from '../../kit/page'
 /** The search list: opened on a category (`id`) or a keyword (`kwd`); searches within the current category. */
 export default class SouList extends Page {
   /** Until the position answers, the list is asked for this district. */
-  readonly cat = new Catalogue(this.parts, { minGao: 700, startQu: '芝罘区', district: 'located', stripFollows: false })
+  readonly cat = new Catalogue(this.parts, { minGao: 700, startQu: '芝罘区', district: 'located', stripFollows: true })
   readonly state = this.cat.state
 
   override onLoad(): void {

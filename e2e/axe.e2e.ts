@@ -1,0 +1,84 @@
+/**
+ * axe-core over every screen the app has, signed in and signed out: no violation of impact "serious" or "critical".
+ * Each route is opened by its address with a plausible query (ids of the demo data), so a screen added to the
+ * route table is looked at as soon as it has its files. The report names the route, the rule and the elements.
+ */
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { routes } from '../src/routes'
+import { apiLogin, launchApp, startServer, type TestServer } from './harness'
+import { placeOrder, screen } from './screens'
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+interface Found {
+  route: string
+  rule: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+let server: TestServer
+let ids: { project: number; category: number; technician: number; order: number }
+
+beforeAll(async () => {
+  server = await startServer()
+  const db = server.app.velmora.db
+  const one = (sql: string) => (db.prepare(sql).get() as { id: number }).id
+  const login = await apiLogin(server)
+  const project = db.prepare('SELECT name FROM projects ORDER BY id LIMIT 1').get() as { name: string }
+  ids = {
+    project: one('SELECT id FROM projects ORDER BY id LIMIT 1'),
+    category: one('SELECT id FROM service_categories ORDER BY sort DESC, id DESC LIMIT 1'),
+    technician: one('SELECT id FROM technicians ORDER BY id LIMIT 1'),
+    order: await placeOrder(server, login, project.name, false),
+  }
+})
+afterAll(() => server?.close())
+
+/** The query a route is opened with: the ids its screen reads, from the demo data. */
+function queryFor(path: string): string {
+  const byPath: Record<string, string> = {
+    'pages/index/serviceinfo': `id=${ids.project}&qu=海珠区`,
+    'pages/index/callservice': `id=${ids.project}`,
+    'pages/soulist/soulist': `id=${ids.category}`,
+    'pages/index/details': `id=${ids.technician}`,
+    'pages/index/jszp': `id=${ids.technician}`,
+    'pages/ewm/ewm': 'ewm=/static/none.png',
+  }
+  return byPath[path] ?? `id=${ids.order}`
+}
+
+async function check(page: Page, path: string): Promise<Found[]> {
+  await page.goto(`${server.url}/${path}?${queryFor(path)}`)
+  await screen(page, path).waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.addScriptTag({ path: AXE })
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const r = await axe.run(document, { resultTypes: ['violations'] })
+    return r.violations.map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }))
+  })
+  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => ({ route: path, ...f }))
+}
+
+const screens = routes.filter((r) => r.screen).map((r) => r.path)
+
+describe('axe-core over every screen', () => {
+  it.each([
+    { name: 'signed out', signed: false },
+    { name: 'signed in', signed: true },
+  ])('$name: no serious or critical violation', async ({ signed }) => {
+    const app = await launchApp({ server, sim: { position: 'denied' }, store: signed ? await apiLogin(server) : {} })
+    try {
+      const found: Found[] = []
+      for (const path of screens) found.push(...(await check(app.page, path)))
+      const report = found.map((f) => `${f.route}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`)
+      expect(report, report.join('\n')).toEqual([])
+    } finally {
+      await app.close()
+    }
+  }, 240_000)
+})
