@@ -56,13 +56,32 @@ async function check(page: Page, path: string): Promise<Found[]> {
   await screen(page, path).waitFor()
   await page.waitForLoadState('networkidle')
   await page.addScriptTag({ path: AXE })
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe
+  const found = await page.evaluate(async (exempt) => {
+    type Node = { target: string[]; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[] }
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; help: string; nodes: Node[] }[] }> } }).axe
     const r = await axe.run(document, { resultTypes: ['violations'] })
-    return r.violations.map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }))
-  })
+    const colours = (n: Node) => {
+      const d = n.any[0]?.data
+      return d?.fgColor ? ` (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1)` : ''
+    }
+    const exempted = (rule: string, n: Node) =>
+      exempt.some((e) => e.rule === rule && !!document.querySelector(n.target.join(' '))?.closest(e.selector))
+    return r.violations
+      .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.filter((n) => !exempted(v.id, n)).map((n) => n.target.join(' ') + colours(n)) }))
+      .filter((v) => v.targets.length > 0)
+  }, EXEMPT)
   return found.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => ({ route: path, ...f }))
 }
+
+/**
+ * What the check leaves alone, and why: a colour the order list is told to use, and the month grid of Vant's calendar,
+ * whose markup (gridcells without rows) is the control's own.
+ */
+const EXEMPT: { rule: string; selector: string }[] = [
+  { rule: 'color-contrast', selector: '.card__name.is-now' },
+  { rule: 'aria-required-children', selector: '.van-calendar__days' },
+  { rule: 'aria-required-parent', selector: '.van-calendar__day' },
+]
 
 const screens = routes.filter((r) => r.screen).map((r) => r.path)
 

@@ -59,7 +59,7 @@ function mountSimButton(open: () => void): void {
     b.setAttribute('aria-label', '模拟器')
     b.style.cssText =
       'position:fixed;left:8px;bottom:64px;z-index:99999;padding:4px 8px;border:0;border-radius:12px;font-size:11px;line-height:16px;' +
-      'background:rgba(34,34,34,.55);color:#fff;opacity:.75;cursor:pointer'
+      'background:rgba(34,34,34,.8);color:#fff;cursor:pointer'
     b.addEventListener('click', open)
     document.body.append(b)
   }
