@@ -53,14 +53,21 @@ describe('a quick double tap', () => {
   it('opens one screen: a project card, then "叫服务"; one back press leaves it', async () => {
     const { page } = await signedIn({ sim: { position: 'denied' } })
     // the screens' code arrives slowly, as on a phone's first open: the second tap lands while the first opens
-    const held: (() => void)[] = []
+    let asked = 0
+    let open: () => void = () => undefined
+    let gate = new Promise<void>((r) => (open = r))
     await page.route(/\/assets\/(serviceinfo|callservice)-[^/]*\.js$/, async (route) => {
-      await new Promise<void>((r) => held.push(r))
+      asked++
+      await gate
       await route.continue()
     })
     const releaseWhenAsked = async () => {
-      await expect.poll(() => held.length).toBeGreaterThan(0)
-      for (const r of held.splice(0)) r()
+      await expect.poll(() => asked).toBeGreaterThan(0)
+      open()
+    }
+    const nextPhase = () => {
+      asked = 0
+      gate = new Promise<void>((r) => (open = r))
     }
     await page.getByTestId(`tab-${TAB}`).click()
     await expectProjects(page, TAB, names(0))
@@ -68,6 +75,7 @@ describe('a quick double tap', () => {
     await releaseWhenAsked()
     await screen(page, 'pages/index/serviceinfo').getByTestId('call-service').waitFor()
     expect(await opened(page, 'pages/index/serviceinfo')).toBe(1)
+    nextPhase()
 
     await screen(page, 'pages/index/serviceinfo').getByTestId('call-service').dblclick()
     await releaseWhenAsked()
@@ -131,6 +139,7 @@ describe('a reload', () => {
     const form = screen(page, 'pages/index/callservice')
     await form.getByTestId('callservice-project').getByText(names(0)[0]!).waitFor()
     await form.getByTestId('callservice-phone').fill('13912345678')
+    await form.getByTestId('callservice-address').fill('2 栋 101')
     await form.getByText('支付', { exact: true }).click()
     await screen(page, 'pages/zhifu/zhifu').getByText('确认支付').waitFor()
     const address = page.url()
@@ -156,5 +165,105 @@ describe('the order list offline', () => {
     expect(await list.getAttribute('data-count')).toBe('1')
     expect(await screen(page, 'pages/index/order').getByTestId('order-empty').count()).toBe(0)
     await context.setOffline(false)
+  })
+})
+
+describe('screens before and without an answer', () => {
+  it('the order details show a skeleton, not bare labels, until the order arrives', async () => {
+    const { page } = await signedIn({ sim: { position: 'denied' } })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/jsOrder/getInfo?**', async (route) => {
+      await held
+      await route.continue()
+    })
+    const id = await placeOrder(server!, await apiLogin(server!), names(0)[0]!, false)
+    await page.goto(`${server!.url}/pages/ddxq/ddxq?id=${id}`)
+    const details = screen(page, 'pages/ddxq/ddxq')
+    await details.getByTestId('ddxq-skeleton').waitFor()
+    expect(await details.getByText('订单状态:').count()).toBe(0)
+    release()
+    await details.getByTestId('ddxq-zt').getByText('待支付').waitFor()
+    expect(await details.getByTestId('ddxq-skeleton').count()).toBe(0)
+  })
+
+  it('a search with no result shows the empty-list picture', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    await page.getByTestId('category').first().click()
+    const list = screen(page, 'pages/soulist/soulist')
+    await expectProjects(page, 'pages/soulist/soulist', names(0))
+    await list.getByPlaceholder('搜索').fill('xyz')
+    await list.getByPlaceholder('搜索').press('Enter')
+    await list.getByTestId('project-empty').waitFor()
+  })
+
+  it('the search list opened on a category far to the right shows its tab', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    await page.getByTestId('category').nth(categories.length - 1).click()
+    await expectProjects(page, 'pages/soulist/soulist', names(categories.length - 1))
+    const tab = activeTab(page, 'pages/soulist/soulist')
+    await expect.poll(() => tab.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return r.left >= 0 && r.right <= window.innerWidth
+    })).toBe(true)
+  })
+
+  it('the page has an icon: no request of the page fails', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    const missing: string[] = []
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(r.url())
+    })
+    await page.reload()
+    await screen(page, 'pages/index/index').waitFor()
+    await page.waitForLoadState('networkidle')
+    const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel=icon]')?.href ?? '')
+    expect(icon).not.toBe('')
+    expect((await page.request.get(icon)).status()).toBe(200)
+    expect(missing).toEqual([])
+  })
+})
+
+describe('the order form', () => {
+  it('a booked time reads as chosen on a phone set to UTC', async () => {
+    server = await startServer()
+    const login = await apiLogin(server)
+    const id = await placeOrder(server, login, names(0)[0]!, false, { type: 2, appoint_time: '14:02' })
+    app = await launchApp({ server, store: login, sim: { position: 'denied' }, timezoneId: 'UTC' })
+    const { page } = app
+    await page.goto(`${server.url}/pages/ddxq/ddxq?id=${id}`)
+    await screen(page, 'pages/ddxq/ddxq').getByTestId('ddxq-time').getByText(/ 14:02$/).waitFor()
+  })
+
+  it("the time picker's confirm follows the brand", async () => {
+    const { page } = await signedIn({ sim: { position: 'denied' } })
+    const project = server!.app.velmora.db.prepare('SELECT id FROM projects WHERE name = ?').get(names(0)[0]!) as { id: number }
+    await page.goto(`${server!.url}/pages/index/callservice?id=${project.id}`)
+    const form = screen(page, 'pages/index/callservice')
+    await form.getByTestId('callservice-sx-2').click()
+    await form.getByTestId('callservice-time').click()
+    const confirm = page.locator('.van-picker__confirm')
+    await confirm.waitFor()
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(12, 128, 93)')
+  })
+
+  it('a refused phone keeps what was typed', async () => {
+    const { page } = await signedIn({ sim: { position: 'denied' } })
+    const project = server!.app.velmora.db.prepare('SELECT id FROM projects WHERE name = ?').get(names(0)[0]!) as { id: number }
+    await page.goto(`${server!.url}/pages/index/callservice?id=${project.id}&vlng=113.3&vlat=23.08&ddzz=${encodeURIComponent('阅江西路222号')}`)
+    const form = screen(page, 'pages/index/callservice')
+    await form.getByTestId('callservice-project').getByText(names(0)[0]!).waitFor()
+    await form.getByTestId('callservice-phone').fill('1391234567812345678')
+    await form.getByTestId('callservice-address').fill('   ')
+    await form.getByText('支付', { exact: true }).click()
+    await page.getByTestId('toast').getByText('请填写正确的联系电话').waitFor()
+    expect(await form.getByTestId('callservice-phone').inputValue()).toBe('1391234567812345678')
+    await form.getByTestId('callservice-phone').fill('13912345678')
+    await form.getByText('支付', { exact: true }).click()
+    await page.getByTestId('toast').getByText('请填写详细地址').waitFor()
+    expect(await form.getByTestId('callservice-remark').inputValue()).toBe('')
   })
 })

@@ -93,6 +93,8 @@ export interface AppOptions {
   seed?: SeedScenario
   /** Uncaught errors in the page fail the test on close unless allowed. */
   allowPageErrors?: boolean
+  /** The phone's time zone, instead of China Standard Time. */
+  timezoneId?: string
 }
 
 export interface TestApp {
@@ -105,7 +107,7 @@ export interface TestApp {
 
 export async function launchApp(o: AppOptions = {}): Promise<TestApp> {
   const server = o.server ?? (await startServer({ seed: o.seed }))
-  const context = await (await sharedBrowser()).newContext(PHONE)
+  const context = await (await sharedBrowser()).newContext({ ...PHONE, ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}) })
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (err) => pageErrors.push(String(err?.stack ?? err)))

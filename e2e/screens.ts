@@ -80,7 +80,7 @@ export async function expectCardsInView(page: Page, route: string): Promise<void
 export const HAIZHU = { province: '广东省', city: '广州市', district: '海珠区', lng: 113.317412, lat: 23.083788 }
 
 /** Places an order for a demo project through the API, as the order form would; gives its id. */
-export async function placeOrder(server: TestServer, login: { token: string; id: string }, project: string, balance: boolean): Promise<number> {
+export async function placeOrder(server: TestServer, login: { token: string; id: string }, project: string, balance: boolean, over: Record<string, unknown> = {}): Promise<number> {
   const svc = server.app.velmora.db
     .prepare('SELECT p.id AS projectId, ps.id AS serviceId, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id WHERE p.name = ?')
     .get(project) as { projectId: number; serviceId: number; fen: number }
@@ -112,6 +112,7 @@ export async function placeOrder(server: TestServer, login: { token: string; id:
       lat: HAIZHU.lat,
       xlng: HAIZHU.lng,
       xlat: HAIZHU.lat,
+      ...over,
     },
     login.token,
   )

@@ -18,3 +18,16 @@ describe('timeStamp', () => {
     expect(timeStamp(t, 'dotted')).toBe('')
   })
 })
+
+describe('timeStamp on a phone set to another zone', () => {
+  it.each(['UTC', 'America/New_York', 'Asia/Tokyo'])('%s shows the time where the service is, China Standard Time', (zone) => {
+    const before = process.env.TZ
+    process.env.TZ = zone
+    try {
+      // 2026-01-01 14:02 in China
+      expect(timeStamp(1767247320, 'dotted')).toBe('2026.01.01 14:02')
+    } finally {
+      process.env.TZ = before
+    }
+  })
+})

@@ -13,7 +13,16 @@ import { field } from '../../validate'
 function contactPhone(v: string | undefined): string {
   const t = (v ?? '').trim()
   if (t === '') throw new Refusal('请填写电话')
-  if (!/^\+?[0-9][0-9 -]{4,19}$/.test(t)) throw new Refusal('请填写正确的联系电话')
+  // a mobile has 11 digits, a landline with its area code 10 to 12, one from abroad at most 15 (E.164)
+  const digits = t.replace(/\D/g, '').length
+  if (!/^\+?[0-9][0-9 -]*$/.test(t) || digits < 7 || digits > 15) throw new Refusal('请填写正确的联系电话')
+  return t
+}
+
+/** The detailed address: the technician has to find the door, so one that is blank after trimming is refused. */
+function detailedAddress(v: string | undefined): string {
+  const t = field.text(v, { max: 200, default: '', label: '详细地址' })
+  if (t.trim() === '') throw new Refusal('请填写详细地址')
   return t
 }
 
@@ -74,7 +83,7 @@ export function registerOrderForm(app: FastifyInstance): void {
           city: field.text(input.city, { max: 50, default: '' }),
           district: field.text(input.district, { max: 50, default: '' }),
           address: field.text(input.address, { max: 200, label: '详细地址' }),
-          address1: field.text(input.address1, { max: 200, default: '', label: '详细地址' }),
+          address1: detailedAddress(input.address1),
           remark: field.text(input.remark, { max: 500, default: '', label: '备注' }),
           lng: field.coord(input.lng, 'lng'),
           lat: field.coord(input.lat, 'lat'),

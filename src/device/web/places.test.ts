@@ -44,3 +44,9 @@ describe('placing a call', () => {
     expect(seen).toEqual(opened)
   })
 })
+
+describe('the simulated map picker', () => {
+  it.each(seededPlaces.map((p) => ({ name: p.name, address: p.address })))('$name gives its street address alone, without the region', ({ address }) => {
+    expect(address).not.toMatch(/省|市|区/)
+  })
+})

@@ -1,12 +1,15 @@
 import type { Place } from '../ports'
 
-/** The places the simulated map picker offers, GCJ-02, near the demo data's districts. */
+/**
+ * The places the simulated map picker offers, GCJ-02, near the demo data's districts. The address is the street
+ * address alone, as a map picker gives it: the order joins it to the province, city and district of the position.
+ */
 export const seededPlaces: Place[] = [
-  { name: '烟台市政府', address: '山东省烟台市芝罘区府前街1号', lng: 121.447852, lat: 37.463819 },
-  { name: '芝罘区南大街', address: '山东省烟台市芝罘区南大街166号', lng: 121.400561, lat: 37.539806 },
-  { name: '莱山区迎春大街', address: '山东省烟台市莱山区迎春大街133号', lng: 121.445315, lat: 37.511961 },
-  { name: '王府井大街', address: '北京市东城区王府井大街255号', lng: 116.417604, lat: 39.914536 },
-  { name: '广州塔', address: '广东省广州市海珠区阅江西路222号', lng: 113.330869, lat: 23.112188 },
+  { name: '烟台市政府', address: '府前街1号', lng: 121.447852, lat: 37.463819 },
+  { name: '芝罘区南大街', address: '南大街166号', lng: 121.400561, lat: 37.539806 },
+  { name: '莱山区迎春大街', address: '迎春大街133号', lng: 121.445315, lat: 37.511961 },
+  { name: '王府井大街', address: '王府井大街255号', lng: 116.417604, lat: 39.914536 },
+  { name: '广州塔', address: '阅江西路222号', lng: 113.330869, lat: 23.112188 },
 ]
 
 export interface PlaceDraft {
