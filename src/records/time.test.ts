@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { timeStamp } from './time'
 
 // The test run is set to China Standard Time (see vitest.config.ts).
@@ -21,13 +21,12 @@ describe('timeStamp', () => {
 
 describe('timeStamp on a phone set to another zone', () => {
   it.each(['UTC', 'America/New_York', 'Asia/Tokyo'])('%s shows the time where the service is, China Standard Time', (zone) => {
-    const before = process.env.TZ
-    process.env.TZ = zone
+    vi.stubEnv('TZ', zone)
     try {
       // 2026-01-01 14:02 in China
       expect(timeStamp(1767247320, 'dotted')).toBe('2026.01.01 14:02')
     } finally {
-      process.env.TZ = before
+      vi.unstubAllEnvs()
     }
   })
 })
