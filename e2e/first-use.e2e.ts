@@ -267,3 +267,43 @@ describe('the order form', () => {
     expect(await form.getByTestId('callservice-remark').inputValue()).toBe('')
   })
 })
+
+describe('tap targets', () => {
+  it('every button, link and tick of the built screens is at least 44 × 44 px, at 390 and at 320 px', async () => {
+    const { page } = await signedIn({ sim: { position: 'denied' } })
+    const project = server!.app.velmora.db.prepare('SELECT id FROM projects WHERE name = ?').get(names(0)[0]!) as { id: number }
+    const order = await placeOrder(server!, await apiLogin(server!), names(0)[0]!, false)
+    const paths = [
+      'pages/index/index',
+      'pages/index/content',
+      `pages/soulist/soulist?kwd=`,
+      `pages/index/serviceinfo?id=${project.id}`,
+      `pages/index/callservice?id=${project.id}`,
+      `pages/zhifu/zhifu?id=${order}`,
+      'pages/index/order',
+      `pages/ddxq/ddxq?id=${order}`,
+      'pages/denglu/denglu',
+    ]
+    const small: string[] = []
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: width === 320 ? 640 : 844 })
+      for (const path of paths) {
+        const route = path.split('?')[0]!
+        await page.goto(`${server!.url}/${path}`)
+        await screen(page, route).waitFor()
+        await page.waitForLoadState('networkidle')
+        const found = await page.evaluate((route) => {
+          const root = document.querySelector(`section[data-route="${route}"][aria-hidden="false"]`)!
+          const taps = [...root.querySelectorAll<HTMLElement>('button, a[href], [role=button], [role=checkbox], [role=tab], input[type=checkbox]'), ...document.querySelectorAll<HTMLElement>('[data-testid=tab-bar] button')]
+          return taps
+            .filter((el) => el.offsetParent !== null)
+            .map((el) => ({ el, r: el.getBoundingClientRect() }))
+            .filter(({ r }) => r.width > 0 && (r.width < 43.5 || r.height < 43.5))
+            .map(({ el, r }) => `${el.getAttribute('data-testid') ?? el.className} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(r.width)}×${Math.round(r.height)}`)
+        }, route)
+        small.push(...found.map((f) => `${width} ${route}: ${f}`))
+      }
+    }
+    expect(small, small.join('\n')).toEqual([])
+  }, 120_000)
+})

@@ -233,7 +233,7 @@ describe('a data folder that was used before', () => {
       const yuan = String(svc.price_fen / 100)
       const placed = await first.post<number>(
         '/api/jsOrder/addPost',
-        { project_id: svc.project_id, service_id: svc.id, price: yuan, order_price: yuan, pay_price: yuan, is_balance: 1, mobile: '13912345678', type: 1, address: '南大街100号' },
+        { project_id: svc.project_id, service_id: svc.id, price: yuan, order_price: yuan, pay_price: yuan, is_balance: 1, mobile: '13912345678', type: 1, address: '南大街100号', address1: '3 号楼' },
         t,
       )
       expect(placed.code).toBe(1)
