@@ -247,7 +247,7 @@ describe('the map location picker', () => {
     const page = await devicePage()
     const result = page.evaluate(() => window.device.position.chooseLocation({ lng: 121.4, lat: 37.54 }))
     await page.getByTestId('sim-place-1').click()
-    expect(await result).toEqual({ name: '芝罘区南大街', address: '山东省烟台市芝罘区南大街166号', lng: 121.400561, lat: 37.539806 })
+    expect(await result).toEqual({ name: '芝罘区南大街', address: '南大街166号', lng: 121.400561, lat: 37.539806 })
   })
 
   it('a place typed by hand, refused until its longitude is a number', async () => {

@@ -307,3 +307,36 @@ describe('tap targets', () => {
     expect(small, small.join('\n')).toEqual([])
   }, 120_000)
 })
+
+describe('an order paid from the balance', () => {
+  it('lands on the wrapped quick-order tab with its cards in view, and the order reads its address once', async () => {
+    const { page } = await signedIn({ sim: { position: { lng: 121.400561, lat: 37.539806 } } })
+    const last = categories.length - 1
+    await page.getByTestId(`tab-${TAB}`).click()
+    await expectProjects(page, TAB, names(0))
+    await screen(page, TAB).getByTestId('category-tab').nth(last).click()
+    await expectProjects(page, TAB, names(last))
+    await swipe(page, TAB, 'left')
+    await expectProjects(page, TAB, names(0))
+
+    await screen(page, TAB).getByTestId('project-card').first().click()
+    await screen(page, 'pages/index/serviceinfo').getByTestId('call-service').click()
+    const form = screen(page, 'pages/index/callservice')
+    await form.getByTestId('callservice-place').click()
+    await page.getByTestId('sim-place-1').click()
+    await expect.poll(() => form.getByTestId('callservice-address').inputValue()).toBe('芝罘区南大街')
+    await form.getByTestId('callservice-phone').fill('13912345678')
+    await form.getByTestId('callservice-balance').click()
+    await form.getByTestId('callservice-pay').click()
+    await page.getByTestId('toast').getByText('支付成功').waitFor()
+    await screen(page, TAB).waitFor()
+    expect(await activeTab(page, TAB).textContent()).toContain(categories[0]!.name)
+    await expectCardsInView(page, TAB)
+
+    await page.getByTestId('tab-pages/index/order').click()
+    const card = screen(page, 'pages/index/order').locator('.card').first()
+    await card.getByText(/^地址:/).waitFor()
+    const line = (await card.getByText(/^地址:/).textContent()) ?? ''
+    expect(line).toBe('地址:山东省烟台市芝罘区南大街166号')
+  })
+})

@@ -129,7 +129,7 @@ describe('the order road', () => {
     const { token, id } = await apiLogin(server)
     const orders = await call(server, `/api/jsOrder/getList?uid=${id}&page=1&status=`, undefined, token)
     expect(orders.data).toHaveLength(1)
-    expect(orders.data[0]).toMatchObject({ status: 1, price: PRICE, address: '山东省烟台市芝罘区南大街166号' })
+    expect(orders.data[0]).toMatchObject({ status: 1, price: PRICE, address: '南大街166号' })
 
     // A second order, paid from the balance at once.
     await screen(page, 'pages/index/serviceinfo').getByTestId('call-service').click()

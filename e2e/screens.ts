@@ -30,11 +30,19 @@ export async function expectProjects(page: Page, route: string, expected: string
 
 /** A finger drag across the category pager, through the browser's touch input. */
 export async function swipe(page: Page, route: string, direction: 'left' | 'right'): Promise<void> {
-  // The pager takes no drag while it lays itself out (on showing, after a jump): its track then has no transition.
+  // The pager takes no drag while it lays itself out (on showing, after a jump): wait until its track is as wide as
+  // its slides and stands still over two frames.
   await page.waitForFunction(
-    (route) => {
-      const track = document.querySelector<HTMLElement>(`section[data-route="${route}"][aria-hidden="false"] [data-testid=category-pager] .van-swipe__track`)
-      return !!track && track.style.transitionDuration !== '' && track.style.transitionDuration !== '0ms'
+    async (route) => {
+      const pager = document.querySelector<HTMLElement>(`section[data-route="${route}"][aria-hidden="false"] [data-testid=category-pager]`)
+      const track = pager?.querySelector<HTMLElement>('.van-swipe__track')
+      if (!pager || !track) return false
+      const slides = track.querySelectorAll('.van-swipe-item').length
+      const at = () => `${track.style.transform}|${track.getBoundingClientRect().width}`
+      const before = at()
+      await new Promise(requestAnimationFrame)
+      await new Promise(requestAnimationFrame)
+      return slides > 0 && Math.abs(track.getBoundingClientRect().width - slides * pager.getBoundingClientRect().width) < 1 && at() === before
     },
     route,
   )
