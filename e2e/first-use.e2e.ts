@@ -327,7 +327,11 @@ describe('an order paid from the balance', () => {
     await expect.poll(() => form.getByTestId('callservice-address').inputValue()).toBe('芝罘区南大街')
     await form.getByTestId('callservice-phone').fill('13912345678')
     await form.getByTestId('callservice-balance').click()
+    // without a coupon the amount to pay goes out empty (the backend reads it as "no coupon"); the form shows the price
+    await form.getByTestId('callservice-shifu').getByText(`${categories[0]!.projects[0]!.yuan}元`).waitFor()
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/jsOrder/addPost'))
     await form.getByTestId('callservice-pay').click()
+    expect((await sent).postDataJSON()).toMatchObject({ pay_price: '', user_discount_id: '' })
     await page.getByTestId('toast').getByText('支付成功').waitFor()
     await screen(page, TAB).waitFor()
     expect(await activeTab(page, TAB).textContent()).toContain(categories[0]!.name)
