@@ -86,7 +86,7 @@ describe('sessions', () => {
   it('answers the session user profile, balance as yuan text', async () => {
     const a = await s.get<Record<string, unknown>>('/api/user/getInfo', { uid: demoId }, token)
     expect(a.code).toBe(1)
-    expect(a.data).toMatchObject({ mobile: '13800000000', balance: '500.00', user_nickname: '体验用户', is_agency: 0 })
+    expect(a.data).toMatchObject({ mobile: '13800000000', balance: '500.00', user_nickname: '体验用户', is_agency: 1 })
   })
 
   it('ends a session after its lifetime', async () => {

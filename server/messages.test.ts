@@ -51,6 +51,16 @@ const good: Record<string, Record<string, unknown>> = {
   '/api/tuiguang/qeCode': { uid: me.id },
   '/api/login': { mobile: DEMO_PHONE, password: DEMO_PASSWORD, status: 1, type: 1 },
   '/api/wxlogin/wxLogin': { openid: 'wx-table', avatar: '', type: 2, nickname: '表', code: wxCode },
+  '/api/user/agencyapply': { name: '王五', mobile: '13912345678', district: '海珠区' },
+  '/api/UserAgency/getnum': { uid: me.id },
+  '/api/user/getxiaji': { uid: me.id, page: 1, type: 1 },
+  '/api/UserAgency/getDistrict': { uid: me.id },
+  '/api/UserAgency/getUserList': { uid: me.id, page: 1, type: 1, id: '', cityName: '全部' },
+  '/api/UserAgency/getJsList': { uid: me.id, page: 1, type: 1, id: '', cityName: '全部' },
+  '/api/UserAgency/getOrder': { page: 1, cityName: '全部' },
+  '/api/UserAgency/getCallList': { page: 1, agency_is_look: 0, id: '', cityName: '全部' },
+  '/api/distributor/getList': { id: 11 },
+  '/api/distributor/addPost': { name: '王五', mobile: '13912345678', province: '广东省', city: '广州市', district: '海珠区', distributor_id: 1 },
 }
 
 const ABSENT = Symbol('absent')

@@ -106,9 +106,9 @@ describe('against the stand-in', () => {
   it('as the demo customer: every message it can ask is answered as the contract says', () => {
     const skipped = demo.results.filter((r) => r.outcome === 'skipped')
     for (const r of demo.results.filter((x) => x.outcome !== 'skipped')) expectStandInAnswer(r)
-    // the demo customer is no agent; the agent's messages are checked with the agent below
-    expect(skipped.map((r) => r.reason)).toEqual(skipped.map(() => expect.stringMatching(/not an agent/)))
-    expect(skipped.map((r) => r.message)).toEqual(['/api/UserAgency/getnum', '/api/UserAgency/getDistrict', '/api/UserAgency/getUserList', '/api/UserAgency/getJsList', '/api/UserAgency/getOrder', '/api/UserAgency/getCallList'])
+    // the demo customer is the agent of two districts, so the agent's messages are sent too
+    expect(skipped).toEqual([])
+    expect(demo.results.filter((r) => r.message.startsWith('/api/UserAgency/'))).toHaveLength(6)
     // the order read from the order list reached the order messages
     expect(byMessage(demo).get('/api/jsOrder/getInfo')?.outcome).toBe('conforms')
   })

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../auth/passwords'
 import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
+import { seedAgency } from './agency'
 import * as demo from './demo'
 import { picture, pictureNames } from './pictures'
 
@@ -208,6 +209,7 @@ export function ensureDemoCustomer(db: Db, phone: string, password: string, now:
         now,
       )
     }
+    seedAgency(db, uid, now)
     return uid
   })()
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSession } from '../../auth/sessions'
 import { startTestServer, type TestServer } from '../../testing'
-import { aCustomer, demoCustomer, placeOrder, serviceOf, setState, type Customer, type Fields } from './fixture'
+import { aCustomer, anAgent, demoCustomer, placeOrder, serviceOf, setState, type Customer, type Fields } from './fixture'
 
 let s: TestServer
 let demo: Customer
@@ -25,9 +24,9 @@ async function runningOrder(over: Record<string, string | number> = {}): Promise
   return id
 }
 
+/** An agent of 芝罘区, where the demo customer's orders are, who is not their customer. */
 function agentToken(): string {
-  const agent = s.db.prepare('SELECT user_id FROM agents LIMIT 1').get() as { user_id: number }
-  return createSession(s.db, agent.user_id, Math.floor(s.clock.now() / 1000), 'web')
+  return anAgent(s, '13700000031', { province: '山东省', city: '烟台市', district: '芝罘区' }).token
 }
 
 describe('/api/jsOrder/getInfo', () => {

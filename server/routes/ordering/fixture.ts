@@ -19,6 +19,16 @@ export function aCustomer(s: TestServer, mobile: string, balanceFen = 0): Custom
   return { id, token: createSession(s.db, id, now, 'web') }
 }
 
+/** A further customer who is the agent of one district, with a session. */
+export function anAgent(s: TestServer, mobile: string, place: { province: string; city: string; district: string }): Customer {
+  const who = aCustomer(s, mobile)
+  const now = Math.floor(s.clock.now() / 1000)
+  const agent = Number(s.db.prepare('INSERT INTO agents (user_id, create_time) VALUES (?, ?)').run(who.id, now).lastInsertRowid)
+  s.db.prepare('INSERT INTO agent_districts (agent_id, province, city, district) VALUES (?, ?, ?, ?)').run(agent, place.province, place.city, place.district)
+  s.db.prepare('UPDATE users SET is_agency = 1 WHERE id = ?').run(who.id)
+  return who
+}
+
 /** The demo customer (500 yuan, coupons in every state) with a session. */
 export async function demoCustomer(s: TestServer): Promise<Customer> {
   const token = await s.login()

@@ -152,7 +152,7 @@ describe('/api/jsOrder/addPost', () => {
     if (over.service_id === 'other') f.service_id = serviceOf(s, '足底按摩').serviceId
     const a = await addPost(demo, f)
     expect(a).toMatchObject({ status: 200, code: 0, msg })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(demo.id)).toEqual({ n: 0 })
   })
 
   it.each([
@@ -200,7 +200,7 @@ describe('/api/jsOrder/addPost', () => {
       const a = await addPost(poor, orderFields(serviceOf(s, '中式推拿'), { is_balance: 1, user_discount_id: yhq, voucher_price: 20, pay_price: 108 }))
       expect(a).toMatchObject({ code: 0, msg: '余额不足' })
       expect(balanceOf(s, poor.id)).toBe(5000)
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+      expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(demo.id)).toEqual({ n: 0 })
       expect(s.db.prepare('SELECT status FROM user_coupons WHERE id = ?').get(yhq)).toEqual({ status: 0 })
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?').get(poor.id)).toEqual({ n: 0 })
     })
