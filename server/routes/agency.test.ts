@@ -99,9 +99,9 @@ describe('the district entry sent back', () => {
     const [mine] = await entries(demo)
     const e = { cityName: theirs!.cityName, ...entry(theirs, mine) }
     // the order list names its district without the row id
-    const lists = [
+    const lists: (readonly [string, Record<string, string | number>])[] = [
       ...('id' in e && !('district_id' in e) ? [] : [['/api/UserAgency/getOrder', { page: 1 }] as const]),
-      ['/api/UserAgency/getCallList', { page: 1, agency_is_look: 0 }],
+      ['/api/UserAgency/getCallList', { page: 1, agency_is_look: 0 }] as const,
       ['/api/UserAgency/getUserList', { page: 1, uid: demo.id, type: 1 }],
       ['/api/UserAgency/getJsList', { page: 1, uid: demo.id, type: 1 }] as const,
     ]
@@ -161,7 +161,7 @@ describe('applications', () => {
     expect(await apply(demo)).toMatchObject({ code: 0, msg: '您已经是代理' })
   })
 
-  it.each([
+  it.each<{ name: string; over: Record<string, string>; msg: string }>([
     { name: 'a district we do not serve', over: { district: '昌平区' }, msg: '该地区暂未开放，请选择其他地区' },
     { name: 'no district', over: { district: '' }, msg: '请选择地址' },
     { name: 'no name', over: { name: ' ' }, msg: '请填写姓名' },
