@@ -72,7 +72,9 @@ describe.each(SCREENS)('the district picker of $path', (screen) => {
 
 describe('district users and technicians', () => {
   it('a member without a nickname shows the phone in the first two columns; rows append in order', async () => {
-    const { t, m } = await open(SCREENS[0])
+    const opened = await open(SCREENS[0])
+    const { t } = opened
+    const m = opened.m as Bendi
     t.backend.ok(SCREENS[0].message, [member('', '138****0001')])
     m.qxuan(1)
     await t.flush()
