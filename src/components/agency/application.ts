@@ -1,4 +1,4 @@
-import { distributorAddPost, distributorGetList, userAgencyapply, type DistributorOption } from '../../../contract/agency'
+import { distributorAddPost, distributorGetList, userAgencyapply, type DistributorOption } from '../../../contract'
 import type { Answer, BackendClient } from '../../config/backend'
 import { Page } from '../../kit/page'
 import { DEFAULT_REGION, findByLabels, loadRegions, type RegionChoice, type RegionTable } from '../../kit/regions'

@@ -1,4 +1,4 @@
-import { userAgencyGetDistrict, type DistrictEntry } from '../../../contract/agency'
+import { userAgencyGetDistrict, type DistrictEntry } from '../../../contract'
 import type { ScreenParts } from '../../kit/page'
 
 /** The app's own first entry: every district of the agent. */

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import type { CallRecord, DistrictOrder } from '../../../contract/agency'
+import type { CallRecord, DistrictOrder } from '../../../contract'
 import { OrderStatus } from '../../records/order-status'
 import { timeStamp } from '../../records/time'
 

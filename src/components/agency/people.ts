@@ -1,4 +1,4 @@
-import { userAgencyGetJsList, userAgencyGetUserList, type DistrictMember } from '../../../contract/agency'
+import { userAgencyGetJsList, userAgencyGetUserList, type DistrictMember } from '../../../contract'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
 import { timeStamp } from '../../records/time'

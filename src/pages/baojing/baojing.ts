@@ -1,5 +1,4 @@
-import { jsOrderGetInfo } from '../../../contract/ordering'
-import { userAgencyGetCallList, type CallRecord } from '../../../contract/agency'
+import { jsOrderGetInfo, userAgencyGetCallList, type CallRecord } from '../../../contract'
 import { DistrictChoice } from '../../components/agency/districts'
 import { callCard, cardsOf } from '../../components/agency/order-card'
 import { Page } from '../../kit/page'

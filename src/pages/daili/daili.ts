@@ -1,4 +1,4 @@
-import { userGetxiaji, type DownlineMember } from '../../../contract/agency'
+import { userGetxiaji, type DownlineMember } from '../../../contract'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
 

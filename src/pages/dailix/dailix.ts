@@ -1,4 +1,4 @@
-import { userAgencyGetnum } from '../../../contract/agency'
+import { userAgencyGetnum } from '../../../contract'
 import { Page } from '../../kit/page'
 
 /** The four lists of the agent centre, in order: label, count field of the state, route. */

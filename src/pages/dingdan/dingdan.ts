@@ -1,4 +1,4 @@
-import { userAgencyGetOrder, type DistrictOrder } from '../../../contract/agency'
+import { userAgencyGetOrder, type DistrictOrder } from '../../../contract'
 import { DistrictChoice } from '../../components/agency/districts'
 import { cardsOf, orderCard } from '../../components/agency/order-card'
 import { Page } from '../../kit/page'
