@@ -46,6 +46,11 @@ const good: Record<string, Record<string, unknown>> = {
   '/api/jsOrder/orderCancel': { uid: me.id, order_id: order },
   '/api/jsOrder/deleteOrder': { uid: me.id, order_id: order },
   '/api/jsOrder/getInfo': { uid: me.id, order_id: order, call_id: '' },
+  '/api/js/getList': { lng: 121.4, lat: 37.54, project_id: '', sex: '', paixu: '', page: 1, isss: 0, isyy: 0 },
+  '/api/js/getinfo': { js_id: 1, district: '芝罘区', lng: 121.4, lat: 37.54, xlng: 121.4, xlat: 37.54 },
+  '/api/js/getJsScore': { js_id: 1, page: 1 },
+  '/api/jsOrder/selectJs': { lng: 121.4, lat: 37.54, order_id: order },
+  '/api/jsOrder/doSelectJs': { order_id: order, js_id: 1 },
   '/api/login': { mobile: DEMO_PHONE, password: DEMO_PASSWORD, status: 1, type: 1 },
   '/api/wxlogin/wxLogin': { openid: 'wx-table', avatar: '', type: 2, nickname: '表', code: wxCode },
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
 import * as demo from './demo'
 import { picture, pictureNames } from './pictures'
+import { seedTechnicianWorld } from './technicians'
 
 export type SeedScenario = 'demo' | 'empty'
 
@@ -147,6 +148,7 @@ function seedDemo(db: Db, now: number): void {
     ins('INSERT INTO withhold_rules (order_status, percent, fixed_fen, remark, sort) VALUES (?, ?, ?, ?, ?)', r.status, r.percent, fen(r.fixedYuan), r.remark, i),
   )
   demo.distributorOptions.forEach((name, i) => ins('INSERT INTO distributor_options (list_id, name, sort) VALUES (11, ?, ?)', name, i))
+  seedTechnicianWorld(db, now)
 
   // the agent: a user of its own, with two districts
   const agentUser = ins(
