@@ -53,7 +53,7 @@ describe('/api/js/getList', () => {
     expect(ids.length).toBeGreaterThanOrEqual(40)
   })
 
-  it.each([
+  it.each<{ name: string; q: Record<string, number>; sql: string }>([
     { name: 'women', q: { sex: 2 }, sql: 'SELECT id AS v FROM technicians WHERE sex = 2' },
     { name: 'men', q: { sex: 1 }, sql: 'SELECT id AS v FROM technicians WHERE sex = 1' },
     { name: 'real-time', q: { isss: 1 }, sql: 'SELECT id AS v FROM technicians WHERE is_real_time = 1' },
@@ -150,7 +150,7 @@ describe('/api/js/getinfo', () => {
     expect(a.data.distance).toBe(0)
   })
 
-  it.each([{ js_id: 999999 }, { js_id: 'x' }, {}])('refuses an unknown technician %o', async (q) => {
+  it.each<Record<string, string | number>>([{ js_id: 999999 }, { js_id: 'x' }, {}])('refuses an unknown technician %o', async (q) => {
     const a = await s.get('/api/js/getinfo', { district: '', lng: AT.lng, lat: AT.lat, ...q })
     expect(a).toMatchObject({ code: 0, msg: '技师不存在', data: null })
   })

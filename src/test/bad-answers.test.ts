@@ -5,13 +5,13 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { jsOrderGetList } from '../../contract/ordering'
+import { jsOrderGetList, jsOrderSelectJs } from '../../contract/ordering'
 import { same } from '../../contract/schema'
 import { launch } from '../App'
 import type { Fix } from '../device/ports'
 import type { Reply } from '../device/memory'
 import type { Page, PageClass } from '../kit/page'
-import { aHomeAnswer, anOrder, anOrderDetail, aServiceCategory, aServiceProject, aServiceProjectDetail } from './builders'
+import { aCandidate, aHomeAnswer, anOrder, anOrderDetail, aReview, aServiceCategory, aServiceProject, aServiceProjectDetail, aTechnician, aTechnicianProfile } from './builders'
 import { createTestKit, type TestKit } from './kit'
 
 import Home from '../pages/index/index'
@@ -32,6 +32,14 @@ import OrderList from '../pages/index/order'
 import OrderView from '../pages/index/order.vue'
 import OrderDetails from '../pages/ddxq/ddxq'
 import OrderDetailsView from '../pages/ddxq/ddxq.vue'
+import TechnicianList from '../pages/index/list'
+import TechnicianListView from '../pages/index/list.vue'
+import Details from '../pages/index/details'
+import DetailsView from '../pages/index/details.vue'
+import Gallery from '../pages/index/jszp'
+import GalleryView from '../pages/index/jszp.vue'
+import TechnicianChoice from '../pages/xuanjs/xuanjs'
+import TechnicianChoiceView from '../pages/xuanjs/xuanjs.vue'
 
 // Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
 // reach them as text.
@@ -63,6 +71,11 @@ const GOOD: Record<string, unknown> = {
   '/api/jsOrder/getwithhold': [{ remark: '扣除车费10元' }],
   '/api/jsOrder/orderCancel': null,
   '/api/jsOrder/deleteOrder': null,
+  '/api/js/getList': [aTechnician(), aTechnician({ id: 2, name: '李师傅', pictures: undefined })],
+  '/api/js/getinfo': aTechnicianProfile(),
+  '/api/js/getJsScore': [aReview(), aReview({ user: { avatar: '', user_nickname: '小陈' } })],
+  '/api/jsOrder/selectJs': [aCandidate(), aCandidate({ js: { id: 9, pictures: undefined } })],
+  '/api/jsOrder/doSelectJs': null,
   '/api/jsOrder/getInfo': anOrderDetail({ status: 6, start_time: Math.floor(Date.now() / 1000) - 600, addtime: [{ pay_time: 1766394000, pay_type: '微信支付' }] }),
 }
 
@@ -332,6 +345,74 @@ const SCREENS: ScreenCase[] = [
       await pass(t, 3000)
       m.call()
     },
+  },
+  {
+    name: 'technician tab',
+    path: 'pages/index/list',
+    url: '/pages/index/list',
+    Model: TechnicianList,
+    View: TechnicianListView,
+    signedIn: true,
+    sends: ['/api/js/getList', '/api/jsProjectCategory/getList'],
+    async drive(m: TechnicianList, t) {
+      m.onReachBottom()
+      await t.flush()
+      for (const o of m.state.list.slice(0, 6)) m.xuanfl([o.value])
+      m.xuanpx('asc')
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+    },
+  },
+  {
+    name: 'technician profile',
+    path: 'pages/index/details',
+    url: '/pages/index/details?id=8',
+    Model: Details,
+    View: DetailsView,
+    signedIn: false,
+    sends: ['/api/js/getinfo', '/api/js/getJsScore', '/api/portal/getInfo'],
+    async drive(m: Details, t) {
+      m.onReachBottom()
+      await t.flush()
+      m.xuzhi1()
+      m.onReachBottom()
+      await t.flush()
+    },
+  },
+  {
+    name: 'technician gallery',
+    path: 'pages/index/jszp',
+    url: '/pages/index/jszp?id=8',
+    Model: Gallery,
+    View: GalleryView,
+    signedIn: false,
+    sends: ['/api/js/getinfo'],
+    async drive(m: Gallery, t) {
+      m.tabSelect(2)
+      m.yulan(0)
+      m.swiped(3)
+      await t.flush()
+      m.yulan(0)
+      expect(t.ui.previews.every((p) => p.urls.every((u) => typeof u === 'string') && p.start >= 0 && p.start < p.urls.length)).toBe(true)
+    },
+  },
+  {
+    name: 'technician choice',
+    path: 'pages/xuanjs/xuanjs',
+    url: '/pages/xuanjs/xuanjs?id=101',
+    Model: TechnicianChoice,
+    View: TechnicianChoiceView,
+    signedIn: true,
+    sends: ['/api/jsOrder/selectJs', '/api/jsOrder/doSelectJs'],
+    async drive(m: TechnicianChoice, t) {
+      m.onPullDownRefresh()
+      await t.flush()
+      await m.xuan(jsOrderSelectJs.data.decode([aCandidate()])[0]!)
+      await pass(t, 2000)
+    },
+    // a chosen technician: back to the order list
+    leadsOn: (path, r) => path === '/api/jsOrder/doSelectJs' && ok(r),
   },
 ]
 
