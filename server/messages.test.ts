@@ -51,6 +51,9 @@ const good: Record<string, Record<string, unknown>> = {
   '/api/js/getJsScore': { js_id: 1, page: 1 },
   '/api/jsOrder/selectJs': { lng: 121.4, lat: 37.54, order_id: order },
   '/api/jsOrder/doSelectJs': { order_id: order, js_id: 1 },
+  '/api/jsOrder/addTime': { uid: me.id, order_id: order, pay_type: 'balance' },
+  '/api/jsOrder/setJsScore': { uid: me.id, order_id: order, times: 5, manner: 4, jishu: 5, content: '师傅技术好，服务满意。' },
+  '/api/tuiguang/qeCode': { uid: me.id },
   '/api/login': { mobile: DEMO_PHONE, password: DEMO_PASSWORD, status: 1, type: 1 },
   '/api/wxlogin/wxLogin': { openid: 'wx-table', avatar: '', type: 2, nickname: '表', code: wxCode },
 }

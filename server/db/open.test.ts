@@ -19,7 +19,7 @@ const notes: Migration = { version: 1, name: 'notes', up: (db) => db.exec('CREAT
 const stars: Migration = { version: 2, name: 'stars', up: (db) => db.exec('ALTER TABLE notes ADD COLUMN stars INTEGER NOT NULL DEFAULT 0') }
 
 describe('the schema versions', () => {
-  // A branch appends its migrations in a block of its own (200, 201 …), renumbered when it is merged.
+  // A branch numbers its new migrations from its reserved block (200, 201 …, 300, 301 …); the merge renumbers them.
   it('are numbered 1, 2, 3 … (a branch block 200, 201 …) in the order they were added, each with its own name', () => {
     const versions = shipped.map((m) => m.version)
     expect(versions[0]).toBe(1)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceKm } from '../geo/districts'
-import { DEMO_POSITION, reviewCount } from '../seed/technicians'
+import { DEMO_POSITION, MOST_REVIEWED, reviewCount } from '../seed/technicians'
 import { startTestServer, type TestServer } from '../testing'
 
 interface Js {
@@ -157,13 +157,13 @@ describe('/api/js/getinfo', () => {
 })
 
 describe('/api/js/getJsScore', () => {
-  const zhang = () => (s.db.prepare("SELECT id FROM technicians WHERE name = '张敏'").get() as { id: number }).id
+  const chen = () => (s.db.prepare("SELECT id FROM technicians WHERE name = '陈静'").get() as { id: number }).id
 
   it('pages the reviews newest first without overlap, with the public name and avatar of the reviewer only', async () => {
-    const id = zhang()
+    const id = chen()
     const pages: any[][] = []
     for (let page = 1; page <= 4; page++) pages.push((await s.get<any[]>('/api/js/getJsScore', { js_id: id, page })).data)
-    expect(pages.map((p) => p.length)).toEqual([10, 10, reviewCount(0) - 20, 0])
+    expect(pages.map((p) => p.length)).toEqual([10, 10, reviewCount(MOST_REVIEWED) - 20, 0])
     const all = pages.flat()
     const times = all.map((r) => r.create_time)
     expect([...times].sort((a, b) => b - a)).toEqual(times)
@@ -179,7 +179,7 @@ describe('/api/js/getJsScore', () => {
   })
 
   it('reads the ratings table: a new rating shows first', async () => {
-    const id = zhang()
+    const id = chen()
     const order = s.db.prepare('SELECT id, user_id FROM orders WHERE js_id = ? ORDER BY id LIMIT 1').get(id) as { id: number; user_id: number }
     s.db.prepare('DELETE FROM order_ratings WHERE order_id = ?').run(order.id)
     const now = Math.floor(Date.now() / 1000)

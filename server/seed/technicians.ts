@@ -96,9 +96,16 @@ const comments = [
   '推荐给家里人了，都说好。',
 ]
 
-/** Reviews of the technician at `index` (0-based, across all technicians): the first has several pages. */
+/** The technician whose reviews run to several pages (陈静, first in the list's default order). */
+export const MOST_REVIEWED = 4
+
+/**
+ * Reviews of the technician at `index` (0-based, across all technicians). The first two have none: their
+ * score is left to the ratings customers give.
+ */
 export function reviewCount(index: number): number {
-  return index === 0 ? 23 : (index * 7) % 9
+  if (index < 2) return 0
+  return index === MOST_REVIEWED ? 23 : (index * 7) % 9
 }
 
 /** Sex for the first twelve, the further technicians with their pictures, and the reviews. */
@@ -210,4 +217,6 @@ function seedReviews(db: Db, now: number): void {
       insertRating.run(orderId, user, t.id, times, manner, jishu, Math.round(((times + manner + jishu) / 3) * 10) / 10, comments[(index + k) % comments.length]!, done + 600)
     }
   })
+  // a technician's score is the mean of their ratings, as a new rating makes it
+  db.prepare('UPDATE technicians SET score = (SELECT AVG(score) FROM order_ratings r WHERE r.js_id = technicians.id) WHERE id IN (SELECT js_id FROM order_ratings)').run()
 }
