@@ -47,7 +47,7 @@ try {
   for (const rate of [1, CPU_SLOWDOWN]) {
     const f = await measureListScroll({ browser, url, route: ROUTE, list: 'project-list', card: 'project-card', pages: PAGES, perPage: PER_PAGE, rate })
     const cpu = `${rate}× CPU`
-    const budget = rate === CPU_SLOWDOWN ? 'budget < 50 ms' : 'budget none, reported'
+    const budget = rate === CPU_SLOWDOWN ? `budget < 50 ms${f.appending >= 50 ? ', OVER' : ''}` : 'budget none, reported'
     console.log(`catalogue cards after ${PAGES} pages (${cpu}): ${f.shown} cards (budget = ${PAGES * PER_PAGE})`)
     console.log(`catalogue cards in the DOM at ${f.shown} cards (${cpu}): ${f.inDom} cards (budget none, reported)`)
     console.log(`catalogue longest task while a page is appended (${cpu}): ${f.appending.toFixed(1)} ms (${budget})`)
