@@ -22,6 +22,18 @@ async function pick(page: Page, label: string) {
   await popup.waitFor({ state: 'hidden' })
 }
 
+/** A finger drawn down from the top of an element: the pull-down refresh. */
+async function pullDown(page: Page, el: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await el.boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.y + 20)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 20 + 30 * i)
+  await touch('touchEnd', box.y + 320)
+  await cdp.detach()
+}
+
 /** The km of each card on screen, in order. */
 async function distances(list: ReturnType<typeof screen>): Promise<number[]> {
   const texts = await list.getByTestId('technician-distance').allTextContents()
@@ -149,6 +161,15 @@ describe('technicians against the stand-in', () => {
       const first = choice.getByTestId('technician-card').first()
       await first.waitFor()
       const chosen = Number(await first.getAttribute('data-id'))
+
+      // the frame's pull-down asks the candidates again
+      const asked: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/api/jsOrder/selectJs?')) asked.push(new URL(r.url()).searchParams.get('order_id') ?? '')
+      })
+      await pullDown(page, choice.getByTestId('candidates'))
+      await expect.poll(() => asked).toEqual([String(order)])
+      await first.waitFor()
 
       // cancelling asks nothing; "选TA" does not open the profile
       await first.getByTestId('technician-choose').click()

@@ -19,11 +19,15 @@ const notes: Migration = { version: 1, name: 'notes', up: (db) => db.exec('CREAT
 const stars: Migration = { version: 2, name: 'stars', up: (db) => db.exec('ALTER TABLE notes ADD COLUMN stars INTEGER NOT NULL DEFAULT 0') }
 
 describe('the schema versions', () => {
-  // A branch numbers its new migrations from its reserved block (200, 201 …, 300, 301 …); the merge renumbers them.
-  it('are numbered 1, 2, 3 … (a branch block 200, 201 …) in the order they were added, each with its own name', () => {
+  it('are numbered 1, 2, 3 … in the order they were added, each with its own name', () => {
+    // A branch numbers its new migrations from its reserved block (300, 301 …, 500 …); the merge renumbers them.
     const versions = shipped.map((m) => m.version)
-    expect(versions[0]).toBe(1)
-    versions.slice(1).forEach((v, i) => expect(v === versions[i]! + 1 || (v % 100 === 0 && v > versions[i]!), `version ${v}`).toBe(true))
+    const base = versions.filter((v) => v < 100)
+    expect(versions.slice(0, base.length)).toEqual(base.map((_v, i) => i + 1))
+    const blocks = new Map<number, number[]>()
+    for (const v of versions.slice(base.length)) blocks.set(Math.floor(v / 100), [...(blocks.get(Math.floor(v / 100)) ?? []), v])
+    for (const [b, vs] of blocks) expect(vs).toEqual(vs.map((_v, i) => b * 100 + i))
+    expect(versions).toEqual([...versions].sort((a, b) => a - b))
     expect(new Set(shipped.map((m) => m.name)).size).toBe(shipped.length)
   })
 

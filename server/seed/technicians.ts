@@ -96,7 +96,7 @@ const comments = [
   '推荐给家里人了，都说好。',
 ]
 
-/** The technician whose reviews run to several pages (陈静, first in the list's default order). */
+/** The technician whose reviews run to several pages (陈静). */
 export const MOST_REVIEWED = 4
 
 /**

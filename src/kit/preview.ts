@@ -1,7 +1,4 @@
-import { ImagePreview, showImagePreview } from 'vant'
-
-// Named so that the build brings ImagePreview's style with this chunk.
-void ImagePreview
+import { showImagePreview } from 'vant'
 
 /** Vant's full-screen preview from the picture at `start`, closed by a tap; no press-and-hold actions. */
 export function showPreview(urls: string[], start: number): void {

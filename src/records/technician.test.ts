@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { same } from '../../contract/schema'
+import { createTestKit } from '../test/kit'
 import { cardPhoto, distanceText, kindTags, ordersText, profileLink, profileTags, starsOf, workNumber, workState } from './technician'
 
 describe('technician card rules', () => {
@@ -71,5 +72,13 @@ describe('technician card rules', () => {
   it('the profile link carries the id whole', () => {
     expect(profileLink(12)).toBe('/pages/index/details?id=12')
     expect(profileLink('a&b')).toBe('/pages/index/details?id=a%26b')
+  })
+
+  it.each(['pages/index/index', 'pages/index/list', 'pages/xuanjs/xuanjs'])('the profile link opens the profile from %s', async (from) => {
+    const t = createTestKit()
+    await t.kit.nav.start()
+    if (from !== 'pages/index/index') await t.kit.nav.push('/' + from)
+    expect(await t.kit.nav.forPage(from).push(profileLink(12))).toBe(true)
+    expect([t.kit.nav.top()!.route.path, t.kit.nav.top()!.query]).toEqual(['pages/index/details', { id: '12' }])
   })
 })

@@ -63,7 +63,7 @@ export function cardPhoto(t: Pick<TechnicianSummary, 'pictures'>): string {
   return t.pictures?.[0] ?? ''
 }
 
-/** The technician profile, opened from every technician card of the app. */
+/** The technician profile, from whichever folder's screen shows the card (home, technician list, choice). */
 export function profileLink(id: TechnicianSummary['id']): string {
   return withQuery('/pages/index/details', { id })
 }
