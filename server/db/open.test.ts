@@ -20,7 +20,13 @@ const stars: Migration = { version: 2, name: 'stars', up: (db) => db.exec('ALTER
 
 describe('the schema versions', () => {
   it('are numbered 1, 2, 3 … in the order they were added, each with its own name', () => {
-    expect(shipped.map((m) => m.version)).toEqual(shipped.map((_m, i) => i + 1))
+    // A branch adds its migrations with the numbers of its reserved hundred (400, 401 …), renumbered when it
+    // is merged; each such block is numbered from its start too, and all come after the merged ones.
+    const merged = shipped.filter((m) => m.version < 100)
+    expect(merged.map((m) => m.version)).toEqual(merged.map((_m, i) => i + 1))
+    const blocks = Map.groupBy(shipped.slice(merged.length), (m) => Math.floor(m.version / 100))
+    for (const [block, ms] of blocks) expect(ms.map((m) => m.version)).toEqual(ms.map((_m, i) => block * 100 + i))
+    expect(shipped.map((m) => m.version)).toEqual(shipped.map((m) => m.version).sort((a, b) => a - b))
     expect(new Set(shipped.map((m) => m.name)).size).toBe(shipped.length)
   })
 
