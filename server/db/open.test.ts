@@ -24,7 +24,8 @@ describe('the schema versions', () => {
     // is merged; each such block is numbered from its start too, and all come after the merged ones.
     const merged = shipped.filter((m) => m.version < 100)
     expect(merged.map((m) => m.version)).toEqual(merged.map((_m, i) => i + 1))
-    const blocks = Map.groupBy(shipped.slice(merged.length), (m) => Math.floor(m.version / 100))
+    const blocks = new Map<number, Migration[]>()
+    for (const m of shipped.slice(merged.length)) blocks.set(Math.floor(m.version / 100), [...(blocks.get(Math.floor(m.version / 100)) ?? []), m])
     for (const [block, ms] of blocks) expect(ms.map((m) => m.version)).toEqual(ms.map((_m, i) => block * 100 + i))
     expect(shipped.map((m) => m.version)).toEqual(shipped.map((m) => m.version).sort((a, b) => a - b))
     expect(new Set(shipped.map((m) => m.name)).size).toBe(shipped.length)
