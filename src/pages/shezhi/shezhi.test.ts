@@ -108,7 +108,7 @@ describe('settings: cache and logout', () => {
     const { t, m } = await open()
     t.device.cache.size = 1536
     await m.huancun()
-    expect(t.ui.modals).toEqual([{ title: '提示', content: '确定清除缓存吗?' }])
+    expect(t.ui.modals).toEqual([{ title: '提示', content: '确定清除缓存吗?', showCancel: true }])
     expect(t.device.cache.size).toBe(0)
     expect(t.ui.toasts).toEqual(['清除成功'])
     expect(m.state.size).toBe('0B')
@@ -128,7 +128,7 @@ describe('settings: cache and logout', () => {
     const { t, m } = await open()
     t.ui.modalAnswers.push(false)
     await m.tuichu()
-    expect(t.ui.modals).toEqual([{ title: '提示', content: '确定退出登录吗?' }])
+    expect(t.ui.modals).toEqual([{ title: '提示', content: '确定退出登录吗?', showCancel: true }])
     for (const [k, v] of Object.entries(SESSION)) expect(t.kit.store.get(k as keyof typeof SESSION)).toBe(v)
     expect(t.kit.nav.top()!.route.path).toBe('pages/shezhi/shezhi')
   })

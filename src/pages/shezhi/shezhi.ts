@@ -64,7 +64,7 @@ export default class Shezhi extends Page {
   async huancun(): Promise<void> {
     await this.once('cache', async () => {
       await this.measure()
-      if (!(await this.ui.modal({ title: '提示', content: '确定清除缓存吗?' }))) return
+      if (!(await this.ui.modal({ title: '提示', content: '确定清除缓存吗?', showCancel: true }))) return
       await this.device.runtime.clearCache().catch(() => undefined)
       this.ui.toast('清除成功')
       await this.measure()
@@ -74,7 +74,7 @@ export default class Shezhi extends Page {
   /** Logout: every stored key goes, and the login takes this screen's place. */
   async tuichu(): Promise<void> {
     await this.once('logout', async (act) => {
-      if (!(await this.ui.modal({ title: '提示', content: '确定退出登录吗?' }))) return
+      if (!(await this.ui.modal({ title: '提示', content: '确定退出登录吗?', showCancel: true }))) return
       act.leaving()
       this.store.clear()
       void this.nav.redirect('/pages/denglu/denglu')

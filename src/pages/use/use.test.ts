@@ -131,6 +131,19 @@ describe('my tab: the header', () => {
     expect(pushed(t)).toEqual(['pages/denglu/denglu'])
   })
 
+  it('coming back from the login the dialog opened asks no more; the next show asks again', async () => {
+    const { t } = await open({ store: {}, orders: { code: 10001, msg: '请先登录', data: null } })
+    expect(t.ui.modals).toHaveLength(1)
+    await t.kit.nav.back()
+    await t.flush()
+    expect(t.ui.modals).toHaveLength(1)
+    expect(t.kit.nav.top()!.route.path).toBe('pages/use/use')
+    await t.kit.nav.switchTab('/pages/index/index')
+    await t.kit.nav.switchTab('/pages/use/use')
+    await t.flush()
+    expect(t.ui.modals).toHaveLength(2)
+  })
+
   it('any other order-list answer shows no dialog', async () => {
     const { t } = await open({ orders: { code: 0, msg: '出错了', data: null } })
     expect(t.ui.modals).toEqual([])

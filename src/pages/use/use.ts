@@ -54,6 +54,9 @@ export default class Use extends Page {
     banben: '',
   })
 
+  /** The dialog has just sent the customer to the login. */
+  private sentToLogin = false
+
   get entries(): Entry[] {
     return entries(this.state.agency_id)
   }
@@ -102,12 +105,21 @@ export default class Use extends Page {
     if (a?.ok && a.data !== undefined) this.state.dh = a.data
   }
 
-  /** The order list tells whether the session holds; without one, the dialog leads to the login. */
+  /**
+   * The order list tells whether the session holds; without one, the dialog leads to the login. Coming back
+   * from the login it opened, the page shows without asking again: the dialog masks the tab bar too, and
+   * asking on every return would keep a customer who does not log in from ever leaving the page.
+   */
   private async probe(): Promise<void> {
+    if (this.sentToLogin) {
+      this.sentToLogin = false
+      return
+    }
     await this.once('probe', async () => {
       const a = await this.api.send(jsOrderGetList, {})
       if (!a || !same(a.code, NO_SESSION)) return
       await this.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false })
+      this.sentToLogin = true
       void this.nav.push(LOGIN)
     })
   }
