@@ -11,7 +11,7 @@ import { launch } from '../App'
 import type { Fix } from '../device/ports'
 import type { Reply } from '../device/memory'
 import type { Page, PageClass } from '../kit/page'
-import { aHomeAnswer, anOrder, anOrderDetail, aServiceCategory, aServiceProject, aServiceProjectDetail, aUserProfile } from './builders'
+import { aHomeAnswer, anOrder, anOrderDetail, aServiceCategory, aServiceProject, aServiceProjectDetail } from './builders'
 import { createTestKit, type TestKit } from './kit'
 
 import Home from '../pages/index/index'
@@ -44,6 +44,14 @@ import Shezhi from '../pages/shezhi/shezhi'
 import ShezhiView from '../pages/shezhi/shezhi.vue'
 import Yijian from '../pages/yijian/yijian'
 import YijianView from '../pages/yijian/yijian.vue'
+import Zhifu2 from '../pages/zhifu/zhifu2'
+import Zhifu2View from '../pages/zhifu/zhifu2.vue'
+import Zhifu4 from '../pages/zhifu/zhifu4'
+import Zhifu4View from '../pages/zhifu/zhifu4.vue'
+import Pingjia from '../pages/pingjia/pingjia'
+import PingjiaView from '../pages/pingjia/pingjia.vue'
+import Ewm from '../pages/ewm/ewm'
+import EwmView from '../pages/ewm/ewm.vue'
 
 // Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
 // reach them as text.
@@ -80,12 +88,15 @@ const GOOD: Record<string, unknown> = {
   '/api/uppass': null,
   '/api/wxlogin/bangding': { token: 'tk-bind', id: 31 },
   '/api/getKefu': '4001234567',
-  '/api/user/getInfo': aUserProfile(),
   '/api/portal/getList': [{ id: 21, post_title: '新人注册送券' }, { id: 22, post_title: '端午活动' }],
   '/api/user/geterweima': { erweima: '/uploads/e.png', url: 'http://velmora.test/pages/zhuce/zhuce?yqm=ABCD2345', referral: 'ABCD2345' },
   '/api/UpImg/upimg': { url: '/uploads/new.png' },
   '/api/user/editInfo': null,
   '/api/user/addIdea': null,
+  '/api/user/getInfo': { id: 7, mobile: '13800000000', user_nickname: '顾客', avatar: '', balance: '500.00', is_agency: 0 },
+  '/api/jsOrder/addTime': { appid: 'wx-app', prepayid: 'wx-prepay-2', sign: 's' },
+  '/api/jsOrder/setJsScore': null,
+  '/api/tuiguang/qeCode': null,
   '/api/jsOrder/getInfo': anOrderDetail({ status: 6, start_time: Math.floor(Date.now() / 1000) - 600, addtime: [{ pay_time: 1766394000, pay_type: '微信支付' }] }),
 }
 
@@ -453,6 +464,58 @@ const SCREENS: ScreenCase[] = [
       await pass(t, 2000)
     },
     leadsOn: (path, r) => path === '/api/user/addIdea' && ok(r),
+  },
+  ...(['zhifu2', 'zhifu4'] as const).map((name): ScreenCase => {
+    const message = name === 'zhifu2' ? '/api/jsOrder/pay' : '/api/jsOrder/addTime'
+    return {
+      name: `follow-up payment ${name}`,
+      path: `pages/zhifu/${name}`,
+      url: `/pages/zhifu/${name}?id=101`,
+      Model: name === 'zhifu2' ? Zhifu2 : Zhifu4,
+      View: name === 'zhifu2' ? Zhifu2View : Zhifu4View,
+      signedIn: true,
+      sends: ['/api/user/getInfo', message],
+      async drive(m: Zhifu2, t) {
+        m.onShow()
+        m.xuan(3)
+        await m.tx()
+        m.xuan(2)
+        await m.tx()
+        await pass(t, 2000)
+      },
+      // an accepted balance payment, and an accepted provider payment (its order information is the bridge's to judge)
+      leadsOn: (path, r) => path === message && ok(r),
+    }
+  }),
+  {
+    name: 'rating',
+    path: 'pages/pingjia/pingjia',
+    url: '/pages/pingjia/pingjia?id=101',
+    Model: Pingjia,
+    View: PingjiaView,
+    signedIn: true,
+    sends: ['/api/tuiguang/qeCode', '/api/jsOrder/setJsScore'],
+    typed: { yj: '师傅很准时' },
+    async drive(m: Pingjia, t) {
+      m.pick('scoreNum', 4)
+      await m.tj()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/jsOrder/setJsScore' && ok(r),
+  },
+  {
+    name: 'order QR code',
+    path: 'pages/ewm/ewm',
+    url: '/pages/ewm/ewm?ewm=%2Fmedia%2Fqr%2Fabc.png',
+    Model: Ewm,
+    View: EwmView,
+    signedIn: true,
+    sends: [],
+    async drive(m: Ewm, t) {
+      m.onShow()
+      m.lost()
+      await t.flush()
+    },
   },
 ]
 
