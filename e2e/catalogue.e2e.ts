@@ -40,6 +40,14 @@ async function expectProjects(page: Page, route: string, expected: string[]): Pr
 
 /** A finger drag across the category pager, through the browser's touch input. */
 async function swipe(page: Page, route: string, direction: 'left' | 'right'): Promise<void> {
+  // The pager takes no drag while it lays itself out (on showing, after a jump): its track then has no transition.
+  await page.waitForFunction(
+    (route) => {
+      const track = document.querySelector<HTMLElement>(`section[data-route="${route}"][aria-hidden="false"] [data-testid=category-pager] .van-swipe__track`)
+      return !!track && track.style.transitionDuration !== '' && track.style.transitionDuration !== '0ms'
+    },
+    route,
+  )
   const box = await screen(page, route).getByTestId('category-pager').boundingBox()
   if (!box) throw new Error('no category pager')
   const y = box.y + 40
@@ -202,10 +210,10 @@ describe('catalogue in the browser', () => {
       const el = document.querySelector('section[data-route="pages/index/content"]') as HTMLElement
       el.scrollTop = 1500
     })
+    // the window has followed once a card covers the new top of the view (at the end of the list none does)
     await page.waitForFunction(() => {
       const cards = [...document.querySelectorAll<HTMLElement>('section[data-route="pages/index/content"] [data-testid=project-card]')]
-      // the window has followed the scroll: it reaches above and below the new position
-      return cards.some((c) => c.offsetTop <= 1500) && cards.some((c) => c.offsetTop >= 1500)
+      return cards.some((c) => c.offsetTop <= 1500 && c.offsetTop + c.offsetHeight > 1500)
     })
     const shown = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('section[data-route="pages/index/content"] [data-testid=project-card]')].map((c) => ({

@@ -433,4 +433,15 @@ export const migrations: Migration[] = [
       `)
     },
   },
+  {
+    version: 500,
+    name: 'ledger lines name their withdrawal',
+    up(db) {
+      db.exec(`
+        ALTER TABLE money_log ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id);
+        CREATE INDEX money_log_user_type ON money_log(user_id, type, add_time);
+        CREATE INDEX withdrawals_user ON withdrawals(user_id, create_time);
+      `)
+    },
+  },
 ]

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { startTestServer, useTestServer } from '../testing'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(() => s.close())
+const s = useTestServer({ per: 'file', seed: 'empty' })
 
 describe('development endpoints', () => {
   it('reads the last SMS code sent to a number', async () => {

@@ -11,6 +11,7 @@ import { launch } from '../App'
 import type { Fix } from '../device/ports'
 import type { Reply } from '../device/memory'
 import type { Page, PageClass } from '../kit/page'
+import { routes } from '../routes'
 import { aHomeAnswer, anOrder, anOrderDetail, aServiceCategory, aServiceProject, aServiceProjectDetail } from './builders'
 import { createTestKit, type TestKit } from './kit'
 
@@ -44,6 +45,22 @@ import Shezhi from '../pages/shezhi/shezhi'
 import ShezhiView from '../pages/shezhi/shezhi.vue'
 import Yijian from '../pages/yijian/yijian'
 import YijianView from '../pages/yijian/yijian.vue'
+import Qianbao from '../pages/qianbao/qianbao'
+import QianbaoView from '../pages/qianbao/qianbao.vue'
+import Mingxi from '../pages/mingxi/mingxi'
+import MingxiView from '../pages/mingxi/mingxi.vue'
+import Tixian from '../pages/tixian/tixian'
+import TixianView from '../pages/tixian/tixian.vue'
+import Tixian2 from '../pages/tixian/tixian2'
+import Tixian2View from '../pages/tixian/tixian2.vue'
+import Yhq from '../pages/use/yhq'
+import YhqView from '../pages/use/yhq.vue'
+import Yhq2 from '../pages/use/yhq2'
+import Yhq2View from '../pages/use/yhq2.vue'
+import Qiandao from '../pages/qiandao/qiandao'
+import QiandaoView from '../pages/qiandao/qiandao.vue'
+import Ljyq from '../pages/ljyq/ljyq'
+import LjyqView from '../pages/ljyq/ljyq.vue'
 import Zhifu2 from '../pages/zhifu/zhifu2'
 import Zhifu2View from '../pages/zhifu/zhifu2.vue'
 import Zhifu4 from '../pages/zhifu/zhifu4'
@@ -52,6 +69,12 @@ import Pingjia from '../pages/pingjia/pingjia'
 import PingjiaView from '../pages/pingjia/pingjia.vue'
 import Ewm from '../pages/ewm/ewm'
 import EwmView from '../pages/ewm/ewm.vue'
+import PhoneEntry from '../pages/login/login/login'
+import PhoneEntryView from '../pages/login/login/login.vue'
+import CodeEntry from '../pages/login/verificationcode/verificationcode'
+import CodeEntryView from '../pages/login/verificationcode/verificationcode.vue'
+import Zhifu3 from '../pages/zhifu/zhifu3/zhifu3'
+import Zhifu3View from '../pages/zhifu/zhifu3/zhifu3.vue'
 
 // Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
 // reach them as text.
@@ -89,10 +112,16 @@ const GOOD: Record<string, unknown> = {
   '/api/wxlogin/bangding': { token: 'tk-bind', id: 31 },
   '/api/getKefu': '4001234567',
   '/api/portal/getList': [{ id: 21, post_title: '新人注册送券' }, { id: 22, post_title: '端午活动' }],
-  '/api/user/geterweima': { erweima: '/uploads/e.png', url: 'http://velmora.test/pages/zhuce/zhuce?yqm=ABCD2345', referral: 'ABCD2345' },
   '/api/UpImg/upimg': { url: '/uploads/new.png' },
   '/api/user/editInfo': null,
   '/api/user/addIdea': null,
+  '/api/user/getMoneyLog': [{ remark: '订单支付：中式推拿', add_time: 1766394000, money: '-128.00' }, { remark: '新人体验金', add_time: 1766390000, money: '500.00' }],
+  '/api/user/addTx': null,
+  '/api/userSignIn/getUserSign': [{ sign_day: '2026-03-08' }, { sign_day: '2026-03-09' }],
+  '/api/userSignIn/addPost': null,
+  '/api/user/geterweima': { erweima: 'http://backend.test/uploads/erweima/ABCD2345.png', url: 'http://backend.test/pages/zhuce/zhuce?yqm=ABCD2345', referral: 'ABCD2345' },
+  // the QR picture the invitation downloads; its body is the picture, whatever it holds
+  '/uploads/erweima/ABCD2345.png': null,
   '/api/user/getInfo': { id: 7, mobile: '13800000000', user_nickname: '顾客', avatar: '', balance: '500.00', is_agency: 0 },
   '/api/jsOrder/addTime': { appid: 'wx-app', prepayid: 'wx-prepay-2', sign: 's' },
   '/api/jsOrder/setJsScore': null,
@@ -179,7 +208,7 @@ interface ScreenCase {
   leadsOn?: (path: string, reply: Reply) => boolean
 }
 
-const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功', '注册成功', '修改成功']
+const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功', '提现申请成功', '注册成功', '修改成功']
 const MISSING = /undefined|null|NaN|\[object/
 
 const ok = (r: Reply): r is { code: unknown; data?: unknown } => isRecord(r) && same(r.code, 1)
@@ -465,6 +494,133 @@ const SCREENS: ScreenCase[] = [
     },
     leadsOn: (path, r) => path === '/api/user/addIdea' && ok(r),
   },
+  {
+    name: 'wallet',
+    path: 'pages/qianbao/qianbao',
+    url: '/pages/qianbao/qianbao',
+    Model: Qianbao,
+    View: QianbaoView,
+    signedIn: true,
+    sends: ['/api/user/getInfo'],
+    async drive(m: Qianbao, t) {
+      m.onShow()
+      await t.flush()
+    },
+  },
+  {
+    name: 'statement',
+    path: 'pages/mingxi/mingxi',
+    url: '/pages/mingxi/mingxi?idy=1',
+    Model: Mingxi,
+    View: MingxiView,
+    signedIn: true,
+    sends: ['/api/user/getMoneyLog'],
+    async drive(m: Mingxi, t) {
+      m.onReachBottom()
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+      for (const r of m.state.arr) for (const v of Object.values(m.line(r))) expect(v).not.toMatch(MISSING)
+    },
+  },
+  {
+    name: 'withdrawal step 1',
+    path: 'pages/tixian/tixian',
+    url: '/pages/tixian/tixian',
+    Model: Tixian,
+    View: TixianView,
+    signedIn: true,
+    sends: [],
+    typed: { zfb: 'zhangsan@example.com', zfbname: '张三' },
+    async drive(m: Tixian, t) {
+      m.ttpe1()
+      m.tx()
+      m.ttpe2()
+      m.tx()
+      await t.flush()
+    },
+    moves: ['pages/tixian/tixian2'],
+  },
+  {
+    name: 'withdrawal step 2',
+    path: 'pages/tixian/tixian2',
+    url: '/pages/tixian/tixian2?zfb=zhangsan%40example.com&type=2&zfbname=%E5%BC%A0%E4%B8%89',
+    Model: Tixian2,
+    View: Tixian2View,
+    signedIn: true,
+    sends: ['/api/user/getInfo', '/api/user/addTx'],
+    typed: { je: '1.00' },
+    async drive(m: Tixian2, t) {
+      await m.tx()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/user/addTx' && ok(r),
+  },
+  {
+    name: 'coupon wallet',
+    path: 'pages/use/yhq',
+    url: '/pages/use/yhq',
+    Model: Yhq,
+    View: YhqView,
+    signedIn: true,
+    sends: ['/api/user/getDiscount'],
+    async drive(m: Yhq, t) {
+      m.tabSelect(3)
+      m.hua(4)
+      m.hua(-1)
+      await t.flush()
+      m.use()
+      await t.flush()
+    },
+    moves: ['pages/index/content'],
+  },
+  {
+    name: 'coupon chooser',
+    path: 'pages/use/yhq2',
+    url: '/pages/use/yhq2',
+    Model: Yhq2,
+    View: Yhq2View,
+    signedIn: true,
+    sends: ['/api/user/getDiscount'],
+    async drive(m: Yhq2, t) {
+      const c = m.state.arr[0]
+      if (c) await m.xuan(c)
+      await pass(t, 100)
+    },
+    // the list is shown whatever the code, and a coupon with its id is chosen and the chooser closes
+    leadsOn: (path, r) => path === '/api/user/getDiscount' && isRecord(r) && Array.isArray(r.data) && r.data.some((c) => isRecord(c) && someId(c.id)),
+  },
+  {
+    name: 'sign-in',
+    path: 'pages/qiandao/qiandao',
+    url: '/pages/qiandao/qiandao',
+    Model: Qiandao,
+    View: QiandaoView,
+    signedIn: true,
+    sends: ['/api/userSignIn/getUserSign', '/api/userSignIn/addPost'],
+    async drive(m: Qiandao, t) {
+      await m.day_change_fun()
+      m.date_change_fun('2026年3月')
+      await t.flush()
+    },
+  },
+  {
+    name: 'invitation',
+    path: 'pages/ljyq/ljyq',
+    url: '/pages/ljyq/ljyq',
+    Model: Ljyq,
+    View: LjyqView,
+    signedIn: true,
+    sends: ['/api/user/geterweima', '/uploads/erweima/ABCD2345.png'],
+    async drive(m: Ljyq, t) {
+      await m.xiazai()
+      m.fenxiang()
+      await m.wx1()
+      await m.wx2()
+      m.guanbi()
+      await t.flush()
+    },
+  },
   ...(['zhifu2', 'zhifu4'] as const).map((name): ScreenCase => {
     const message = name === 'zhifu2' ? '/api/jsOrder/pay' : '/api/jsOrder/addTime'
     return {
@@ -517,6 +673,48 @@ const SCREENS: ScreenCase[] = [
       await t.flush()
     },
   },
+  // Screens that send nothing: their rows hold them to that, and a message they send later needs its row here.
+  {
+    name: 'phone entry',
+    path: 'pages/login/login/login',
+    url: '/pages/login/login/login',
+    Model: PhoneEntry,
+    View: PhoneEntryView,
+    signedIn: false,
+    sends: [],
+    async drive(m: PhoneEntry) {
+      m.srsj('13800000000')
+      m.denglu()
+      m.wxdl()
+      m.kxy()
+      m.ty()
+    },
+  },
+  {
+    name: 'code entry',
+    path: 'pages/login/verificationcode/verificationcode',
+    url: '/pages/login/verificationcode/verificationcode?phone=13800000000',
+    Model: CodeEntry,
+    View: CodeEntryView,
+    signedIn: false,
+    sends: [],
+    async drive(m: CodeEntry) {
+      m.ip1('1')
+      m.ip2('2')
+      m.ip3('3')
+      m.ip4('4')
+    },
+  },
+  {
+    name: 'empty payment screen',
+    path: 'pages/zhifu/zhifu3/zhifu3',
+    url: '/pages/zhifu/zhifu3/zhifu3',
+    Model: Zhifu3,
+    View: Zhifu3View,
+    signedIn: true,
+    sends: [],
+    async drive() {},
+  },
 ]
 
 /** Sound answers for every message, then the bad form on the target (or on all of them). */
@@ -546,8 +744,11 @@ const cases = SCREENS.flatMap((screen) =>
 
 const rejections: unknown[] = []
 const onRejection = (reason: unknown) => void rejections.push(reason)
-beforeAll(() => void process.on('unhandledRejection', onRejection))
-afterAll(() => void process.off('unhandledRejection', onRejection))
+// The tests run in Node, whose `process` the app's browser types do not know.
+type RejectionEvents = { on(e: 'unhandledRejection', f: (reason: unknown) => void): void; off(e: 'unhandledRejection', f: (reason: unknown) => void): void }
+const node = (globalThis as unknown as { process: RejectionEvents }).process
+beforeAll(() => void node.on('unhandledRejection', onRejection))
+afterAll(() => void node.off('unhandledRejection', onRejection))
 beforeEach(() => {
   rejections.length = 0
   vi.useFakeTimers()
@@ -610,6 +811,11 @@ describe('bad answers on every screen', () => {
     // items by walking all the others, so thousands of banners or categories take minutes to lay out.
     if (form !== HUGE) await expect(render(screen.View, m)).resolves.toBeTypeOf('string')
     expect(rejections).toEqual([])
+  })
+
+  it('every screen attached to a route has its row', () => {
+    const rows = new Set(SCREENS.map((x) => x.path))
+    expect(routes.filter((r) => r.screen && !rows.has(r.path)).map((r) => r.path)).toEqual([])
   })
 
   it('the cases cover every message each screen sends with sound answers', async () => {

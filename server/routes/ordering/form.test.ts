@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { orderingWorld, useTestServer } from '../../testing'
 import { aCustomer, balanceOf, couponOf, demoCustomer, giveCoupon, orderFields, orderRow, serviceOf, type Customer, type Fields } from './fixture'
 
-let s: TestServer
+const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer
-
 beforeEach(async () => {
-  s = await startTestServer()
   demo = await demoCustomer(s)
 })
-afterEach(() => s.close())
 
 const addPost = (c: Customer, f: Record<string, string | number>) => s.post<number>('/api/jsOrder/addPost', f, c.token)
 
