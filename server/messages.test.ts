@@ -52,6 +52,13 @@ const good: Record<string, Record<string, unknown>> = {
   '/api/tuiguang/qeCode': { uid: me.id },
   '/api/login': { mobile: DEMO_PHONE, password: DEMO_PASSWORD, status: 1, type: 1 },
   '/api/wxlogin/wxLogin': { openid: 'wx-table', avatar: '', type: 2, nickname: '表', code: wxCode },
+  '/api/getVerificationCode': { mobile: '13900000078', status: 1, type: 1 },
+  '/api/regPost': { password: 'p-1', mobile: '13900000078', code: '123456', referral: '', type: 1, lng: 121.4, lat: 37.54, district: '芝罘区' },
+  '/api/uppass': { password: 'p-2', mobile: DEMO_PHONE, code: '123456', type: 1 },
+  '/api/wxlogin/bangding': { mobile: '13900000079', code: '123456', password: 'p-3', type: 1, referral: '', district: '芝罘区', id: otherId },
+  '/api/getKefu': { uid: me.id },
+  '/api/user/editInfo': { uid: me.id, user_nickname: '表', avatar: 'static/usehui.png' },
+  '/api/user/addIdea': { uid: me.id, idea: '好' },
   // no fields: the switch is read as it is, the picture comes as a multipart file
   '/api/getWXLog': {},
   '/api/UpImg/upimg': {},

@@ -433,6 +433,18 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 400,
+    name: 'sms codes kept as keyed hashes',
+    up(db) {
+      // Codes were kept in the clear; from here on only a keyed hash is stored, and codes already sent are void.
+      db.exec(`
+        DELETE FROM sms_codes;
+        ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
+        CREATE INDEX sms_codes_mobile_purpose ON sms_codes(mobile, purpose, create_time);
+      `)
+    },
+  },
+  {
     version: 500,
     name: 'ledger lines name their withdrawal',
     up(db) {

@@ -33,6 +33,18 @@ import OrderList from '../pages/index/order'
 import OrderView from '../pages/index/order.vue'
 import OrderDetails from '../pages/ddxq/ddxq'
 import OrderDetailsView from '../pages/ddxq/ddxq.vue'
+import Zhuce from '../pages/zhuce/zhuce'
+import ZhuceView from '../pages/zhuce/zhuce.vue'
+import Wjmm from '../pages/wjmm/wjmm'
+import WjmmView from '../pages/wjmm/wjmm.vue'
+import Bangding from '../pages/bangding/bangding'
+import BangdingView from '../pages/bangding/bangding.vue'
+import Use from '../pages/use/use'
+import UseView from '../pages/use/use.vue'
+import Shezhi from '../pages/shezhi/shezhi'
+import ShezhiView from '../pages/shezhi/shezhi.vue'
+import Yijian from '../pages/yijian/yijian'
+import YijianView from '../pages/yijian/yijian.vue'
 import Qianbao from '../pages/qianbao/qianbao'
 import QianbaoView from '../pages/qianbao/qianbao.vue'
 import Mingxi from '../pages/mingxi/mingxi'
@@ -107,6 +119,15 @@ const GOOD: Record<string, unknown> = {
   '/api/js/getJsScore': [aReview(), aReview({ user: { avatar: '', user_nickname: '小陈' } })],
   '/api/jsOrder/selectJs': [aCandidate(), aCandidate({ js: { id: 9, pictures: undefined } })],
   '/api/jsOrder/doSelectJs': null,
+  '/api/getVerificationCode': null,
+  '/api/regPost': { token: 'tk-reg', id: 10 },
+  '/api/uppass': null,
+  '/api/wxlogin/bangding': { token: 'tk-bind', id: 31 },
+  '/api/getKefu': '4001234567',
+  '/api/portal/getList': [{ id: 21, post_title: '新人注册送券' }, { id: 22, post_title: '端午活动' }],
+  '/api/UpImg/upimg': { url: '/uploads/new.png' },
+  '/api/user/editInfo': null,
+  '/api/user/addIdea': null,
   '/api/user/getMoneyLog': [{ remark: '订单支付：中式推拿', add_time: 1766394000, money: '-128.00' }, { remark: '新人体验金', add_time: 1766390000, money: '500.00' }],
   '/api/user/addTx': null,
   '/api/userSignIn/getUserSign': [{ sign_day: '2026-03-08' }, { sign_day: '2026-03-09' }],
@@ -200,7 +221,7 @@ interface ScreenCase {
   leadsOn?: (path: string, reply: Reply) => boolean
 }
 
-const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功', '提现申请成功']
+const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功', '提现申请成功', '注册成功', '修改成功']
 const MISSING = /undefined|null|NaN|\[object/
 
 const ok = (r: Reply): r is { code: unknown; data?: unknown } => isRecord(r) && same(r.code, 1)
@@ -387,6 +408,104 @@ const SCREENS: ScreenCase[] = [
       await pass(t, 3000)
       m.call()
     },
+  },
+  {
+    name: 'registration',
+    path: 'pages/zhuce/zhuce',
+    url: '/pages/zhuce/zhuce?yqm=ABCD2345',
+    Model: Zhuce,
+    View: ZhuceView,
+    signedIn: false,
+    sends: ['/api/getVerificationCode', '/api/regPost'],
+    typed: { zh: '13700000001', mm: '123456', pass: 'secret-1', yqm: 'ABCD2345' },
+    async drive(m: Zhuce, t) {
+      await m.huoqu()
+      await pass(t, 2000)
+      await m.xyb()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/regPost' && ok(r) && isRecord(r.data) && typeof r.data.token === 'string' && r.data.token !== '' && someId(r.data.id),
+  },
+  {
+    name: 'password reset',
+    path: 'pages/wjmm/wjmm',
+    url: '/pages/wjmm/wjmm',
+    Model: Wjmm,
+    View: WjmmView,
+    signedIn: false,
+    sends: ['/api/getVerificationCode', '/api/uppass'],
+    typed: { zh: '13700000001', mm: '123456', pass: 'secret-2' },
+    async drive(m: Wjmm, t) {
+      await m.huoqu()
+      await pass(t, 2000)
+      await m.xyb()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/uppass' && ok(r),
+  },
+  {
+    name: 'phone binding',
+    path: 'pages/bangding/bangding',
+    url: '/pages/bangding/bangding?id=31',
+    Model: Bangding,
+    View: BangdingView,
+    signedIn: false,
+    sends: ['/api/getVerificationCode', '/api/wxlogin/bangding'],
+    typed: { zh: '13700000002', yzm: '654321', mm: 'secret-3', yqm: '' },
+    async drive(m: Bangding, t) {
+      await m.huoqu()
+      await pass(t, 2000)
+      await m.xyb()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/wxlogin/bangding' && ok(r) && isRecord(r.data) && typeof r.data.token === 'string' && r.data.token !== '' && someId(r.data.id),
+  },
+  {
+    name: 'my tab',
+    path: 'pages/use/use',
+    url: '/pages/use/use',
+    Model: Use,
+    View: UseView,
+    signedIn: true,
+    sends: ['/api/getKefu', '/api/user/getInfo', '/api/jsOrder/getList', '/api/portal/getList'],
+    async drive(m: Use, t) {
+      await pass(t, 4000)
+      m.ddh()
+      m.onShow()
+      await pass(t, 2000)
+    },
+  },
+  {
+    name: 'settings',
+    path: 'pages/shezhi/shezhi',
+    url: '/pages/shezhi/shezhi',
+    Model: Shezhi,
+    View: ShezhiView,
+    signedIn: true,
+    sends: ['/api/user/geterweima', '/api/user/getInfo', '/api/UpImg/upimg', '/api/user/editInfo'],
+    typed: { name: '新名字' },
+    async drive(m: Shezhi, t) {
+      t.device.picked = { path: 'blob:pic', name: 'me.png', type: 'image/png' }
+      await m.tx()
+      await pass(t, 2000)
+      await m.baocun()
+      await m.huancun()
+    },
+  },
+  {
+    name: 'feedback',
+    path: 'pages/yijian/yijian',
+    url: '/pages/yijian/yijian',
+    Model: Yijian,
+    View: YijianView,
+    signedIn: true,
+    sends: ['/api/user/addIdea'],
+    typed: { yj: '希望多些技师' },
+    async drive(m: Yijian, t) {
+      await m.jiedan2()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/user/addIdea' && ok(r),
   },
   {
     name: 'wallet',
