@@ -11,6 +11,7 @@ import type { Device } from '../src/device/ports'
 import { freshImport } from '../scripts/vite-fresh-import'
 
 const DEVICE_ENTRY = fileURLToPath(new URL('../src/device/web/index.ts', import.meta.url))
+const SETTINGS = fileURLToPath(new URL('../src/config/settings.ts', import.meta.url))
 
 /** The web device alone as one script that puts `window.device` on the page. */
 async function bundleDevice(): Promise<string> {
@@ -26,7 +27,11 @@ async function bundleDevice(): Promise<string> {
         resolveId: (id) => (id === 'device-page' ? entry : undefined),
         load: (id) =>
           id === entry
-            ? `import { createWebDevice } from ${JSON.stringify(DEVICE_ENTRY)}\nwindow.device = createWebDevice({ backendHost: location.origin, devSimulators: true })`
+            ? [
+                `import { createWebDevice } from ${JSON.stringify(DEVICE_ENTRY)}`,
+                `import { TIMEOUT_MS, VERSION_NAME } from ${JSON.stringify(SETTINGS)}`,
+                'window.device = createWebDevice({ backendHost: location.origin, devSimulators: true, versionName: VERSION_NAME, timeoutMs: TIMEOUT_MS })',
+              ].join('\n')
             : undefined,
       },
     ],

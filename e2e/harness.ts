@@ -52,10 +52,11 @@ export interface TestServer {
 }
 
 /** The stand-in server on a free loopback port, development mode, with its own data folder. */
-export async function startServer(o: { seed?: SeedScenario } = {}): Promise<TestServer> {
+export async function startServer(o: { seed?: SeedScenario; clock?: () => number } = {}): Promise<TestServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests.')
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
-  const app = await buildServer({ dataDir, dev: true, seed: o.seed ?? 'demo', distDir: DIST })
+  // a clock of the test's own moves the server's time limits (SMS sends, sessions) without waiting
+  const app = await buildServer({ dataDir, dev: true, seed: o.seed ?? 'demo', distDir: DIST, clock: o.clock })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: address,

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { LoginLimiter } from './auth/ratelimit'
-import { WechatCodes } from './auth/wechat'
+import { SmsCodes } from './auth/sms'
+import { BindOffers, WechatCodes } from './auth/wechat'
 import type { ServerContext } from './context'
 import { openDatabase } from './db/open'
 import { CODE_REFUSED, envelope, MSG } from './envelope'
@@ -79,6 +80,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     clockMs: clock,
     loginLimiter: new LoginLimiter({ clock }),
     wechat: new WechatCodes(opts.wechatSecret ? Buffer.from(opts.wechatSecret) : randomBytes(32), clock),
+    binds: new BindOffers(clock),
+    sms: new SmsCodes(db, now, dev),
     routed: new Set(),
   }
   app.decorate('velmora', ctx)

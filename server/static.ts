@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 export const SEED_PICTURES_DIR = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
 export const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url))
+/** Pictures of the backend host that the app names by address (the share card's logo). */
+export const PUBLIC_STATIC_DIR = fileURLToPath(new URL('./public/static/', import.meta.url))
 /** Where the seed's pictures are served; the seed names them under this path. */
 export const SEED_PICTURES_PATH = '/media/seed/'
 export const UPLOADS_PATH = '/uploads/'
@@ -48,6 +50,7 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
     { root: SEED_PICTURES_DIR, prefix: SEED_PICTURES_PATH, maxAge: '1d' },
     { root: app.velmora.uploadDir, prefix: UPLOADS_PATH, maxAge: '7d' },
     { root: WEB_DIR, prefix: '/web/', maxAge: 0 },
+    { root: PUBLIC_STATIC_DIR, prefix: '/static/', maxAge: '1d' },
   ]
   for (const s of more) {
     // a folder that is not there yet (our web pages before they are written) is simply not served

@@ -321,10 +321,13 @@ describe('npm run conformance', () => {
     expect(r.stderr + r.stdout).not.toContain('velmora-lost-secret')
   })
 
-  it('runs against a backend and exits 1 when not every message conforms', async () => {
+  it('runs against a backend: exits 0 when every message conforms, 1 when not (a refused login)', async () => {
     const r = await spawn(['--host', stand.url, '--phone', DEV_DEMO_PHONE, '--password', DEV_DEMO_PASSWORD, '--timeout', '10000'])
-    expect(r.code).toBe(1)
+    expect(r.code).toBe(0)
     expect(r.stdout).toMatch(/^\/api\/index\s+conforms\s+0/m)
     expect(r.stdout + r.stderr).not.toContain(DEV_DEMO_PASSWORD)
+    const wrong = await spawn(['--host', stand.url, '--phone', DEV_DEMO_PHONE, '--password', 'not-the-password', '--timeout', '10000'])
+    expect(wrong.code).toBe(1)
+    expect(wrong.stdout).toMatch(/^\/api\/index\s+conforms\s+0/m)
   })
 })

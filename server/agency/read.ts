@@ -1,6 +1,7 @@
 import { stmt } from '../db/stmt'
 import type { Db } from '../db/types'
 import { fenToYuan } from '../money'
+import { AGENCY_TYPE } from '../wallet/ledger'
 import { agentDistricts, idList, maskMobile, type AgentDistrict } from './scope'
 
 /** A page of a list: LIMIT and OFFSET. */
@@ -116,7 +117,7 @@ export function agencyFigures(db: Db, userId: number) {
   const ds = agentDistricts(db, userId)
   const ids = idList(ds)
   const count = (sql: string, ...args: unknown[]) => (stmt(db, sql).get(ids, ...args) as { n: number }).n
-  const earned = stmt(db, 'SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM money_log WHERE user_id = ? AND type = ?').get(userId, AGENCY_KIND) as {
+  const earned = stmt(db, 'SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM money_log WHERE user_id = ? AND type = ?').get(userId, AGENCY_TYPE) as {
     fen: number
   }
   return {
@@ -128,8 +129,6 @@ export function agencyFigures(db: Db, userId: number) {
   }
 }
 
-/** The statement's kind of the agency's earnings (`type` of money_log). */
-export const AGENCY_KIND = 5
 
 /**
  * One page of the customer's downline: level 1 registered with the customer's invitation, level 2 with the

@@ -39,7 +39,7 @@ export function buyExtensionFromBalance(db: Db, o: OrderRow, now: number): Exten
       now,
       now,
     )
-    debitBalance(db, o.user_id, x.price_fen, x.subject, o.id, now)
+    debitBalance(db, o.user_id, x.price_fen, x.subject, o.id, now, 'addtime_pay')
     return x
   })()
 }

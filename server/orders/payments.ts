@@ -3,6 +3,7 @@ import { stmt } from '../db/stmt'
 import type { Db } from '../db/types'
 import { Refusal } from '../envelope'
 import { fenToYuan } from '../money'
+import { moveBalance, type LedgerKind } from '../wallet/ledger'
 import { ORDER, type OrderRow } from './status'
 
 export type Provider = 'wxpay' | 'alipay'
@@ -26,31 +27,14 @@ function projectName(db: Db, projectId: number): string {
 }
 
 /** Takes `fen` off the customer's balance and writes the statement line; refused when the balance is short. */
-export function debitBalance(db: Db, userId: number, fen: number, remark: string, orderId: number, now: number): void {
-  if (fen > 0) {
-    const r = stmt(db, 'UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?').run(fen, userId, fen)
-    if (r.changes !== 1) throw new Refusal('余额不足')
-  }
-  stmt(db, "INSERT INTO money_log (user_id, amount_fen, kind, type, remark, order_id, add_time) VALUES (?, ?, 'order_pay', 0, ?, ?, ?)").run(
-    userId,
-    -fen,
-    remark,
-    orderId,
-    now,
-  )
+export function debitBalance(db: Db, userId: number, fen: number, remark: string, orderId: number, now: number, kind: LedgerKind = 'order_pay'): void {
+  moveBalance(db, { userId, fen: -fen, kind, remark, orderId, now })
 }
 
 /** Puts `fen` back on the customer's balance with its statement line. */
-export function creditBalance(db: Db, userId: number, fen: number, remark: string, orderId: number, now: number): void {
+export function creditBalance(db: Db, userId: number, fen: number, remark: string, orderId: number, now: number, kind: LedgerKind = 'order_refund'): void {
   if (fen <= 0) return
-  stmt(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, userId)
-  stmt(db, "INSERT INTO money_log (user_id, amount_fen, kind, type, remark, order_id, add_time) VALUES (?, ?, 'order_refund', 0, ?, ?, ?)").run(
-    userId,
-    fen,
-    remark,
-    orderId,
-    now,
-  )
+  moveBalance(db, { userId, fen, kind, remark, orderId, now })
 }
 
 /**

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../auth/sessions'
 import { DISTRICTS } from '../geo/districts'
+import { moveBalance } from '../wallet/ledger'
 import { startTestServer, type TestServer } from '../testing'
 import { aCustomer, demoCustomer, type Customer } from './ordering/fixture'
 
@@ -61,9 +62,13 @@ describe('what each asker sees of the agency', () => {
   })
 
   it('the figures: the agency earnings of the statement and counts that match the lists; a plain customer is refused', async () => {
+    const now = Math.floor(s.clock.now() / 1000)
+    moveBalance(s.db, { userId: demo.id, fen: 3680, kind: 'agency', remark: '芝罘区订单分成', now })
+    moveBalance(s.db, { userId: demo.id, fen: 1960, kind: 'agency', remark: '莱山区订单分成', now })
+    moveBalance(s.db, { userId: demo.id, fen: 50, kind: 'sign_in', remark: '签到奖励', now })
+    moveBalance(s.db, { userId: other.id, fen: 999, kind: 'agency', remark: '福山区订单分成', now })
     const figures = (await get('/api/UserAgency/getnum', demo, { uid: demo.id })).data
-    const kind5 = s.db.prepare('SELECT SUM(amount_fen) AS fen FROM money_log WHERE user_id = ? AND type = 5').get(demo.id) as { fen: number }
-    expect(figures.money).toBe(kind5.fen / 100)
+    expect(figures.money).toBe(56.4)
     const all = async (path: string, q: Record<string, string | number>) => {
       const rows: unknown[] = []
       for (let page = 1; ; page++) {

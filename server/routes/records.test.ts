@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../testing'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
@@ -20,15 +20,13 @@ function multipart(parts: { name: string; filename?: string; type?: string; body
   return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
 }
 
-let s: TestServer
-let token: string
 const LIMIT = 4096
-
+// The fixed posts the app names, and the lists of posts, are the demo seed's own: they are what it is checked for.
+const s = useTestServer({ per: 'file', seed: 'demo', uploadLimitBytes: LIMIT })
+let token: string
 beforeAll(async () => {
-  s = await startTestServer({ uploadLimitBytes: LIMIT })
   token = await s.login()
 })
-afterAll(() => s.close())
 
 async function upload(parts: Parameters<typeof multipart>[0], t: string | undefined = token) {
   const m = multipart(parts)

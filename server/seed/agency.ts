@@ -1,5 +1,4 @@
 import type { Db } from '../db/types'
-import { yuanToFen } from '../money'
 import { places } from './demo'
 import { picture, pictureNames } from './pictures'
 
@@ -23,13 +22,6 @@ type Area = keyof typeof areas
 export const demoDistricts: { area: Area; district_id: string; city_id: string; renk_id: string }[] = [
   { area: 'zhifu', district_id: '370602', city_id: '370600', renk_id: '1' },
   { area: 'laishan', district_id: '370613', city_id: '370600', renk_id: '2' },
-]
-
-/** The demo agent's earnings on the statement (kind 5). */
-export const demoEarnings: { yuan: number; remark: string; daysAgo: number }[] = [
-  { yuan: 36.8, remark: '芝罘区订单分成', daysAgo: 6 },
-  { yuan: 52, remark: '莱山区订单分成', daysAgo: 3 },
-  { yuan: 19.6, remark: '芝罘区订单分成', daysAgo: 1 },
 ]
 
 interface SeedCustomer {
@@ -104,7 +96,6 @@ export const orders: SeedOrder[] = [
   o(7, '中式推拿', 4, '冯雪', 3, '福山区福海路66号', '2单元402'),
 ]
 
-const fen = (yuan: number) => yuanToFen(yuan) ?? 0
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
 /** Makes the demo customer an agent and fills the districts of both agents. */
@@ -126,9 +117,7 @@ export function seedAgency(db: Db, demoUserId: number, now: number): void {
       d.renk_id,
     )
   }
-  for (const e of demoEarnings) {
-    ins("INSERT INTO money_log (user_id, amount_fen, kind, type, remark, add_time) VALUES (?, ?, 'agency', 5, ?, ?)", demoUserId, fen(e.yuan), e.remark, now - e.daysAgo * DAY)
-  }
+
 
   const userIds: number[] = []
   for (const u of customers) {

@@ -1,7 +1,10 @@
+import { walletSettings } from './wallet'
+
 /**
  * The demo world, as data: small tables from which the seed builds rows. Pictures are named by key and
  * drawn by `make-pictures.ts` into ./pictures/.
  */
+import { version } from '../../package.json'
 
 export interface DemoProject {
   name: string
@@ -286,7 +289,9 @@ export const demoAgent = {
 }
 
 export const settings: Record<string, string> = {
-  app_version: '1.1.5',
+  ...walletSettings,
+  // the newest version is the app's own
+  app_version: version,
   // the web build is its own newest version: its address is where it is "downloaded"
   app_download_url: '/',
   kefu_phone: '4000000000',

@@ -43,6 +43,7 @@ export interface ScreenParts {
   query: Query
   reactive<S extends object>(initial: S): UnwrapNestedRefs<S>
   later(ms: number, fn: () => void): () => void
+  every(ms: number, fn: () => void): () => void
 }
 
 /**
@@ -82,7 +83,14 @@ export class Page {
   protected get device() { return this.kit.device }
   /** What a shared piece of this screen gets of it. */
   protected get parts(): ScreenParts {
-    return { kit: this.kit, nav: this.nav, query: this.query, reactive: (i) => this.reactive(i), later: (ms, fn) => this.later(ms, fn) }
+    return {
+      kit: this.kit,
+      nav: this.nav,
+      query: this.query,
+      reactive: (i) => this.reactive(i),
+      later: (ms, fn) => this.later(ms, fn),
+      every: (ms, fn) => this.every(ms, fn),
+    }
   }
   /** Display metrics, for the title bars of the view. */
   get metrics() { return this.kit.metrics }

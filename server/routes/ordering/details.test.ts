@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
-import { aCustomer, anAgent, demoCustomer, placeOrder, serviceOf, setState, type Customer, type Fields } from './fixture'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createSession } from '../../auth/sessions'
+import { orderingWorld, useTestServer } from '../../testing'
+import { aCustomer, demoCustomer, placeOrder, serviceOf, setState, type Customer, type Fields } from './fixture'
 
-let s: TestServer
+const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer
-
 beforeEach(async () => {
-  s = await startTestServer()
   demo = await demoCustomer(s)
 })
-afterEach(() => s.close())
 
 const info = (token: string, order_id: number | string, call_id: number | string = '') =>
   s.get<any>('/api/jsOrder/getInfo', { order_id, call_id }, token)
@@ -24,9 +22,9 @@ async function runningOrder(over: Record<string, string | number> = {}): Promise
   return id
 }
 
-/** An agent of 芝罘区, where the demo customer's orders are, who is not their customer. */
 function agentToken(): string {
-  return anAgent(s, '13700000031', { province: '山东省', city: '烟台市', district: '芝罘区' }).token
+  const agent = s.db.prepare('SELECT user_id FROM agents LIMIT 1').get() as { user_id: number }
+  return createSession(s.db, agent.user_id, Math.floor(s.clock.now() / 1000), 'web')
 }
 
 describe('/api/jsOrder/getInfo', () => {

@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import { jsProjectCategoryGetList, jsProjectGetList, type ServiceCategory } from '../../../contract'
 import type { ScreenParts } from '../../kit/page'
 import { Paging } from '../../kit/paging'
@@ -28,8 +27,6 @@ export interface CatalogueOptions {
  */
 export class Catalogue {
   readonly state
-  /** Counts the screen's shows, so that the view can re-measure its pager after being hidden. */
-  readonly seen = reactive({ shows: 0 })
   private readonly list: Paging<ServiceProject, ReturnType<Catalogue['fields']>>
 
   constructor(
@@ -62,9 +59,8 @@ export class Catalogue {
     return this.p.kit.store
   }
 
-  /** The screen shows: re-measure, and locate the customer for the district. */
+  /** The screen shows: locate the customer for the district. */
   shown(): void {
-    this.seen.shows++
     void this.getlocation()
   }
 
@@ -153,31 +149,4 @@ export class Catalogue {
   xiangqing(p: ServiceProject): void {
     void this.p.nav.push(serviceInfoUrl(p, this.state.qu))
   }
-}
-
-/**
- * The swipeable pages wrap from the last category to the first. A looping pager of one or two pages does not
- * wrap smoothly, so those categories are laid out repeated until there are at least three pages; each page
- * shows the category of its index modulo the number of categories.
- */
-export function slideCount(categories: number): number {
-  if (categories <= 0) return 0
-  return categories * Math.ceil(3 / categories)
-}
-
-export function categoryOfSlide(slide: number, categories: number): number {
-  return categories > 0 ? ((slide % categories) + categories) % categories : 0
-}
-
-/** The page that shows category `cat`, nearest (around the ring) to the page `from`. */
-export function slideFor(cat: number, from: number, categories: number): number {
-  const count = slideCount(categories)
-  let best = cat
-  let bestGap = Infinity
-  for (let s = cat; s < count; s += categories) {
-    const d = Math.abs(s - from)
-    const gap = Math.min(d, count - d)
-    if (gap < bestGap) [best, bestGap] = [s, gap]
-  }
-  return best
 }

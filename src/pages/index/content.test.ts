@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../../test/kit'
 import { aServiceCategory, aServiceProject } from '../../test/builders'
-import { categoryOfSlide, slideCount, slideFor } from '../../components/catalogue/catalogue'
 import { projectLength, projectPrice, projectSales, serviceInfoUrl } from '../../records/project'
 import { jsProjectGetList } from '../../../contract'
 import Content from './content'
@@ -114,28 +113,5 @@ describe('project cards', () => {
 
   it('the details address carries the id and district whole', () => {
     expect(serviceInfoUrl({ id: 11 }, '芝罘区')).toBe('/pages/index/serviceinfo?id=11&qu=%E8%8A%9D%E7%BD%98%E5%8C%BA')
-  })
-})
-
-describe('the wrapping category pages', () => {
-  it.each([
-    { name: 'no categories', n: 0, slides: 0 },
-    { name: 'one category', n: 1, slides: 3 },
-    { name: 'two categories', n: 2, slides: 4 },
-    { name: 'three categories', n: 3, slides: 3 },
-    { name: 'six categories', n: 6, slides: 6 },
-  ])('$name: $slides pages', ({ n, slides }) => {
-    expect(slideCount(n)).toBe(slides)
-    for (let s = 0; s < slides; s++) expect(categoryOfSlide(s, n)).toBe(s % n)
-  })
-
-  it.each([
-    { name: 'swiping past the last category shows the first', cat: 0, from: 5, n: 6, slide: 0 },
-    { name: 'two categories: the copy beside the current page', cat: 0, from: 1, n: 2, slide: 0 },
-    { name: 'two categories: around the ring', cat: 1, from: 0, n: 2, slide: 1 },
-    { name: 'one category: the page itself', cat: 0, from: 2, n: 1, slide: 2 },
-  ])('$name', ({ cat, from, n, slide }) => {
-    expect(slideFor(cat, from, n)).toBe(slide)
-    expect(categoryOfSlide(slide, n)).toBe(cat)
   })
 })
