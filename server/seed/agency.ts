@@ -14,7 +14,7 @@ const HOUR = 3600
 const areas = {
   zhifu: places.zhifu,
   laishan: places.laishan,
-  fushan: { province: '山东省', city: '烟台市', district: '福山区', lng: 121.268, lat: 37.498 },
+  fushan: { province: '山东省', city: '烟台市', district: '', lng: 121.268, lat: 37.498 },
 } as const
 type Area = keyof typeof areas
 
@@ -84,16 +84,16 @@ const o = (
 ): SeedOrder => ({ customer, project, status, technician, daysAgo, address, address1, calls })
 
 export const orders: SeedOrder[] = [
-  o(0, '中式推拿', 1, undefined, 0.2, '芝罘区南大街88号', '2号楼1单元302'),
-  o(1, '日常保洁', 2, '陈静', 0.5, '芝罘区环山路12号', '5号楼801', [{ viewed: 0, hoursAgo: 2, remark: '技师迟迟未到' }]),
-  o(3, '足底按摩', 6, '王芳', 1, '芝罘区青年南路5号', '1单元601', [{ viewed: 0, hoursAgo: 5, remark: '服务中联系不上技师' }]),
-  o(2, '空调清洗', 3, '刘洋', 2, '莱山区港城东大街7号', '12号楼202', [{ viewed: 1, hoursAgo: 30, remark: '上门时间有变' }]),
-  o(4, '肩颈调理', 4, '吴倩', 4, '莱山区迎春大街160号', '3号楼1102'),
-  o(5, '纯色美甲', 5, undefined, 6, '莱山区观海路21号', '8号楼502'),
-  o(0, '普通开锁', 0, undefined, 0.1, '芝罘区胜利路3号', '1号楼101'),
+  o(0, '中式推拿', 1, undefined, 0.2, '南大街88号', '2号楼1单元302'),
+  o(1, '日常保洁', 2, '陈静', 0.5, '环山路12号', '5号楼801', [{ viewed: 0, hoursAgo: 2, remark: '技师迟迟未到' }]),
+  o(3, '足底按摩', 6, '王芳', 1, '青年南路5号', '1单元601', [{ viewed: 0, hoursAgo: 5, remark: '服务中联系不上技师' }]),
+  o(2, '空调清洗', 3, '刘洋', 2, '港城东大街7号', '12号楼202', [{ viewed: 1, hoursAgo: 30, remark: '上门时间有变' }]),
+  o(4, '肩颈调理', 4, '吴倩', 4, '迎春大街160号', '3号楼1102'),
+  o(5, '纯色美甲', 5, undefined, 6, '观海路21号', '8号楼502'),
+  o(0, '普通开锁', 0, undefined, 0.1, '胜利路3号', '1号楼101'),
   // the other agent's district
-  o(6, '深度保洁', 2, '郑伟', 1, '福山区河滨路9号', '6号楼301', [{ viewed: 0, hoursAgo: 3, remark: '技师迟到' }]),
-  o(7, '中式推拿', 4, '冯雪', 3, '福山区福海路66号', '2单元402'),
+  o(6, '深度保洁', 2, '郑伟', 1, '河滨路9号', '6号楼301', [{ viewed: 0, hoursAgo: 3, remark: '技师迟到' }]),
+  o(7, '中式推拿', 4, '冯雪', 3, '福海路66号', '2单元402'),
 ]
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
