@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../auth/passwords'
 import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
+import { seedContent } from './content'
 import * as demo from './demo'
 import { picture, pictureNames } from './pictures'
 
@@ -56,6 +57,8 @@ function seedDemo(db: Db, now: number): void {
       now - i * DAY,
     ),
   )
+
+  seedContent(db, now)
 
   const projectIds = new Map<string, number>()
   const projectsOfCategory = new Map<string, number[]>()
