@@ -32,6 +32,14 @@ import OrderList from '../pages/index/order'
 import OrderView from '../pages/index/order.vue'
 import OrderDetails from '../pages/ddxq/ddxq'
 import OrderDetailsView from '../pages/ddxq/ddxq.vue'
+import Article from '../pages/article/article'
+import ArticleView from '../pages/article/article.vue'
+import ArticleDetails from '../pages/article/details'
+import ArticleDetailsView from '../pages/article/details.vue'
+import Gywm from '../pages/gywm/gywm'
+import GywmView from '../pages/gywm/gywm.vue'
+import Ditu from '../pages/ditu/ditu'
+import DituView from '../pages/ditu/ditu.vue'
 
 // Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
 // reach them as text.
@@ -63,6 +71,7 @@ const GOOD: Record<string, unknown> = {
   '/api/jsOrder/getwithhold': [{ remark: '扣除车费10元' }],
   '/api/jsOrder/orderCancel': null,
   '/api/jsOrder/deleteOrder': null,
+  '/api/portal/getList': [{ id: 101, post_title: '五一服务时间调整通知' }, { id: 102, post_title: '安全提示' }],
   '/api/jsOrder/getInfo': anOrderDetail({ status: 6, start_time: Math.floor(Date.now() / 1000) - 600, addtime: [{ pay_time: 1766394000, pay_type: '微信支付' }] }),
 }
 
@@ -331,6 +340,56 @@ const SCREENS: ScreenCase[] = [
     async drive(m: OrderDetails, t) {
       await pass(t, 3000)
       m.call()
+    },
+  },
+  {
+    name: 'messages',
+    path: 'pages/article/article',
+    url: '/pages/article/article',
+    Model: Article,
+    View: ArticleView,
+    signedIn: true,
+    sends: ['/api/portal/getList'],
+    async drive(m: Article, t) {
+      m.onShow()
+      await t.flush()
+    },
+  },
+  {
+    name: 'post with the player',
+    path: 'pages/article/details',
+    url: '/pages/article/details?id=7',
+    Model: ArticleDetails,
+    View: ArticleDetailsView,
+    signedIn: false,
+    sends: ['/api/portal/getInfo'],
+    async drive(_m: ArticleDetails, t) {
+      await t.flush()
+    },
+  },
+  {
+    name: 'about',
+    path: 'pages/gywm/gywm',
+    url: '/pages/gywm/gywm',
+    Model: Gywm,
+    View: GywmView,
+    signedIn: false,
+    sends: [],
+    async drive(_m: Gywm, t) {
+      await t.flush()
+    },
+  },
+  {
+    name: 'map',
+    path: 'pages/ditu/ditu',
+    url: '/pages/ditu/ditu?id=101&jsid=3',
+    Model: Ditu,
+    View: DituView,
+    signedIn: true,
+    sends: [],
+    async drive(m: Ditu, t) {
+      m.onMessage({ url: '/pages/zhifu/zhifu?id=101' })
+      await t.flush()
     },
   },
 ]
