@@ -74,7 +74,7 @@ interface Walked {
 }
 
 async function walk(signedIn: boolean): Promise<Walked[]> {
-  const store = signedIn ? { token: session.token, id: session.id, lng: '121.4', lat: '37.54', qu: '芝罘区' } : {}
+  const store: Record<string, string> = signedIn ? { token: session.token, id: session.id, lng: '121.4', lat: '37.54', qu: '芝罘区' } : {}
   const app: TestApp = await launchApp({ server, store, sim: { position: 'denied' }, allowPageErrors: true })
   const { page, pageErrors } = app
   const warnings: string[] = []
@@ -83,7 +83,8 @@ async function walk(signedIn: boolean): Promise<Walked[]> {
   })
   const inFlight = new Set<unknown>()
   page.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/api/') && inFlight.add(r)))
-  for (const done of ['requestfinished', 'requestfailed'] as const) page.on(done, (r) => void inFlight.delete(r))
+  page.on('requestfinished', (r) => void inFlight.delete(r))
+  page.on('requestfailed', (r) => void inFlight.delete(r))
   const out: Walked[] = []
   try {
     for (const r of routes) {
