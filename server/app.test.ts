@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { connect } from 'node:net'
+import { allMessages } from '../contract/index'
 import { hashPassword } from './auth/passwords'
 import { startServer } from './listen'
 import { NOT_BUILT } from './static'
@@ -62,7 +63,9 @@ describe('the envelope', () => {
   })
 
   it('answers a message of the index that has no route yet with a readable refusal', async () => {
-    const a = await s.get('/api/tuiguang/qeCode')
+    const unbuilt = allMessages.find((m) => m.method === 'GET' && !s.app.velmora.routed.has(m.path))
+    expect(unbuilt).toBeDefined()
+    const a = await s.get(unbuilt!.path)
     expectEnvelope(a)
     expect(a.code).toBe(0)
     expect(a.msg).toBe('功能暂未开放')

@@ -46,6 +46,9 @@ const good: Record<string, Record<string, unknown>> = {
   '/api/jsOrder/orderCancel': { uid: me.id, order_id: order },
   '/api/jsOrder/deleteOrder': { uid: me.id, order_id: order },
   '/api/jsOrder/getInfo': { uid: me.id, order_id: order, call_id: '' },
+  '/api/jsOrder/addTime': { uid: me.id, order_id: order, pay_type: 'balance' },
+  '/api/jsOrder/setJsScore': { uid: me.id, order_id: order, times: 5, manner: 4, jishu: 5, content: '师傅技术好，服务满意。' },
+  '/api/tuiguang/qeCode': { uid: me.id },
   '/api/login': { mobile: DEMO_PHONE, password: DEMO_PASSWORD, status: 1, type: 1 },
   '/api/wxlogin/wxLogin': { openid: 'wx-table', avatar: '', type: 2, nickname: '表', code: wxCode },
 }

@@ -394,4 +394,31 @@ export const migrations: Migration[] = [
       `)
     },
   },
+  {
+    version: 300,
+    name: 'order QR codes',
+    up(db) {
+      // the code a technician scans to know the order; random, so it tells nothing of the customer
+      db.exec(`
+        ALTER TABLE orders ADD COLUMN qr_code TEXT;
+        CREATE UNIQUE INDEX orders_qr_code ON orders(qr_code);
+      `)
+    },
+  },
+  {
+    version: 301,
+    name: 'promotion visits',
+    up(db) {
+      // one row per customer and China day, counting the visits: a busy client cannot grow the table
+      db.exec(`
+        CREATE TABLE promotion_visits (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          day TEXT NOT NULL,
+          visits INTEGER NOT NULL DEFAULT 0,
+          last_time INTEGER NOT NULL,
+          PRIMARY KEY (user_id, day)
+        );
+      `)
+    },
+  },
 ]

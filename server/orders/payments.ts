@@ -72,7 +72,7 @@ export function payFromBalance(db: Db, order: OrderRow, now: number): void {
 }
 
 /** A fresh payment number: letters the providers accept, unique enough to be the row's key. */
-function tradeNo(now: number): string {
+export function tradeNo(now: number): string {
   return `VM${now}${randomBytes(8).toString('hex')}`
 }
 

@@ -40,6 +40,14 @@ import Gywm from '../pages/gywm/gywm'
 import GywmView from '../pages/gywm/gywm.vue'
 import Ditu from '../pages/ditu/ditu'
 import DituView from '../pages/ditu/ditu.vue'
+import Zhifu2 from '../pages/zhifu/zhifu2'
+import Zhifu2View from '../pages/zhifu/zhifu2.vue'
+import Zhifu4 from '../pages/zhifu/zhifu4'
+import Zhifu4View from '../pages/zhifu/zhifu4.vue'
+import Pingjia from '../pages/pingjia/pingjia'
+import PingjiaView from '../pages/pingjia/pingjia.vue'
+import Ewm from '../pages/ewm/ewm'
+import EwmView from '../pages/ewm/ewm.vue'
 
 // Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
 // reach them as text.
@@ -72,6 +80,10 @@ const GOOD: Record<string, unknown> = {
   '/api/jsOrder/orderCancel': null,
   '/api/jsOrder/deleteOrder': null,
   '/api/portal/getList': [{ id: 101, post_title: '五一服务时间调整通知' }, { id: 102, post_title: '安全提示' }],
+  '/api/user/getInfo': { id: 7, mobile: '13800000000', user_nickname: '顾客', avatar: '', balance: '500.00', is_agency: 0 },
+  '/api/jsOrder/addTime': { appid: 'wx-app', prepayid: 'wx-prepay-2', sign: 's' },
+  '/api/jsOrder/setJsScore': null,
+  '/api/tuiguang/qeCode': null,
   '/api/jsOrder/getInfo': anOrderDetail({ status: 6, start_time: Math.floor(Date.now() / 1000) - 600, addtime: [{ pay_time: 1766394000, pay_type: '微信支付' }] }),
 }
 
@@ -389,6 +401,58 @@ const SCREENS: ScreenCase[] = [
     sends: [],
     async drive(m: Ditu, t) {
       m.onMessage({ url: '/pages/zhifu/zhifu?id=101' })
+      await t.flush()
+    },
+  },
+  ...(['zhifu2', 'zhifu4'] as const).map((name): ScreenCase => {
+    const message = name === 'zhifu2' ? '/api/jsOrder/pay' : '/api/jsOrder/addTime'
+    return {
+      name: `follow-up payment ${name}`,
+      path: `pages/zhifu/${name}`,
+      url: `/pages/zhifu/${name}?id=101`,
+      Model: name === 'zhifu2' ? Zhifu2 : Zhifu4,
+      View: name === 'zhifu2' ? Zhifu2View : Zhifu4View,
+      signedIn: true,
+      sends: ['/api/user/getInfo', message],
+      async drive(m: Zhifu2, t) {
+        m.onShow()
+        m.xuan(3)
+        await m.tx()
+        m.xuan(2)
+        await m.tx()
+        await pass(t, 2000)
+      },
+      // an accepted balance payment, and an accepted provider payment (its order information is the bridge's to judge)
+      leadsOn: (path, r) => path === message && ok(r),
+    }
+  }),
+  {
+    name: 'rating',
+    path: 'pages/pingjia/pingjia',
+    url: '/pages/pingjia/pingjia?id=101',
+    Model: Pingjia,
+    View: PingjiaView,
+    signedIn: true,
+    sends: ['/api/tuiguang/qeCode', '/api/jsOrder/setJsScore'],
+    typed: { yj: '师傅很准时' },
+    async drive(m: Pingjia, t) {
+      m.pick('scoreNum', 4)
+      await m.tj()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/jsOrder/setJsScore' && ok(r),
+  },
+  {
+    name: 'order QR code',
+    path: 'pages/ewm/ewm',
+    url: '/pages/ewm/ewm?ewm=%2Fmedia%2Fqr%2Fabc.png',
+    Model: Ewm,
+    View: EwmView,
+    signedIn: true,
+    sends: [],
+    async drive(m: Ewm, t) {
+      m.onShow()
+      m.lost()
       await t.flush()
     },
   },

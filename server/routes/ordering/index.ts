@@ -3,14 +3,16 @@ import { registerOrderDetails } from './details'
 import { registerOrderForm } from './form'
 import { registerOrderList } from './list'
 import { registerOrderPayment } from './payment'
+import { registerOrderService } from './service'
 
 /**
- * Ordering and payment, one file per screen's messages: the order form, the payment, the order list and the
- * order details. The order's life, prices and payments live in ../../orders/.
+ * Ordering and payment, one file per screen's messages: the order form, the payment, the order list, the
+ * order details, and extra time, rating and the QR picture. The order's life, prices and payments live in ../../orders/.
  */
 export function registerOrdering(app: FastifyInstance): void {
   registerOrderForm(app)
   registerOrderPayment(app)
   registerOrderList(app)
   registerOrderDetails(app)
+  registerOrderService(app)
 }
