@@ -51,7 +51,7 @@ function queryOf(path: string): string {
     'pages/zhifu/zhifu': `id=${order}`,
     'pages/pingjia/pingjia': `id=${order}`,
     'pages/zhifu/zhifu2': `id=${order}`,
-    'pages/ewm/ewm': `id=${order}`,
+    'pages/ewm/ewm': `ewm=${encodeURIComponent('/media/seed/cert.svg')}`,
     'pages/ddxq/ddxq': `id=${order}`,
     'pages/soulist/soulist': `kwd=${encodeURIComponent('推拿')}`,
     'pages/ditu/ditu': `id=${order}&jsid=${technician}`,
