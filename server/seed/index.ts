@@ -3,6 +3,7 @@ import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
 import { moveBalance } from '../wallet/ledger'
 import { newReferral } from '../wallet/referral'
+import { seedContent } from './content'
 import * as demo from './demo'
 import { picture, pictureNames } from './pictures'
 import { seedTechnicianWorld } from './technicians'
@@ -60,6 +61,8 @@ function seedDemo(db: Db, now: number): void {
       now - i * DAY,
     ),
   )
+
+  seedContent(db, now)
 
   const projectIds = new Map<string, number>()
   const projectsOfCategory = new Map<string, number[]>()
