@@ -1,4 +1,3 @@
-/// <reference path="./webm-wasm.d.ts" />
 /**
  * The demo video of the ordering notice (post 7): a few seconds drawn frame by frame here and encoded to a
  * small WebM (VP8) with libvpx compiled to WebAssembly, so that it is our own and needs no system package.
