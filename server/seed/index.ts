@@ -4,6 +4,7 @@ import { yuanToFen } from '../money'
 import { seedAgency } from './agency'
 import { moveBalance } from '../wallet/ledger'
 import { newReferral } from '../wallet/referral'
+import { seedContent } from './content'
 import * as demo from './demo'
 import { picture, pictureNames } from './pictures'
 import { seedTechnicianWorld } from './technicians'
@@ -61,6 +62,8 @@ function seedDemo(db: Db, now: number): void {
       now - i * DAY,
     ),
   )
+
+  seedContent(db, now)
 
   const projectIds = new Map<string, number>()
   const projectsOfCategory = new Map<string, number[]>()

@@ -34,6 +34,14 @@ import OrderList from '../pages/index/order'
 import OrderView from '../pages/index/order.vue'
 import OrderDetails from '../pages/ddxq/ddxq'
 import OrderDetailsView from '../pages/ddxq/ddxq.vue'
+import Article from '../pages/article/article'
+import ArticleView from '../pages/article/article.vue'
+import ArticleDetails from '../pages/article/details'
+import ArticleDetailsView from '../pages/article/details.vue'
+import Gywm from '../pages/gywm/gywm'
+import GywmView from '../pages/gywm/gywm.vue'
+import Ditu from '../pages/ditu/ditu'
+import DituView from '../pages/ditu/ditu.vue'
 import Zhuce from '../pages/zhuce/zhuce'
 import ZhuceView from '../pages/zhuce/zhuce.vue'
 import Wjmm from '../pages/wjmm/wjmm'
@@ -672,6 +680,56 @@ const SCREENS: ScreenCase[] = [
       await m.wx1()
       await m.wx2()
       m.guanbi()
+      await t.flush()
+    },
+  },
+  {
+    name: 'messages',
+    path: 'pages/article/article',
+    url: '/pages/article/article',
+    Model: Article,
+    View: ArticleView,
+    signedIn: true,
+    sends: ['/api/portal/getList'],
+    async drive(m: Article, t) {
+      m.onShow()
+      await t.flush()
+    },
+  },
+  {
+    name: 'post with the player',
+    path: 'pages/article/details',
+    url: '/pages/article/details?id=7',
+    Model: ArticleDetails,
+    View: ArticleDetailsView,
+    signedIn: false,
+    sends: ['/api/portal/getInfo'],
+    async drive(_m: ArticleDetails, t) {
+      await t.flush()
+    },
+  },
+  {
+    name: 'about',
+    path: 'pages/gywm/gywm',
+    url: '/pages/gywm/gywm',
+    Model: Gywm,
+    View: GywmView,
+    signedIn: false,
+    sends: [],
+    async drive(_m: Gywm, t) {
+      await t.flush()
+    },
+  },
+  {
+    name: 'map',
+    path: 'pages/ditu/ditu',
+    url: '/pages/ditu/ditu?id=101&jsid=3',
+    Model: Ditu,
+    View: DituView,
+    signedIn: true,
+    sends: [],
+    async drive(m: Ditu, t) {
+      m.onMessage({ url: '/pages/zhifu/zhifu?id=101' })
       await t.flush()
     },
   },
