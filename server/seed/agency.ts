@@ -14,7 +14,7 @@ const HOUR = 3600
 const areas = {
   zhifu: places.zhifu,
   laishan: places.laishan,
-  fushan: { province: '山东省', city: '烟台市', district: '', lng: 121.268, lat: 37.498 },
+  fushan: { province: '山东省', city: '烟台市', district: '福山区', lng: 121.268, lat: 37.498 },
 } as const
 type Area = keyof typeof areas
 

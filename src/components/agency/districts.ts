@@ -51,7 +51,6 @@ export class DistrictChoice {
     s.qarr2 = [ALL]
     const a = await this.p.kit.api.send(userAgencyGetDistrict, { uid: this.p.kit.store.get('id') })
     if (!a) return
-    // new lists rather than pushes: a push through the page's state guard is not seen by the view
     s.qarr = [...s.qarr, ...a.data.map((e) => e.cityName ?? '')]
     s.qarr2 = [...s.qarr2, ...a.data]
   }
