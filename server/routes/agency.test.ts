@@ -56,7 +56,7 @@ describe('what each asker sees of the agency', () => {
     expect(mine.length).toBeGreaterThan(0)
     expect(theirs.length).toBeGreaterThan(0)
     for (const r of [...mine, ...theirs]) expect(r.mobile).toMatch(/^(1\d\d\*{4}\d{4})?$/)
-    const seen = new Set(mine.map((r) => r.mobile))
+    const seen = new Set(mine.map((r) => r.mobile).filter((m) => m !== ''))
     expect(theirs.filter((r) => seen.has(r.mobile))).toEqual([])
     expect(await get(list, plain, q(plain))).toMatchObject({ code: 1, data: [] })
   })

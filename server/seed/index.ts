@@ -157,16 +157,16 @@ function seedDemo(db: Db, now: number): void {
   demo.distributorOptions.forEach((name, i) => ins('INSERT INTO distributor_options (list_id, name, sort) VALUES (11, ?, ?)', name, i))
   seedTechnicianWorld(db, now)
 
-  // the agent: a user of its own, with two districts
+  // the other agent: a user of its own, living in the first of its two districts
   const agentUser = ins(
     `INSERT INTO users (user_nickname, avatar, is_agency, fenxiaoshang, referral, province, city, district, create_time)
      VALUES (?, ?, 1, '一级分销商', ?, ?, ?, ?, ?)`,
     demo.demoAgent.name,
     picture(pictureNames.avatar),
     newReferral(),
-    demo.places.zhifu.province,
-    demo.places.zhifu.city,
-    demo.places.zhifu.district,
+    demo.demoAgent.districts[0]!.province,
+    demo.demoAgent.districts[0]!.city,
+    demo.demoAgent.districts[0]!.district,
     now,
   )
   const agentId = ins('INSERT INTO agents (user_id, name, money_fen, create_time) VALUES (?, ?, ?, ?)', agentUser, demo.demoAgent.name, fen(demo.demoAgent.moneyYuan), now)
