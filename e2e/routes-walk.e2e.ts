@@ -5,7 +5,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../src/routes'
-import { NOT_BUILT_YET } from '../src/test/not-built-yet'
 import { apiLogin, call, launchApp, openRoute, shownScreen, startServer, type TestApp, type TestServer } from './harness'
 
 let server: TestServer
@@ -120,6 +119,6 @@ describe.each([
 
   it('no route shows the plain placeholder page', { timeout: 180_000 }, async () => {
     const result = await walked(signedIn)
-    expect(result.filter((w) => w.placeholder).map((w) => w.path)).toEqual(NOT_BUILT_YET)
+    expect(result.filter((w) => w.placeholder).map((w) => w.path)).toEqual([])
   })
 })
