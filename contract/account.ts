@@ -40,7 +40,10 @@ export const getVerificationCode = message({
   data: unknown,
 })
 
-/** Registers an account with phone, SMS code and password, optionally invited (`referral`); opens a session. */
+/**
+ * Registers an account with phone, SMS code and password, optionally invited (`referral`, an existing
+ * customer's invitation code); opens a session for the new account, whose id comes with the token.
+ */
 export const regPost = message({
   method: 'POST',
   path: '/api/regPost',
@@ -54,7 +57,7 @@ export const regPost = message({
     lat: param,
     district: param,
   }),
-  data: record({ token: text }),
+  data: loginSession,
 })
 
 /** Sets a new password for a phone proven by an SMS code. */

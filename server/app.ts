@@ -6,13 +6,15 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { LoginLimiter } from './auth/ratelimit'
-import { WechatCodes } from './auth/wechat'
+import { SmsCodes } from './auth/sms'
+import { BindOffers, WechatCodes } from './auth/wechat'
 import type { ServerContext } from './context'
 import { openDatabase } from './db/open'
 import { CODE_REFUSED, envelope, MSG } from './envelope'
 import { registerRoutes } from './routes'
 import { applySeed, ensureDemoCustomer, type SeedScenario } from './seed'
-import { registerStatic } from './static'
+import { ensureSeedMedia } from './seed/video'
+import { registerStatic, seedMediaDir } from './static'
 
 /** Demo login of development mode when none is configured. Outside development mode there is no default. */
 export const DEV_DEMO_PHONE = '13800000000'
@@ -60,6 +62,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const demoPhone = opts.demoPhone || (dev ? DEV_DEMO_PHONE : undefined)
   const demoPassword = opts.demoPassword || (dev ? DEV_DEMO_PASSWORD : undefined)
   if (demoPhone && demoPassword && (opts.seed ?? 'demo') === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now())
+  if ((opts.seed ?? 'demo') === 'demo') await ensureSeedMedia(seedMediaDir(dataDir))
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -79,6 +82,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     clockMs: clock,
     loginLimiter: new LoginLimiter({ clock }),
     wechat: new WechatCodes(opts.wechatSecret ? Buffer.from(opts.wechatSecret) : randomBytes(32), clock),
+    binds: new BindOffers(clock),
+    sms: new SmsCodes(db, now, dev),
     routed: new Set(),
   }
   app.decorate('velmora', ctx)

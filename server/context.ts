@@ -1,5 +1,6 @@
 import type { LoginLimiter } from './auth/ratelimit'
-import type { WechatCodes } from './auth/wechat'
+import type { SmsCodes } from './auth/sms'
+import type { BindOffers, WechatCodes } from './auth/wechat'
 import type { Db } from './db/types'
 
 /** What every route of one server instance shares. */
@@ -17,6 +18,10 @@ export interface ServerContext {
   loginLimiter: LoginLimiter
   /** The WeChat login credentials this server issues (development simulator) and accepts. */
   wechat: WechatCodes
+  /** WeChat accounts without a phone that a WeChat login handed out for binding. */
+  binds: BindOffers
+  /** SMS codes: sending within limits, checking and spending. */
+  sms: SmsCodes
   /** Paths of the messages that have a route, so that the rest can be answered "功能暂未开放". */
   routed: Set<string>
 }

@@ -11,6 +11,10 @@ export const PUBLIC_STATIC_DIR = fileURLToPath(new URL('./public/static/', impor
 /** Where the seed's pictures are served; the seed names them under this path. */
 export const SEED_PICTURES_PATH = '/media/seed/'
 export const UPLOADS_PATH = '/uploads/'
+/** Where the media the seed makes (the demo video) are served, from the data folder. */
+export const SEED_MEDIA_PATH = '/media/made/'
+/** The folder of the seed's made media inside a data folder. */
+export const seedMediaDir = (dataDir: string) => join(dataDir, 'media')
 /** What the app's addresses answer while the app has not been built. */
 export const NOT_BUILT = 'The app is not built yet: run npm run build (npm start builds it first), then start the server again.'
 
@@ -49,6 +53,7 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
   const more = [
     { root: SEED_PICTURES_DIR, prefix: SEED_PICTURES_PATH, maxAge: '1d' },
     { root: app.velmora.uploadDir, prefix: UPLOADS_PATH, maxAge: '7d' },
+    { root: seedMediaDir(app.velmora.dataDir), prefix: SEED_MEDIA_PATH, maxAge: '1d' },
     { root: WEB_DIR, prefix: '/web/', maxAge: 0 },
     { root: PUBLIC_STATIC_DIR, prefix: '/static/', maxAge: '1d' },
   ]

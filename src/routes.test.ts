@@ -40,6 +40,11 @@ describe('screens attach by their file names', () => {
     for (const v of views) expect(path(v)?.screen, v).toBeTypeOf('function')
   })
 
+  // The plain page is left only for a screen that fails to load or to start.
+  it('no route of the table lacks a screen', () => {
+    expect(routes.filter((r) => !r.screen).map((r) => r.path)).toEqual([])
+  })
+
   it('a route without its files has no screen', () => {
     for (const r of routes.filter((r) => !views.includes(r.path))) expect(r.screen, r.path).toBeUndefined()
   })

@@ -395,6 +395,17 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 200,
+    name: 'technician sex',
+    up(db) {
+      // 1 male, 2 female, 0 not told; the technician list filters on it
+      db.exec(`
+        ALTER TABLE technicians ADD COLUMN sex INTEGER NOT NULL DEFAULT 0 CHECK (sex IN (0, 1, 2));
+        CREATE INDEX technician_projects_project ON technician_projects(project_id);
+      `)
+    },
+  },
+  {
     version: 300,
     name: 'order QR codes',
     up(db) {
@@ -418,6 +429,18 @@ export const migrations: Migration[] = [
           last_time INTEGER NOT NULL,
           PRIMARY KEY (user_id, day)
         );
+      `)
+    },
+  },
+  {
+    version: 400,
+    name: 'sms codes kept as keyed hashes',
+    up(db) {
+      // Codes were kept in the clear; from here on only a keyed hash is stored, and codes already sent are void.
+      db.exec(`
+        DELETE FROM sms_codes;
+        ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
+        CREATE INDEX sms_codes_mobile_purpose ON sms_codes(mobile, purpose, create_time);
       `)
     },
   },

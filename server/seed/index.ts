@@ -1,10 +1,13 @@
 import { hashPassword } from '../auth/passwords'
 import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
+import { seedAgency } from './agency'
 import { moveBalance } from '../wallet/ledger'
 import { newReferral } from '../wallet/referral'
+import { seedContent } from './content'
 import * as demo from './demo'
 import { picture, pictureNames } from './pictures'
+import { seedTechnicianWorld } from './technicians'
 
 export { newReferral }
 
@@ -59,6 +62,8 @@ function seedDemo(db: Db, now: number): void {
       now - i * DAY,
     ),
   )
+
+  seedContent(db, now)
 
   const projectIds = new Map<string, number>()
   const projectsOfCategory = new Map<string, number[]>()
@@ -150,17 +155,18 @@ function seedDemo(db: Db, now: number): void {
     ins('INSERT INTO withhold_rules (order_status, percent, fixed_fen, remark, sort) VALUES (?, ?, ?, ?, ?)', r.status, r.percent, fen(r.fixedYuan), r.remark, i),
   )
   demo.distributorOptions.forEach((name, i) => ins('INSERT INTO distributor_options (list_id, name, sort) VALUES (11, ?, ?)', name, i))
+  seedTechnicianWorld(db, now)
 
-  // the agent: a user of its own, with two districts
+  // the other agent: a user of its own, living in the first of its two districts
   const agentUser = ins(
     `INSERT INTO users (user_nickname, avatar, is_agency, fenxiaoshang, referral, province, city, district, create_time)
      VALUES (?, ?, 1, '一级分销商', ?, ?, ?, ?, ?)`,
     demo.demoAgent.name,
     picture(pictureNames.avatar),
     newReferral(),
-    demo.places.zhifu.province,
-    demo.places.zhifu.city,
-    demo.places.zhifu.district,
+    demo.demoAgent.districts[0]!.province,
+    demo.demoAgent.districts[0]!.city,
+    demo.demoAgent.districts[0]!.district,
     now,
   )
   const agentId = ins('INSERT INTO agents (user_id, name, money_fen, create_time) VALUES (?, ?, ?, ?)', agentUser, demo.demoAgent.name, fen(demo.demoAgent.moneyYuan), now)
@@ -211,6 +217,7 @@ export function ensureDemoCustomer(db: Db, phone: string, password: string, now:
         now,
       )
     }
+    seedAgency(db, uid, now)
     return uid
   })()
 }

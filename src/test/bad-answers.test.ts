@@ -5,14 +5,15 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { jsOrderGetList } from '../../contract/ordering'
+import { jsOrderGetList, jsOrderSelectJs } from '../../contract/ordering'
+import { userAgencyGetCallList } from '../../contract/agency'
 import { same } from '../../contract/schema'
 import { launch } from '../App'
 import type { Fix } from '../device/ports'
 import type { Reply } from '../device/memory'
 import type { Page, PageClass } from '../kit/page'
 import { routes } from '../routes'
-import { aHomeAnswer, anOrder, anOrderDetail, aServiceCategory, aServiceProject, aServiceProjectDetail } from './builders'
+import { aCandidate, aHomeAnswer, anOrder, anOrderDetail, aReview, aServiceCategory, aServiceProject, aServiceProjectDetail, aTechnician, aTechnicianProfile } from './builders'
 import { createTestKit, type TestKit } from './kit'
 
 import Home from '../pages/index/index'
@@ -33,6 +34,26 @@ import OrderList from '../pages/index/order'
 import OrderView from '../pages/index/order.vue'
 import OrderDetails from '../pages/ddxq/ddxq'
 import OrderDetailsView from '../pages/ddxq/ddxq.vue'
+import Article from '../pages/article/article'
+import ArticleView from '../pages/article/article.vue'
+import ArticleDetails from '../pages/article/details'
+import ArticleDetailsView from '../pages/article/details.vue'
+import Gywm from '../pages/gywm/gywm'
+import GywmView from '../pages/gywm/gywm.vue'
+import Ditu from '../pages/ditu/ditu'
+import DituView from '../pages/ditu/ditu.vue'
+import Zhuce from '../pages/zhuce/zhuce'
+import ZhuceView from '../pages/zhuce/zhuce.vue'
+import Wjmm from '../pages/wjmm/wjmm'
+import WjmmView from '../pages/wjmm/wjmm.vue'
+import Bangding from '../pages/bangding/bangding'
+import BangdingView from '../pages/bangding/bangding.vue'
+import Use from '../pages/use/use'
+import UseView from '../pages/use/use.vue'
+import Shezhi from '../pages/shezhi/shezhi'
+import ShezhiView from '../pages/shezhi/shezhi.vue'
+import Yijian from '../pages/yijian/yijian'
+import YijianView from '../pages/yijian/yijian.vue'
 import Qianbao from '../pages/qianbao/qianbao'
 import QianbaoView from '../pages/qianbao/qianbao.vue'
 import Mingxi from '../pages/mingxi/mingxi'
@@ -49,6 +70,14 @@ import Qiandao from '../pages/qiandao/qiandao'
 import QiandaoView from '../pages/qiandao/qiandao.vue'
 import Ljyq from '../pages/ljyq/ljyq'
 import LjyqView from '../pages/ljyq/ljyq.vue'
+import TechnicianList from '../pages/index/list'
+import TechnicianListView from '../pages/index/list.vue'
+import Details from '../pages/index/details'
+import DetailsView from '../pages/index/details.vue'
+import Gallery from '../pages/index/jszp'
+import GalleryView from '../pages/index/jszp.vue'
+import TechnicianChoice from '../pages/xuanjs/xuanjs'
+import TechnicianChoiceView from '../pages/xuanjs/xuanjs.vue'
 import Zhifu2 from '../pages/zhifu/zhifu2'
 import Zhifu2View from '../pages/zhifu/zhifu2.vue'
 import Zhifu4 from '../pages/zhifu/zhifu4'
@@ -63,6 +92,25 @@ import CodeEntry from '../pages/login/verificationcode/verificationcode'
 import CodeEntryView from '../pages/login/verificationcode/verificationcode.vue'
 import Zhifu3 from '../pages/zhifu/zhifu3/zhifu3'
 import Zhifu3View from '../pages/zhifu/zhifu3/zhifu3.vue'
+import Dailism from '../pages/dailism/dailism'
+import DailismView from '../pages/dailism/dailism.vue'
+import Dailisq from '../pages/dailisq/dailisq'
+import DailisqView from '../pages/dailisq/dailisq.vue'
+import Cwfxs from '../pages/cwfxs/cwfxs'
+import CwfxsView from '../pages/cwfxs/cwfxs.vue'
+import Dailix from '../pages/dailix/dailix'
+import DailixView from '../pages/dailix/dailix.vue'
+import Daili from '../pages/daili/daili'
+import DailiView from '../pages/daili/daili.vue'
+import Bendi from '../pages/bendi/bendi'
+import BendiView from '../pages/bendi/bendi.vue'
+import Jishi from '../pages/jishi/jishi'
+import JishiView from '../pages/jishi/jishi.vue'
+import Dingdan from '../pages/dingdan/dingdan'
+import DingdanView from '../pages/dingdan/dingdan.vue'
+import Baojing from '../pages/baojing/baojing'
+import BaojingView from '../pages/baojing/baojing.vue'
+import { findByLabels, choiceAt, loadRegions } from '../kit/regions'
 
 // Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
 // reach them as text.
@@ -94,6 +142,20 @@ const GOOD: Record<string, unknown> = {
   '/api/jsOrder/getwithhold': [{ remark: '扣除车费10元' }],
   '/api/jsOrder/orderCancel': null,
   '/api/jsOrder/deleteOrder': null,
+  '/api/js/getList': [aTechnician(), aTechnician({ id: 2, name: '李师傅', pictures: undefined })],
+  '/api/js/getinfo': aTechnicianProfile(),
+  '/api/js/getJsScore': [aReview(), aReview({ user: { avatar: '', user_nickname: '小陈' } })],
+  '/api/jsOrder/selectJs': [aCandidate(), aCandidate({ js: { id: 9, pictures: undefined } })],
+  '/api/jsOrder/doSelectJs': null,
+  '/api/getVerificationCode': null,
+  '/api/regPost': { token: 'tk-reg', id: 10 },
+  '/api/uppass': null,
+  '/api/wxlogin/bangding': { token: 'tk-bind', id: 31 },
+  '/api/getKefu': '4001234567',
+  '/api/portal/getList': [{ id: 21, post_title: '新人注册送券' }, { id: 22, post_title: '端午活动' }],
+  '/api/UpImg/upimg': { url: '/uploads/new.png' },
+  '/api/user/editInfo': null,
+  '/api/user/addIdea': null,
   '/api/user/getMoneyLog': [{ remark: '订单支付：中式推拿', add_time: 1766394000, money: '-128.00' }, { remark: '新人体验金', add_time: 1766390000, money: '500.00' }],
   '/api/user/addTx': null,
   '/api/userSignIn/getUserSign': [{ sign_day: '2026-03-08' }, { sign_day: '2026-03-09' }],
@@ -106,6 +168,27 @@ const GOOD: Record<string, unknown> = {
   '/api/jsOrder/setJsScore': null,
   '/api/tuiguang/qeCode': null,
   '/api/jsOrder/getInfo': anOrderDetail({ status: 6, start_time: Math.floor(Date.now() / 1000) - 600, addtime: [{ pay_time: 1766394000, pay_type: '微信支付' }] }),
+  '/api/user/agencyapply': null,
+  '/api/distributor/getList': [{ id: 1, name: '家政服务' }, { id: 2, name: '美容美发' }],
+  '/api/distributor/addPost': null,
+  '/api/UserAgency/getnum': { money: 108.4, user_num: 7, js_num: 10, order_num: 6, call_num: 3 },
+  '/api/user/getxiaji': [{ user_nickname: '小鱼', mobile: '137****1004', create_time: 1766390400 }, { user_nickname: '', mobile: '138****0002', create_time: 1766390400 }],
+  '/api/UserAgency/getDistrict': [
+    { cityName: '芝罘区', id: 7, district_id: '370602', city_id: '370600', renk_id: '1' },
+    { cityName: '莱山区', id: 8, district_id: '370613', city_id: '370600', renk_id: '2' },
+  ],
+  '/api/UserAgency/getUserList': [{ user_nickname: '小鱼', mobile: '137****1004', create_time: 1766390400 }],
+  '/api/UserAgency/getJsList': [{ user_nickname: '张敏', mobile: '139****1000', create_time: 1766390400 }],
+  '/api/UserAgency/getOrder': [
+    { id: 31, status: 2, project: { icon: '/media/p.svg', name: '日常保洁' }, order_price: 150, province: '山东省', city: '烟台市', district: '芝罘区', address: '环山路12号', create_time: 1766390400 },
+  ],
+  '/api/UserAgency/getCallList': [
+    {
+      id: 5,
+      create_time: 1766394000,
+      js_order: { id: 42, status: 6, project: { icon: '/media/p.svg', name: '足底按摩' }, order_price: 88, province: '山东省', city: '烟台市', district: '芝罘区', address1: '青年南路5号' },
+    },
+  ],
 }
 
 type Json = unknown
@@ -187,7 +270,7 @@ interface ScreenCase {
   leadsOn?: (path: string, reply: Reply) => boolean
 }
 
-const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功', '提现申请成功']
+const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功', '提现申请成功', '注册成功', '修改成功', '提交成功']
 const MISSING = /undefined|null|NaN|\[object/
 
 const ok = (r: Reply): r is { code: unknown; data?: unknown } => isRecord(r) && same(r.code, 1)
@@ -376,6 +459,104 @@ const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'registration',
+    path: 'pages/zhuce/zhuce',
+    url: '/pages/zhuce/zhuce?yqm=ABCD2345',
+    Model: Zhuce,
+    View: ZhuceView,
+    signedIn: false,
+    sends: ['/api/getVerificationCode', '/api/regPost'],
+    typed: { zh: '13700000001', mm: '123456', pass: 'secret-1', yqm: 'ABCD2345' },
+    async drive(m: Zhuce, t) {
+      await m.huoqu()
+      await pass(t, 2000)
+      await m.xyb()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/regPost' && ok(r) && isRecord(r.data) && typeof r.data.token === 'string' && r.data.token !== '' && someId(r.data.id),
+  },
+  {
+    name: 'password reset',
+    path: 'pages/wjmm/wjmm',
+    url: '/pages/wjmm/wjmm',
+    Model: Wjmm,
+    View: WjmmView,
+    signedIn: false,
+    sends: ['/api/getVerificationCode', '/api/uppass'],
+    typed: { zh: '13700000001', mm: '123456', pass: 'secret-2' },
+    async drive(m: Wjmm, t) {
+      await m.huoqu()
+      await pass(t, 2000)
+      await m.xyb()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/uppass' && ok(r),
+  },
+  {
+    name: 'phone binding',
+    path: 'pages/bangding/bangding',
+    url: '/pages/bangding/bangding?id=31',
+    Model: Bangding,
+    View: BangdingView,
+    signedIn: false,
+    sends: ['/api/getVerificationCode', '/api/wxlogin/bangding'],
+    typed: { zh: '13700000002', yzm: '654321', mm: 'secret-3', yqm: '' },
+    async drive(m: Bangding, t) {
+      await m.huoqu()
+      await pass(t, 2000)
+      await m.xyb()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/wxlogin/bangding' && ok(r) && isRecord(r.data) && typeof r.data.token === 'string' && r.data.token !== '' && someId(r.data.id),
+  },
+  {
+    name: 'my tab',
+    path: 'pages/use/use',
+    url: '/pages/use/use',
+    Model: Use,
+    View: UseView,
+    signedIn: true,
+    sends: ['/api/getKefu', '/api/user/getInfo', '/api/jsOrder/getList', '/api/portal/getList'],
+    async drive(m: Use, t) {
+      await pass(t, 4000)
+      m.ddh()
+      m.onShow()
+      await pass(t, 2000)
+    },
+  },
+  {
+    name: 'settings',
+    path: 'pages/shezhi/shezhi',
+    url: '/pages/shezhi/shezhi',
+    Model: Shezhi,
+    View: ShezhiView,
+    signedIn: true,
+    sends: ['/api/user/geterweima', '/api/user/getInfo', '/api/UpImg/upimg', '/api/user/editInfo'],
+    typed: { name: '新名字' },
+    async drive(m: Shezhi, t) {
+      t.device.picked = { path: 'blob:pic', name: 'me.png', type: 'image/png' }
+      await m.tx()
+      await pass(t, 2000)
+      await m.baocun()
+      await m.huancun()
+    },
+  },
+  {
+    name: 'feedback',
+    path: 'pages/yijian/yijian',
+    url: '/pages/yijian/yijian',
+    Model: Yijian,
+    View: YijianView,
+    signedIn: true,
+    sends: ['/api/user/addIdea'],
+    typed: { yj: '希望多些技师' },
+    async drive(m: Yijian, t) {
+      await m.jiedan2()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/user/addIdea' && ok(r),
+  },
+  {
     name: 'wallet',
     path: 'pages/qianbao/qianbao',
     url: '/pages/qianbao/qianbao',
@@ -502,6 +683,56 @@ const SCREENS: ScreenCase[] = [
       await t.flush()
     },
   },
+  {
+    name: 'messages',
+    path: 'pages/article/article',
+    url: '/pages/article/article',
+    Model: Article,
+    View: ArticleView,
+    signedIn: true,
+    sends: ['/api/portal/getList'],
+    async drive(m: Article, t) {
+      m.onShow()
+      await t.flush()
+    },
+  },
+  {
+    name: 'post with the player',
+    path: 'pages/article/details',
+    url: '/pages/article/details?id=7',
+    Model: ArticleDetails,
+    View: ArticleDetailsView,
+    signedIn: false,
+    sends: ['/api/portal/getInfo'],
+    async drive(_m: ArticleDetails, t) {
+      await t.flush()
+    },
+  },
+  {
+    name: 'about',
+    path: 'pages/gywm/gywm',
+    url: '/pages/gywm/gywm',
+    Model: Gywm,
+    View: GywmView,
+    signedIn: false,
+    sends: [],
+    async drive(_m: Gywm, t) {
+      await t.flush()
+    },
+  },
+  {
+    name: 'map',
+    path: 'pages/ditu/ditu',
+    url: '/pages/ditu/ditu?id=101&jsid=3',
+    Model: Ditu,
+    View: DituView,
+    signedIn: true,
+    sends: [],
+    async drive(m: Ditu, t) {
+      m.onMessage({ url: '/pages/zhifu/zhifu?id=101' })
+      await t.flush()
+    },
+  },
   ...(['zhifu2', 'zhifu4'] as const).map((name): ScreenCase => {
     const message = name === 'zhifu2' ? '/api/jsOrder/pay' : '/api/jsOrder/addTime'
     return {
@@ -596,7 +827,200 @@ const SCREENS: ScreenCase[] = [
     sends: [],
     async drive() {},
   },
+  {
+    name: 'technician tab',
+    path: 'pages/index/list',
+    url: '/pages/index/list',
+    Model: TechnicianList,
+    View: TechnicianListView,
+    signedIn: true,
+    sends: ['/api/js/getList', '/api/jsProjectCategory/getList'],
+    async drive(m: TechnicianList, t) {
+      m.onReachBottom()
+      await t.flush()
+      for (const o of m.state.list.slice(0, 6)) m.xuanfl([o.value])
+      m.xuanpx('asc')
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+    },
+  },
+  {
+    name: 'technician profile',
+    path: 'pages/index/details',
+    url: '/pages/index/details?id=8',
+    Model: Details,
+    View: DetailsView,
+    signedIn: false,
+    sends: ['/api/js/getinfo', '/api/js/getJsScore', '/api/portal/getInfo'],
+    async drive(m: Details, t) {
+      m.onReachBottom()
+      await t.flush()
+      m.xuzhi1()
+      m.onReachBottom()
+      await t.flush()
+    },
+  },
+  {
+    name: 'technician gallery',
+    path: 'pages/index/jszp',
+    url: '/pages/index/jszp?id=8',
+    Model: Gallery,
+    View: GalleryView,
+    signedIn: false,
+    sends: ['/api/js/getinfo'],
+    async drive(m: Gallery, t) {
+      m.tabSelect(2)
+      m.yulan(0)
+      m.swiped(3)
+      await t.flush()
+      m.yulan(0)
+      expect(t.ui.previews.every((p) => p.urls.every((u) => typeof u === 'string') && p.start >= 0 && p.start < p.urls.length)).toBe(true)
+    },
+  },
+  {
+    name: 'technician choice',
+    path: 'pages/xuanjs/xuanjs',
+    url: '/pages/xuanjs/xuanjs?id=101',
+    Model: TechnicianChoice,
+    View: TechnicianChoiceView,
+    signedIn: true,
+    sends: ['/api/jsOrder/selectJs', '/api/jsOrder/doSelectJs'],
+    async drive(m: TechnicianChoice, t) {
+      m.onPullDownRefresh()
+      await t.flush()
+      await m.xuan(jsOrderSelectJs.data.decode([aCandidate()])[0]!)
+      await pass(t, 2000)
+    },
+    // a chosen technician: back to the order list
+    leadsOn: (path, r) => path === '/api/jsOrder/doSelectJs' && ok(r),
+  },
+  {
+    name: 'agent programme',
+    path: 'pages/dailism/dailism',
+    url: '/pages/dailism/dailism',
+    Model: Dailism,
+    View: DailismView,
+    signedIn: true,
+    sends: ['/api/portal/getInfo'],
+    async drive(m: Dailism, t) {
+      m.onShow()
+      await t.flush()
+      m.apply()
+    },
+    moves: ['pages/dailisq/dailisq'],
+  },
+  ...([
+    { name: 'agency application', path: 'pages/dailisq/dailisq', Model: Dailisq, View: DailisqView, message: '/api/user/agencyapply', sends: ['/api/user/agencyapply'] },
+    { name: 'distributor application', path: 'pages/cwfxs/cwfxs', Model: Cwfxs, View: CwfxsView, message: '/api/distributor/addPost', sends: ['/api/distributor/getList', '/api/distributor/addPost'] },
+  ] as const).map(
+    (f): ScreenCase => ({
+      name: f.name,
+      path: f.path,
+      url: '/' + f.path,
+      Model: f.Model,
+      View: f.View,
+      signedIn: true,
+      sends: [...f.sends],
+      typed: { xm: '王五', phone: '13912345678' },
+      async drive(m: Dailisq, t) {
+        m.onShow()
+        await t.flush()
+        await m.openAddres2()
+        const table = await loadRegions()
+        m.onConfirm(choiceAt(table, findByLabels(table, ['广东省', '广州市', '海珠区'])!)!)
+        await m.wc()
+        await pass(t, 2000)
+      },
+      leadsOn: (path, r) => path === f.message && ok(r),
+    }),
+  ),
+  {
+    name: 'agent centre',
+    path: 'pages/dailix/dailix',
+    url: '/pages/dailix/dailix',
+    Model: Dailix,
+    View: DailixView,
+    signedIn: true,
+    sends: ['/api/UserAgency/getnum'],
+    async drive(m: Dailix, t) {
+      m.onShow()
+      await t.flush()
+    },
+  },
+  {
+    name: 'downline',
+    path: 'pages/daili/daili',
+    url: '/pages/daili/daili',
+    Model: Daili,
+    View: DailiView,
+    signedIn: true,
+    sends: ['/api/user/getxiaji'],
+    async drive(m: Daili, t) {
+      m.onReachBottom()
+      await t.flush()
+      m.tabSelect(1)
+      m.swiped(0)
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+    },
+  },
+  ...([
+    { name: 'district users', path: 'pages/bendi/bendi', Model: Bendi, View: BendiView, list: '/api/UserAgency/getUserList' },
+    { name: 'district technicians', path: 'pages/jishi/jishi', Model: Jishi, View: JishiView, list: '/api/UserAgency/getJsList' },
+    { name: 'district orders', path: 'pages/dingdan/dingdan', Model: Dingdan, View: DingdanView, list: '/api/UserAgency/getOrder' },
+  ] as const).map(
+    (d): ScreenCase => ({
+      name: d.name,
+      path: d.path,
+      url: '/' + d.path,
+      Model: d.Model,
+      View: d.View,
+      signedIn: true,
+      sends: ['/api/UserAgency/getDistrict', d.list],
+      async drive(m: Bendi, t) {
+        m.onReachBottom()
+        await t.flush()
+        m.qxuan(2)
+        await t.flush()
+        m.onReachBottom()
+        await t.flush()
+        m.qxuan(0)
+        t.kit.events.emit('sxdd')
+        await t.flush()
+      },
+    }),
+  ),
+  {
+    name: 'district calls',
+    path: 'pages/baojing/baojing',
+    url: '/pages/baojing/baojing',
+    Model: Baojing,
+    View: BaojingView,
+    signedIn: true,
+    sends: ['/api/UserAgency/getDistrict', '/api/UserAgency/getCallList', '/api/jsOrder/getInfo'],
+    async drive(m: Baojing, t) {
+      m.qxuan(1)
+      m.tabSelect(1)
+      m.swiped(0)
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+      const first = m.cards[0]
+      if (first) await m.open(first.row)
+      // a call whose order the answer lacks still asks, for the call shown in a sound list
+      await m.open(GOOD_CALL)
+      t.kit.events.emit('sxbj')
+      await t.flush()
+    },
+    // the details open once the backend let the agent see the call's order
+    leadsOn: (path, r) => path === '/api/jsOrder/getInfo' && ok(r),
+  },
 ]
+
+/** The call of a sound list, decoded. */
+const GOOD_CALL = userAgencyGetCallList.data.decode(GOOD['/api/UserAgency/getCallList'])[0]!
 
 /** Sound answers for every message, then the bad form on the target (or on all of them). */
 function answer(t: TestKit, replies: Record<string, Reply>) {
