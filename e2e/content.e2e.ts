@@ -182,10 +182,12 @@ describe('the map', () => {
     expect(reach).toEqual({ origin: 'null', own: 'SecurityError', parent: 'SecurityError', session: 'SecurityError', parentLocation: 'SecurityError' })
     expect(await page.evaluate(() => localStorage.getItem('velmora.token'))).toBe(token)
 
-    // a message the page posts is received and changes nothing
+    // a message the page posts is received and changes nothing: the address stays the map's
+    const address = page.url()
+    expect(new URL(address).pathname).toBe('/pages/ditu/ditu')
     await frame.evaluate(() => window.parent.postMessage({ url: '/pages/index/order' }, '*'))
     await shownScreen(page, 'pages/ditu/ditu').waitFor()
-    expect(page.url()).toBe(server.url + '/')
+    expect(page.url()).toBe(address)
   })
 
   it('without a stored position and with a crafted id, the page shows calm notes', async () => {
