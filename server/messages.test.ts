@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { allMessages, type AnyMessage } from '../contract/index'
-import { hashPassword } from './auth/passwords'
+import { hashPasswordSync as hashPassword } from './auth/passwords'
 import { MSG } from './envelope'
 import { demoCustomer, orderFields, placeOrder, serviceOf } from './routes/ordering/fixture'
 import { DEMO_PASSWORD, DEMO_PHONE, startTestServer } from './testing'

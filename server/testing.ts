@@ -7,6 +7,7 @@ import { verifyPassword } from './auth/passwords'
 import { createSession } from './auth/sessions'
 import type { Db } from './db/types'
 import type { Envelope } from './envelope'
+import { DEV_HEADER } from './routes/dev'
 
 export { DEV_DEMO_PHONE as DEMO_PHONE, DEV_DEMO_PASSWORD as DEMO_PASSWORD }
 
@@ -56,7 +57,12 @@ export async function startTestServer(o: Partial<BuildOptions> = {}): Promise<Te
     }
     return { status, ...env }
   }
-  const headers = (token?: string) => ({ 'xx-token': token ?? '', 'xx-device-type': 'web' })
+  // the development endpoints answer only requests that carry their header, as the simulator sends it
+  const headers = (token: string | undefined, path: string) => ({
+    'xx-token': token ?? '',
+    'xx-device-type': 'web',
+    ...(path.startsWith('/dev/') ? { [DEV_HEADER]: '1' } : {}),
+  })
 
   return {
     app,
@@ -65,21 +71,21 @@ export async function startTestServer(o: Partial<BuildOptions> = {}): Promise<Te
     clock,
     async get<T>(path: string, query: Record<string, string | number> = {}, token?: string) {
       const q = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
-      const r = await app.inject({ method: 'GET', url: path, query: q, headers: headers(token) })
+      const r = await app.inject({ method: 'GET', url: path, query: q, headers: headers(token, path) })
       return parse<T>(r.statusCode, r.body)
     },
     async post<T>(path: string, body: unknown = {}, token?: string) {
-      const r = await app.inject({ method: 'POST', url: path, payload: body as object, headers: headers(token) })
+      const r = await app.inject({ method: 'POST', url: path, payload: body as object, headers: headers(token, path) })
       return parse<T>(r.statusCode, r.body)
     },
     async login(phone = DEV_DEMO_PHONE, password = DEV_DEMO_PASSWORD) {
       const u = db.prepare('SELECT id, password_hash, password_salt FROM users WHERE mobile = ?').get(phone) as
         | { id: number; password_hash: string | null; password_salt: string | null }
         | undefined
-      if (!u || !verifyPassword(password, { hash: u.password_hash, salt: u.password_salt })) {
+      if (!u || !(await verifyPassword(password, { hash: u.password_hash, salt: u.password_salt })).ok) {
         throw new Error(`no user ${phone} with that password`)
       }
-      return createSession(db, u.id, Math.floor(clock.now() / 1000), 'web')
+      return createSession(db, u.id, Math.floor(clock.now() / 1000), 'web', app.velmora.sessionLimits)
     },
     async close() {
       await app.close()

@@ -108,7 +108,7 @@ export interface PaymentRow {
   addtime_id: number | null
   provider: Provider
   amount_fen: number
-  state: 'prepared' | 'paid' | 'failed'
+  state: 'prepared' | 'paid' | 'failed' | 'refunded'
   create_time: number
   settle_time: number | null
 }
@@ -117,37 +117,56 @@ export function paymentById(db: Db, id: string): PaymentRow | undefined {
   return stmt(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined
 }
 
-export type Settled = { state: 'paid'; first: boolean } | { state: 'failed' }
+export type Settled = { state: 'paid'; first: boolean } | { state: 'refunded'; first: boolean }
+
+/** How a refunded late payment reads in the statement and in the answer to the provider's simulator. */
+export const LATE_PAYMENT = {
+  cancelled: '订单已取消，支付款退回余额',
+  paid: '订单已支付，重复支付款退回余额',
+  told: '订单已取消或已支付，款项已退回余额',
+} as const
 
 /**
- * The provider reports a payment as paid. The order (or the extra time it buys) is marked paid exactly once:
- * a repeated report of the same payment changes nothing. A payment that was given up, or whose order was
- * cancelled meanwhile, is refused.
+ * The provider reports a payment as paid: the customer's money has arrived, whatever became of the order
+ * meanwhile. While the order (or the extra time the payment buys) is still unpaid, the payment pays it, once;
+ * a repeated report changes nothing. When the order was paid another way or cancelled (by the customer, by
+ * running out of time or by the platform), the money is given back to the balance with its statement line and
+ * the payment is marked refunded: money received is never dropped.
  */
 export function confirmPayment(db: Db, id: string, now: number): Settled {
   return db.transaction((): Settled => {
     const p = paymentById(db, id)
     if (!p) throw new Refusal('支付单不存在')
     if (p.state === 'paid') return { state: 'paid', first: false }
-    if (p.state === 'failed') throw new Refusal('支付单已失效')
-    if (p.addtime_id !== null) {
-      const r = stmt(db, 'UPDATE order_addtime SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0').run(p.provider, now, p.addtime_id)
-      if (r.changes !== 1) throw new Refusal('加钟已支付')
-    } else {
-      const r = stmt(db, 'UPDATE orders SET status = ?, pay_type = ?, is_balance = 0, pay_time = ? WHERE id = ? AND status = ?').run(
-        ORDER.paid,
-        p.provider,
-        now,
-        p.order_id,
-        ORDER.created,
-      )
-      if (r.changes !== 1) {
-        stmt(db, "UPDATE payments SET state = 'failed', settle_time = ? WHERE id = ?").run(now, p.id)
-        return { state: 'failed' }
-      }
+    if (p.state === 'refunded') return { state: 'refunded', first: false }
+    // prepared, or given up for a newer payment or a cancel: the provider has the money either way
+    const applied =
+      p.addtime_id !== null
+        ? stmt(
+            db,
+            `UPDATE order_addtime SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0
+               AND EXISTS (SELECT 1 FROM orders o WHERE o.id = order_addtime.order_id AND o.status != ?)`,
+          ).run(p.provider, now, p.addtime_id, ORDER.refunded).changes === 1
+        : stmt(db, 'UPDATE orders SET status = ?, pay_type = ?, is_balance = 0, pay_time = ? WHERE id = ? AND status = ?').run(
+            ORDER.paid,
+            p.provider,
+            now,
+            p.order_id,
+            ORDER.created,
+          ).changes === 1
+    if (applied) {
+      stmt(db, "UPDATE payments SET state = 'paid', settle_time = ? WHERE id = ?").run(now, p.id)
+      // any other payment still open for the same thing can no longer pay it
+      stmt(
+        db,
+        "UPDATE payments SET state = 'failed', settle_time = ? WHERE order_id = ? AND addtime_id IS ? AND state = 'prepared' AND id != ?",
+      ).run(now, p.order_id, p.addtime_id, p.id)
+      return { state: 'paid', first: true }
     }
-    stmt(db, "UPDATE payments SET state = 'paid', settle_time = ? WHERE id = ? AND state = 'prepared'").run(now, p.id)
-    return { state: 'paid', first: true }
+    const o = stmt(db, 'SELECT user_id, status FROM orders WHERE id = ?').get(p.order_id) as { user_id: number; status: number }
+    creditBalance(db, o.user_id, p.amount_fen, o.status === ORDER.refunded ? LATE_PAYMENT.cancelled : LATE_PAYMENT.paid, p.order_id, now)
+    stmt(db, "UPDATE payments SET state = 'refunded', settle_time = ? WHERE id = ?").run(now, p.id)
+    return { state: 'refunded', first: true }
   })()
 }
 
@@ -155,7 +174,7 @@ export function confirmPayment(db: Db, id: string, now: number): Settled {
 export function failPayment(db: Db, id: string, now: number): PaymentRow {
   const p = paymentById(db, id)
   if (!p) throw new Refusal('支付单不存在')
-  if (p.state === 'paid') throw new Refusal('支付单已支付，不能改为失败')
+  if (p.state === 'paid' || p.state === 'refunded') throw new Refusal('支付单已支付，不能改为失败')
   stmt(db, "UPDATE payments SET state = 'failed', settle_time = ? WHERE id = ? AND state = 'prepared'").run(now, p.id)
   return paymentById(db, id)!
 }
