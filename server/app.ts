@@ -104,6 +104,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   })
   capConnections(app.server, limits.connectionsPerAddress)
+  if (!dev && !opts.payNotifyKey) app.log.warn('VELMORA_PAY_NOTIFY_KEY is not set: no payment provider notification will be believed')
   const sessionLimits = { idleSeconds: limits.sessionIdleSeconds, perUser: limits.sessionsPerUser }
   const ctx: ServerContext = {
     db,

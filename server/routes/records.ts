@@ -99,10 +99,19 @@ export function registerRecords(app: FastifyInstance): void {
       const tooLarge = UPLOAD_MSG.tooLarge(sizeText(ctx.server.uploadLimitBytes))
       // a body cut off or garbled on the way (a dropped connection, a broken client) is the sender's fault
       const unreadable = (err: unknown) => ctx.refuse(multipartMsg(err, tooLarge))
-      const file = await ctx.req.file().catch(unreadable)
-      if (!file || file.fieldname !== 'file') return ctx.refuse(UPLOAD_MSG.none)
-      const bytes = await file.toBuffer().catch(unreadable)
-      if (file.file.truncated) return ctx.refuse(tooLarge)
+      // the whole body is read, so that a second file or a pile of parts after the first is refused as what it is
+      let file: { bytes: Buffer; mimetype: string; truncated: boolean } | undefined
+      try {
+        for await (const part of ctx.req.files()) {
+          const bytes = await part.toBuffer()
+          if (part.fieldname === 'file') file = { bytes, mimetype: part.mimetype, truncated: part.file.truncated }
+        }
+      } catch (err) {
+        return unreadable(err)
+      }
+      if (!file) return ctx.refuse(UPLOAD_MSG.none)
+      if (file.truncated) return ctx.refuse(tooLarge)
+      const bytes = file.bytes
       if (!rates.hit('uploads', String(me), limits.uploadsPerHour, HOUR_MS)) throw new Refusal(UPLOAD_MSG.tooOften, 0, true)
       // both must say picture: the declared type (phones may send a generic one) and the bytes themselves
       const picture = declaredAsPicture(file.mimetype) ? await reencodeImage(bytes) : undefined
