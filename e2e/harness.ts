@@ -152,11 +152,11 @@ export async function apiLogin(server: TestServer, phone = DEMO.phone, password 
   return { token: body.data.token, id: String(body.data.id) }
 }
 
-/** Calls the stand-in's API or dev endpoints from a test. */
+/** Calls the stand-in's API or dev endpoints from a test (the dev ones with the header they ask for). */
 export async function call(server: TestServer, path: string, body?: Record<string, unknown>, token = ''): Promise<{ code: unknown; msg: string; data: any }> {
   const res = await fetch(server.url + path, {
     method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', 'XX-Device-Type': 'web', 'XX-Token': token },
+    headers: { 'Content-Type': 'application/json', 'XX-Device-Type': 'web', 'XX-Token': token, ...(path.startsWith('/dev/') ? { 'X-Velmora-Dev': '1' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   })
   return (await res.json()) as { code: unknown; msg: string; data: any }

@@ -1,4 +1,5 @@
 import { jsOrderAddPost, jsOrderGetUserInfo, jsProjectGetInfo, userGetDiscount } from '../../../contract'
+import { newIdempotencyKey } from '../../config/backend'
 import type { EventPayloads } from '../../config/events'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
@@ -45,6 +46,11 @@ export default class CallService extends Page {
   private submitting = false
   /** The project's notice has arrived; it outranks the description, whichever answer comes last. */
   private hasNotice = false
+  /**
+   * The submission last sent without an answer, and its idempotency key: pressing "支付" again with the same
+   * fields is that submission once more (the backend answers it without a second order); anything else is new.
+   */
+  private pending: { fields: string; key: string } | undefined
 
   override onLoad(): void {
     const q = this.query
@@ -213,9 +219,12 @@ export default class CallService extends Page {
     let leaving = false
     try {
       if (balance) this.ui.loading()
-      const a = await this.api.send(jsOrderAddPost, this.order(balance))
+      const fields = this.order(balance)
+      const a = await this.api.send(jsOrderAddPost, fields, { idempotencyKey: this.intentKey(fields) })
       if (balance) this.kit.timers.later(2000, () => this.ui.hideLoading())
       if (!a) return
+      // answered: a further press is a new submission (coming back from the payment screen makes another order)
+      this.pending = undefined
       if (!a.ok) return this.tell(a.msg)
       if (balance) {
         leaving = true
@@ -233,6 +242,13 @@ export default class CallService extends Page {
       // After a balance payment the screen is leaving; it takes no second order meanwhile.
       if (!leaving) this.submitting = false
     }
+  }
+
+  /** The key of this submission: the pending one's when the fields are the same, else a new one. */
+  private intentKey(fields: object): string {
+    const text = JSON.stringify(fields)
+    if (this.pending?.fields !== text) this.pending = { fields: text, key: newIdempotencyKey() }
+    return this.pending.key
   }
 
   /** A refusal's words; a refusal without any shows nothing. */
