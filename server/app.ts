@@ -195,7 +195,9 @@ async function securityHeaders(app: FastifyInstance): Promise<void> {
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https://*.qlogo.cn'],
-        fontSrc: ["'self'", 'data:'],
+        // Vant's icon font is inline; its stylesheet names a fallback on this host, which Chrome checks (and would
+        // report as a violation) although the inline font always loads first
+        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
         connectSrc: ["'self'"],
         mediaSrc: ["'self'", 'blob:'],
         frameSrc: ["'self'"],

@@ -1,0 +1,35 @@
+import type { InjectionKey } from 'vue'
+import { richTextPolicy, type RichTextPolicy } from './sanitize'
+
+/** What the rich text view needs from the app: where pictures may come from, and how a link is opened. */
+export interface RichTextContext {
+  policy: RichTextPolicy
+  /** Opens a link's address outside the app (the device runtime: the system browser). */
+  openURL(url: string): void
+}
+
+export const RICH_TEXT: InjectionKey<RichTextContext> = Symbol('rich-text')
+
+/**
+ * Outside the shell (a view shown on its own): pictures of the app's own origin only, and links go nowhere;
+ * the app's frame is never navigated either way.
+ */
+export const standaloneRichText: RichTextContext = { policy: richTextPolicy('', import.meta.url), openURL: () => undefined }
+
+/** The shell's context: the backend host from the settings, links through the device's runtime. */
+export function richTextContext(backendHost: string, openURL: (url: string) => void): RichTextContext {
+  return { policy: richTextPolicy(backendHost, import.meta.url), openURL }
+}
+
+/**
+ * A tap inside the rich text: a tap on a link (or on something inside one) is taken from the browser, which
+ * would load the address in the app's own frame, and the address is opened through `ctx` instead.
+ */
+export function followLink(e: { target: EventTarget | null; preventDefault(): void }, root: Element, ctx: RichTextContext): void {
+  const t = e.target as Element | null
+  const link = t && typeof t.closest === 'function' ? t.closest('a') : null
+  if (!link || !root.contains(link)) return
+  e.preventDefault()
+  const href = link.getAttribute('href')
+  if (href) ctx.openURL(href)
+}
