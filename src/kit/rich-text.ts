@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import { richTextPolicy, type RichTextPolicy } from './sanitize'
+import type { RichTextPolicy } from './sanitize'
 
 /** What the rich text view needs from the app: where pictures may come from, and how a link is opened. */
 export interface RichTextContext {
@@ -10,6 +10,24 @@ export interface RichTextContext {
 
 export const RICH_TEXT: InjectionKey<RichTextContext> = Symbol('rich-text')
 
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin
+  } catch {
+    return undefined
+  }
+}
+
+/** The policy of an app whose backend is at `backendHost` and which runs at `appUrl` (any address of the app). */
+export function richTextPolicy(backendHost: string, appUrl: string): RichTextPolicy {
+  const app = originOf(appUrl)
+  const backend = originOf(backendHost)
+  return {
+    base: backend ? backendHost : appUrl,
+    pictureOrigins: [...new Set([backend, app].filter((o): o is string => !!o && o !== 'null'))],
+  }
+}
+
 /**
  * Outside the shell (a view shown on its own): pictures of the app's own origin only, and links go nowhere;
  * the app's frame is never navigated either way.
@@ -18,6 +36,7 @@ export const standaloneRichText: RichTextContext = { policy: richTextPolicy('', 
 
 /** The shell's context: the backend host from the settings, links through the device's runtime. */
 export function richTextContext(backendHost: string, openURL: (url: string) => void): RichTextContext {
+  // this module's own address is an address of the app, so its origin is the app's
   return { policy: richTextPolicy(backendHost, import.meta.url), openURL }
 }
 

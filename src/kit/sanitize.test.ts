@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { allowedPicture, linkTarget, richTextPolicy, safeStyle } from './sanitize'
+import { richTextPolicy } from './rich-text'
+import { allowedPicture, linkTarget, safeStyle } from './sanitize'
 
 // The rules of the rich text's sanitiser that need no page; the whole of it runs in the browser tests.
 

@@ -108,22 +108,6 @@ export function linkTarget(href: string, base: string): string | undefined {
   return u && (u.protocol === 'http:' || u.protocol === 'https:') ? u.href : undefined
 }
 
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin
-  } catch {
-    return undefined
-  }
-}
-
-/** The policy of an app whose backend is at `backendHost` and which runs at `appUrl` (any address of the app). */
-export function richTextPolicy(backendHost: string, appUrl: string): RichTextPolicy {
-  const app = originOf(appUrl)
-  const backend = originOf(backendHost) ?? app
-  const base = backend ? backendHost || appUrl : appUrl
-  return { base, pictureOrigins: [...new Set([backend, app].filter((o): o is string => !!o && o !== 'null'))] }
-}
-
 export function sanitizeHtml(html: string, policy: RichTextPolicy): string {
   const attribute = (node: Element, data: { attrName: string; attrValue: string; keepAttr: boolean }) => {
     if (data.attrName === 'style') {
