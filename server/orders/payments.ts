@@ -123,48 +123,54 @@ export type Settled = { state: 'paid'; first: boolean } | { state: 'refunded'; f
 export const LATE_PAYMENT = {
   cancelled: '订单已取消，支付款退回余额',
   paid: '订单已支付，重复支付款退回余额',
+  replaced: '支付单已失效，支付款退回余额',
   told: '订单已取消或已支付，款项已退回余额',
 } as const
 
 /**
  * The provider reports a payment as paid: the customer's money has arrived, whatever became of the order
- * meanwhile. While the order (or the extra time the payment buys) is still unpaid, the payment pays it, once;
- * a repeated report changes nothing. When the order was paid another way or cancelled (by the customer, by
- * running out of time or by the platform), the money is given back to the balance with its statement line and
- * the payment is marked refunded: money received is never dropped.
+ * meanwhile. A payment still open pays its order (or the extra time it buys) once, while that is unpaid; a
+ * repeated report changes nothing. A payment given up (a newer one was prepared, the order was cancelled) or
+ * one whose order was paid another way or cancelled (by the customer, by running out of time, by the platform)
+ * cannot pay anything: its money goes back to the balance with its statement line and the payment is marked
+ * refunded. Money received is never dropped, and only the newest payment pays.
  */
+/** Marks what an open payment pays as paid, when it still is unpaid; false when there is nothing left to pay. */
+function applyPayment(db: Db, p: PaymentRow, now: number): boolean {
+  if (p.addtime_id !== null) {
+    return (
+      stmt(
+        db,
+        `UPDATE order_addtime SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0
+           AND EXISTS (SELECT 1 FROM orders o WHERE o.id = order_addtime.order_id AND o.status != ?)`,
+      ).run(p.provider, now, p.addtime_id, ORDER.refunded).changes === 1
+    )
+  }
+  return (
+    stmt(db, 'UPDATE orders SET status = ?, pay_type = ?, is_balance = 0, pay_time = ? WHERE id = ? AND status = ?').run(
+      ORDER.paid,
+      p.provider,
+      now,
+      p.order_id,
+      ORDER.created,
+    ).changes === 1
+  )
+}
+
 export function confirmPayment(db: Db, id: string, now: number): Settled {
   return db.transaction((): Settled => {
     const p = paymentById(db, id)
     if (!p) throw new Refusal('支付单不存在')
     if (p.state === 'paid') return { state: 'paid', first: false }
     if (p.state === 'refunded') return { state: 'refunded', first: false }
-    // prepared, or given up for a newer payment or a cancel: the provider has the money either way
-    const applied =
-      p.addtime_id !== null
-        ? stmt(
-            db,
-            `UPDATE order_addtime SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0
-               AND EXISTS (SELECT 1 FROM orders o WHERE o.id = order_addtime.order_id AND o.status != ?)`,
-          ).run(p.provider, now, p.addtime_id, ORDER.refunded).changes === 1
-        : stmt(db, 'UPDATE orders SET status = ?, pay_type = ?, is_balance = 0, pay_time = ? WHERE id = ? AND status = ?').run(
-            ORDER.paid,
-            p.provider,
-            now,
-            p.order_id,
-            ORDER.created,
-          ).changes === 1
+    const applied = p.state === 'prepared' && applyPayment(db, p, now)
     if (applied) {
       stmt(db, "UPDATE payments SET state = 'paid', settle_time = ? WHERE id = ?").run(now, p.id)
-      // any other payment still open for the same thing can no longer pay it
-      stmt(
-        db,
-        "UPDATE payments SET state = 'failed', settle_time = ? WHERE order_id = ? AND addtime_id IS ? AND state = 'prepared' AND id != ?",
-      ).run(now, p.order_id, p.addtime_id, p.id)
       return { state: 'paid', first: true }
     }
     const o = stmt(db, 'SELECT user_id, status FROM orders WHERE id = ?').get(p.order_id) as { user_id: number; status: number }
-    creditBalance(db, o.user_id, p.amount_fen, o.status === ORDER.refunded ? LATE_PAYMENT.cancelled : LATE_PAYMENT.paid, p.order_id, now)
+    const why = o.status === ORDER.refunded ? LATE_PAYMENT.cancelled : o.status === ORDER.created ? LATE_PAYMENT.replaced : LATE_PAYMENT.paid
+    creditBalance(db, o.user_id, p.amount_fen, why, p.order_id, now)
     stmt(db, "UPDATE payments SET state = 'refunded', settle_time = ? WHERE id = ?").run(now, p.id)
     return { state: 'refunded', first: true }
   })()
