@@ -76,6 +76,11 @@ export class LoginGuard {
     stmt(this.db, "DELETE FROM login_failures WHERE scope = 'pair' AND key = ?").run(pairKey(number, address))
   }
 
+  /** Forgets the failures of a number from every address (its password was just set anew by its owner). */
+  forgetNumber(number: string): void {
+    stmt(this.db, "DELETE FROM login_failures WHERE scope = 'pair' AND substr(key, 1, ?) = ?").run(number.length + 1, `${number}|`)
+  }
+
   /** Failures on record for the number from the address, for tests. */
   failures(number: string, address: string): number {
     return this.row('pair', pairKey(number, address))?.failures ?? 0

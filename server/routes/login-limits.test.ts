@@ -163,6 +163,17 @@ describe('failed logins', () => {
   })
 })
 
+describe('the count of a number', () => {
+  it('is forgotten from every address when its password is set anew, and only its own', async () => {
+    const s = await server()
+    const guard = s.app.velmora.loginGuard
+    for (const at of ['203.0.113.20', '203.0.113.21']) for (let i = 0; i < 5; i++) guard.fail(DEMO_PHONE, at, true)
+    for (let i = 0; i < 5; i++) guard.fail('13800000001', '203.0.113.20', false)
+    guard.forgetNumber(DEMO_PHONE)
+    expect([guard.failures(DEMO_PHONE, '203.0.113.20'), guard.failures(DEMO_PHONE, '203.0.113.21'), guard.failures('13800000001', '203.0.113.20')]).toEqual([0, 0, 5])
+  })
+})
+
 describe('an unknown number', () => {
   it('is refused with its own words after the same hash as a wrong password', async () => {
     const s = await server({ limits: { concurrentHashes: 1 } })
