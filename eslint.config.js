@@ -2,10 +2,92 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import boundaries from 'eslint-plugin-boundaries'
 
 // Browser globals a screen, a model or the kit must not reach for: the device layer supplies them.
 const deviceOnly = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'XMLHttpRequest']
 const deviceRule = deviceOnly.map((name) => ({ name, message: 'Only src/device/web talks to the browser; use a device port.' }))
+
+// The parts of the repository, by folder; the files of src/ itself (main.ts, App.ts, routes.ts) are the app's wiring.
+const parts = Object.entries({
+  'src/test': 'test-kit',
+  'src/pages': 'pages',
+  'src/components': 'components',
+  'src/records': 'records',
+  'src/kit': 'kit',
+  'src/config': 'config',
+  'src/device/web': 'device-web',
+  'src/device': 'device',
+  'src/static': 'static',
+  src: 'app',
+  contract: 'contract',
+  server: 'server',
+  e2e: 'e2e',
+  bench: 'bench',
+  scripts: 'scripts',
+}).map(([pattern, type]) => ({ type, pattern, partialMatch: false }))
+
+// Kinds of file across the parts. In pages/, a route's model and view (`src/pages/index/order.ts`, `order.vue`: the
+// route pages/index/order) and a screen's own components (`OrderRows.vue`, used by the screens of its folder).
+const kinds = [
+  { category: 'test', pattern: '**/*.test.ts', exclusive: true },
+  { category: 'routes', pattern: 'src/routes.ts' },
+  { category: 'screen-part', pattern: 'src/pages/**/[A-Z]*.vue', capture: ['dir'], stopMatching: true },
+  { category: 'route', pattern: 'src/pages/**/*.{ts,vue}', capture: ['dir', 'name'] },
+]
+
+const APP = ['app', 'pages', 'components', 'records', 'kit', 'config', 'device-web', 'device', 'static', 'test-kit']
+const SCREEN = { element: { type: 'pages' }, file: { categories: { anyOf: ['route', 'screen-part'] } } }
+const DEVICE = ['device', 'device-web']
+
+// Imports point one way (routes → pages → components, records → kit → config → device ports; contract beneath);
+// these are the crossings that break it. The last policy that matches an import decides.
+const importPolicies = [
+  {
+    from: SCREEN,
+    disallow: { to: SCREEN },
+    message: 'A page never imports another page: screens talk through AppEvents and the Navigator, and what two share lives in kit/, records/ or components/.',
+  },
+  // …but a route's view and model are one screen, and its folder's components are its own.
+  {
+    from: { file: { categories: 'route' } },
+    allow: { to: { file: { categories: 'route', captured: { dir: '{{ from.file.captured.dir }}', name: '{{ from.file.captured.name }}' } } } },
+  },
+  { from: SCREEN, allow: { to: { file: { categories: 'screen-part', captured: { dir: '{{ from.file.captured.dir }}' } } } } },
+  { from: { file: { categories: 'screen-part' } }, allow: { to: { file: { categories: 'route', captured: { dir: '{{ from.file.captured.dir }}' } } } } },
+  {
+    disallow: { to: { element: { type: 'device-web' } } },
+    message: 'Only main.ts wires the web device; take what the phone supplies from the device port (this.device).',
+  },
+  { from: { element: { type: ['app', 'device-web', 'test-kit', 'e2e', 'bench', 'scripts'] } }, allow: { to: { element: { type: 'device-web' } } } },
+  {
+    from: { element: { type: ['kit', 'components', 'records'] } },
+    disallow: [{ to: { file: { categories: 'routes' } } }, { to: { element: { type: 'pages' } } }],
+    message: 'The kit, the shared components and the records know no screen and no route table: hand them what they need.',
+  },
+  {
+    from: { element: { type: DEVICE } },
+    disallow: { to: { element: { types: { noneOf: DEVICE } } } },
+    message: 'The device layer knows neither config nor contract nor anything above it: the wiring (main.ts) hands it what it needs.',
+  },
+  {
+    from: { element: { type: 'server' } },
+    disallow: { to: { element: { type: APP } } },
+    message: 'The server never imports the app: what both need is in contract/.',
+  },
+  {
+    from: { element: { type: APP } },
+    disallow: { to: { element: { type: 'server' } } },
+    message: 'The app never imports the server: what both need is in contract/.',
+  },
+  {
+    from: { element: { type: 'contract' } },
+    disallow: { to: { element: { types: { noneOf: ['contract'] } } } },
+    message: 'contract/ is read by the app and the server alike and imports neither.',
+  },
+  // A test reaches for whatever it checks.
+  { from: { file: { categories: 'test' } }, allow: { to: { module: { origin: 'local' } } } },
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', '**/*.d.ts'] },
@@ -47,18 +129,13 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'error' },
   },
   {
-    // Pages talk through events and the navigator, never by importing one another.
-    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: ['../../pages/*', '../../../pages/*'], message: 'A page never imports another page.' }],
-          paths: [
-            { name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showNotify'], message: "Screens speak through the kit's ui." },
-          ],
-        },
-      ],
+    files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] } },
+      'boundaries/elements': parts,
+      'boundaries/files': kinds,
     },
+    rules: { 'boundaries/dependencies': ['error', { default: 'allow', checkInternals: true, policies: importPolicies }] },
   },
 )

@@ -1,30 +1,35 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-
-const vantDir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
-const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+import { VantResolver } from '@vant/auto-import-resolver'
+import { freshImport } from './scripts/vite-fresh-import.ts'
 
 /**
- * Brings each Vant component's CSS with its import (`import { Swipe } from 'vant'` also loads Swipe's style),
- * so a screen carries only the styles of the controls it uses.
+ * Brings each Vant component's CSS with its import (`import { Swipe } from 'vant'` also loads Swipe's style), so a
+ * screen carries only the styles of the controls it uses. Vant's own resolver names the style of each import; the
+ * resolver alone (unplugin-vue-components) styles only `<van-swipe>` tags, and the views import what they use.
  */
 function vantStyles(): Plugin {
   const importRe = /import\s*\{([^}]+)\}\s*from\s*['"]vant['"];?/g
+  const resolver = VantResolver()
   return {
     name: 'velmora-vant-styles',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0]!) || !code.includes("'vant'")) return
-      return code.replace(importRe, (whole: string, names: string) => {
-        const styles = names
-          .split(',')
-          .map((n) => n.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!.trim())
-          .filter((n) => /^[A-Z]/.test(n) && existsSync(`${vantDir}${kebab(n)}/style/index.mjs`))
-          .map((n) => `import 'vant/es/${kebab(n)}/style/index.mjs';`)
-        return [whole, ...styles].join('\n')
-      })
+      const styles = new Map<string, string[]>()
+      for (const [whole, names] of code.matchAll(importRe)) {
+        const wanted: string[] = []
+        for (const spec of names!.split(',').map((n) => n.trim())) {
+          if (spec === '' || spec.startsWith('type ')) continue
+          const name = spec.split(/\s+as\s+/)[0]!
+          // a function (`showToast`) by its own name, a component (`Swipe`) as its tag `VanSwipe`
+          const style = (resolver.resolve(name) ?? resolver.resolve(`Van${name}`))?.sideEffects
+          // Not every export has a style (Locale, the hooks): only styles that exist are imported.
+          if (style && (await this.resolve(style, id))) wanted.push(`import '${style}';`)
+        }
+        styles.set(whole, wanted)
+      }
+      return code.replace(importRe, (whole: string) => [whole, ...(styles.get(whole) ?? [])].join('\n'))
     },
   }
 }
@@ -33,7 +38,7 @@ function vantStyles(): Plugin {
 const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
 export default defineConfig({
-  plugins: [vantStyles(), vue()],
+  plugins: [freshImport(), vantStyles(), vue()],
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300, manifest: true },
   server: {
     proxy: {

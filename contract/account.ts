@@ -1,15 +1,15 @@
 import { message } from './message'
-import { id, optional, param, record, text, unknown } from './schema'
+import { affecting, id, optional, param, record, text, unknown } from './schema'
 
 /** What a login, a registration or a phone binding opens: the session token and the user id. */
-export const loginSession = record({ token: text, id: id })
+export const loginSession = record({ token: affecting(text, 'login: without it nobody is signed in'), id: id })
 
 /** Whether WeChat login is offered: `data` 1 offers it. */
 export const getWXLog = message({
   method: 'GET',
   path: '/api/getWXLog',
   request: record({}),
-  data: id,
+  data: affecting(id, 'login: the WeChat entry'),
 })
 
 /** Password login with phone number and password (`status` 1, `type` 1). */
@@ -40,7 +40,10 @@ export const getVerificationCode = message({
   data: unknown,
 })
 
-/** Registers an account with phone, SMS code and password, optionally invited (`referral`); opens a session. */
+/**
+ * Registers an account with phone, SMS code and password, optionally invited (`referral`, an existing
+ * customer's invitation code); opens a session for the new account, whose id comes with the token.
+ */
 export const regPost = message({
   method: 'POST',
   path: '/api/regPost',
@@ -54,7 +57,7 @@ export const regPost = message({
     lat: param,
     district: param,
   }),
-  data: record({ token: text }),
+  data: loginSession,
 })
 
 /** Sets a new password for a phone proven by an SMS code. */

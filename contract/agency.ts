@@ -1,6 +1,6 @@
 import { message } from './message'
 import type { DecodedOf } from './schema'
-import { id, item, list, maybe, num, optional, param, record, text, unknown } from './schema'
+import { affecting, id, item, list, maybe, num, optional, param, record, text, unknown } from './schema'
 
 /**
  * One of an agent's districts. The app does not interpret the ids: it sends the chosen entry back with
@@ -65,7 +65,7 @@ export const callRecord = item({
   id: id,
   /** Unix seconds: when the call was raised. */
   create_time: num,
-  js_order: maybe({
+  js_order: affecting(maybe({
     id: id,
     status: id,
     project: orderProject,
@@ -74,7 +74,7 @@ export const callRecord = item({
     city: text,
     district: text,
     address1: text,
-  }),
+  }), 'district calls: a call without it is not shown'),
 })
 export type CallRecord = NonNullable<DecodedOf<typeof callRecord>>
 

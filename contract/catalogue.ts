@@ -1,13 +1,13 @@
 import { message } from './message'
 import type { DecodedOf } from './schema'
-import { id, item, list, maybe, num, param, record, text } from './schema'
+import { affecting, id, item, list, maybe, num, param, record, text } from './schema'
 
 /** A service project as the catalogue lists it; `service` is absent for a project without a priced service. */
 export const serviceProject = item({
   id: id,
   icon: text,
   name: text,
-  service: maybe({ price: num, minute: num }),
+  service: affecting(maybe({ price: num, minute: num }), 'catalogue card: the price and duration'),
   sales_num: num,
 })
 export type ServiceProject = NonNullable<DecodedOf<typeof serviceProject>>

@@ -1,6 +1,6 @@
 import { message } from './message'
 import type { DecodedOf } from './schema'
-import { id, item, list, maybe, num, optional, param, record, text, unknown } from './schema'
+import { affecting, id, item, list, maybe, num, optional, param, record, text, unknown } from './schema'
 
 /** The states an order lives through, as the backend's `status` gives them. */
 export const orderStates = {
@@ -18,7 +18,7 @@ export const orderSummary = item({
   id: id,
   status: id,
   type: id,
-  project: maybe({ icon: text, name: text }),
+  project: affecting(maybe({ icon: text, name: text }), 'order list: an order without it is not shown'),
   price: num,
   province: text,
   city: text,
@@ -37,7 +37,7 @@ export type OrderSummary = NonNullable<DecodedOf<typeof orderSummary>>
 /** One order in full; `js` (the technician) is absent until one is assigned. */
 export const orderDetail = record({
   status: id,
-  js: maybe({ phone: text }),
+  js: affecting(maybe({ phone: text }), "order details: the technician's phone"),
   type: id,
   /** Unix seconds. */
   appoint_time: num,
@@ -91,7 +91,7 @@ export const jsOrderGetUserInfo = message({
   request: record({ uid: param, project_id: param, district: param }),
   data: record({
     /** Shown as it comes, like the profile's balance. */
-    user_info: record({ balance: text }),
+    user_info: record({ balance: affecting(text, 'order form: the balance') }),
     project_info: record({
       notice: text,
       service: record({ order_price: num }),

@@ -1,27 +1,27 @@
 import { message } from './message'
 import type { DecodedOf } from './schema'
-import { id, item, list, optional, param, record, text } from './schema'
+import { affecting, id, item, list, optional, param, record, text } from './schema'
 
 /**
  * The current user. `balance` is only ever shown, and shown as the backend gives it ("12.50" stays
  * "12.50"), so it is kept as text.
  */
 export const userProfile = record({
-  avatar: text,
-  user_nickname: text,
-  mobile: text,
-  balance: text,
-  is_agency: id,
-  fenxiaoshang: text,
+  avatar: affecting(text, "my page, settings: the user's picture"),
+  user_nickname: affecting(text, 'my page, settings: the nickname'),
+  mobile: affecting(text, 'my page: the phone number'),
+  balance: affecting(text, 'my page, wallet, withdrawal, extra time: the balance'),
+  is_agency: affecting(id, 'my page: the entry 代理中心 of an agent'),
+  fenxiaoshang: affecting(text, 'my page: the distributor level'),
 })
 export type UserProfile = DecodedOf<typeof userProfile>
 
 /** A content post (agreements, notices, articles). */
 export const contentPostFields = {
   id: id,
-  post_title: text,
-  post_content: text,
-  video: optional(text),
+  post_title: affecting(text, 'post screen: the title'),
+  post_content: affecting(text, 'post screen, agreements, notices: the body'),
+  video: optional(affecting(text, 'post screen: the video')),
 }
 export const contentPost = record(contentPostFields)
 export type ContentPost = DecodedOf<typeof contentPost>

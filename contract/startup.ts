@@ -1,6 +1,6 @@
 import { message } from './message'
 import type { DecodedOf } from './schema'
-import { id, item, json, list, num, optional, param, record, text, unknown } from './schema'
+import { affecting, id, item, json, list, num, optional, param, record, text, unknown } from './schema'
 
 /** A service category, as the category grids and strips list it. */
 export const serviceCategory = item({
@@ -15,7 +15,7 @@ export const technicianSummary = item({
   id: id,
   name: text,
   /** Without a list the card's photo box stays empty. */
-  pictures: optional(list(text)),
+  pictures: optional(affecting(list(text), 'technician card: the photo')),
   shangban: id,
   score: num,
   distance: num,
@@ -46,7 +46,7 @@ export const getdow = message({
   method: 'GET',
   path: '/api/getdow',
   request: record({ data: optional(json(record({ platform: param, version: param }))) }),
-  data: record({ version_num: optional(text), url: optional(text) }),
+  data: record({ version_num: optional(affecting(text, 'start: the update offer')), url: optional(text) }),
 })
 
 /** The home shop window: entries, banners and the technicians recommended for the position. */
@@ -54,7 +54,11 @@ export const index = message({
   method: 'GET',
   path: '/api/index',
   request: record({ uid: param, lng: param, lat: param, district: param }),
-  data: record({ nav: list(homeEntry), banner: list(homeBanner), js: list(technicianSummary) }),
+  data: record({
+    nav: affecting(list(homeEntry), 'home: the entry grid'),
+    banner: affecting(list(homeBanner), 'home: the carousel'),
+    js: affecting(list(technicianSummary), 'home: the recommended technicians'),
+  }),
 })
 
 /** The hot search keywords of a district. */
@@ -62,7 +66,7 @@ export const getOut = message({
   method: 'GET',
   path: '/api/getOut',
   request: record({ uid: param, district: param }),
-  data: list(keyword),
+  data: affecting(list(keyword), 'home search: the hot keywords'),
 })
 
 /** The service categories offered in a district. */
@@ -70,7 +74,7 @@ export const jsProjectCategoryGetList = message({
   method: 'GET',
   path: '/api/jsProjectCategory/getList',
   request: record({ uid: param, district: param }),
-  data: list(serviceCategory),
+  data: affecting(list(serviceCategory), 'home, catalogue, technician list: the categories'),
 })
 
 /** Reports the phone's latest position fix; `long` is the longitude. Nothing of the answer is read. */

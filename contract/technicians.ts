@@ -1,6 +1,6 @@
 import { message } from './message'
 import type { DecodedOf } from './schema'
-import { id, item, list, maybe, num, optional, param, record, text } from './schema'
+import { affecting, id, item, list, maybe, num, optional, param, record, text } from './schema'
 import { technicianSummary } from './startup'
 
 /** A service project that a technician offers, on the technician's profile. */
@@ -36,7 +36,7 @@ export type TechnicianProfile = DecodedOf<typeof technicianProfile>
 export const technicianReview = item({
   user: record({ avatar: text, user_nickname: text }),
   score: num,
-  js_order: maybe({ order_sn: text }),
+  js_order: affecting(maybe({ order_sn: text }), 'technician profile: a review without it is not shown'),
   /** Unix seconds. */
   create_time: num,
   project: record({ name: text }),

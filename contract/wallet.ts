@@ -1,6 +1,6 @@
 import { message } from './message'
 import type { DecodedOf } from './schema'
-import { id, item, list, num, param, record, text, unknown } from './schema'
+import { affecting, id, item, list, num, param, record, text, unknown } from './schema'
 
 /**
  * A movement of the customer's account. `money` is signed and kept as text, so that "12.50" is shown
@@ -10,7 +10,7 @@ export const statementRow = item({
   remark: text,
   /** Unix seconds. */
   add_time: num,
-  money: text,
+  money: affecting(text, 'statement: the amount'),
 })
 export type StatementRow = NonNullable<DecodedOf<typeof statementRow>>
 

@@ -202,9 +202,10 @@ describe('catalogue in the browser', () => {
       const el = document.querySelector('section[data-route="pages/index/content"]') as HTMLElement
       el.scrollTop = 1500
     })
+    // the window has followed once a card covers the new top of the view (at the end of the list none does)
     await page.waitForFunction(() => {
       const cards = [...document.querySelectorAll<HTMLElement>('section[data-route="pages/index/content"] [data-testid=project-card]')]
-      return cards.some((c) => c.offsetTop >= 1500)
+      return cards.some((c) => c.offsetTop <= 1500 && c.offsetTop + c.offsetHeight > 1500)
     })
     const shown = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('section[data-route="pages/index/content"] [data-testid=project-card]')].map((c) => ({

@@ -8,8 +8,10 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { build, type Rollup } from 'vite'
 import { apiLogin, call, launchApp, PHONE, sharedBrowser, startServer, type TestApp, type TestServer } from './harness'
 import type { Device } from '../src/device/ports'
+import { freshImport } from '../scripts/vite-fresh-import'
 
 const DEVICE_ENTRY = fileURLToPath(new URL('../src/device/web/index.ts', import.meta.url))
+const SETTINGS = fileURLToPath(new URL('../src/config/settings.ts', import.meta.url))
 
 /** The web device alone as one script that puts `window.device` on the page. */
 async function bundleDevice(): Promise<string> {
@@ -19,12 +21,17 @@ async function bundleDevice(): Promise<string> {
     logLevel: 'silent',
     root: fileURLToPath(new URL('..', import.meta.url)),
     plugins: [
+      freshImport(),
       {
         name: 'device-page',
         resolveId: (id) => (id === 'device-page' ? entry : undefined),
         load: (id) =>
           id === entry
-            ? `import { createWebDevice } from ${JSON.stringify(DEVICE_ENTRY)}\nwindow.device = createWebDevice({ backendHost: location.origin, devSimulators: true })`
+            ? [
+                `import { createWebDevice } from ${JSON.stringify(DEVICE_ENTRY)}`,
+                `import { TIMEOUT_MS, VERSION_NAME } from ${JSON.stringify(SETTINGS)}`,
+                'window.device = createWebDevice({ backendHost: location.origin, devSimulators: true, versionName: VERSION_NAME, timeoutMs: TIMEOUT_MS })',
+              ].join('\n')
             : undefined,
       },
     ],
@@ -395,14 +402,20 @@ describe('through the app', () => {
     app = await launchApp({ server, allowPageErrors: true })
     const { page, pageErrors } = app
     await page.locator('section[data-route="pages/index/index"]').waitFor()
-    let refused = 0
-    await page.route(/\/assets\/sim-[^/]+\.js$/, (r) => (refused++, r.abort('internetdisconnected')))
-    await page.getByTestId('sim-toggle').click()
-    await expect.poll(() => refused).toBe(1)
-    await expect.poll(() => pageErrors.some((e) => e.includes('[device] the simulator did not load'))).toBe(true)
+    const simChunk = /\/assets\/sim-[^/?]+\.js(\?.*)?$/
+    const refused: string[] = []
+    await page.route(simChunk, (r) => (refused.push(r.request().url()), r.abort('internetdisconnected')))
+    const failures = () => pageErrors.filter((e) => e.includes('[device] the simulator did not load')).length
+    // Twice, so that the load after a failed load is shown to reach the network as well.
+    for (const n of [1, 2]) {
+      await page.getByTestId('sim-toggle').click()
+      await expect.poll(() => refused.length).toBe(n)
+      await expect.poll(failures).toBe(n)
+    }
+    expect(new Set(refused).size).toBe(2)
     expect(await page.getByTestId('sim-panel').count()).toBe(0)
 
-    await page.unroute(/\/assets\/sim-[^/]+\.js$/)
+    await page.unroute(simChunk)
     await page.getByTestId('sim-toggle').click()
     await page.getByTestId('sim-panel').waitFor()
     // Nothing but our own report: no uncaught error, no unhandled rejection.

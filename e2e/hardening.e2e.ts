@@ -3,11 +3,11 @@
  * links through the device (a new window, never the app's frame); and no built screen meets its own
  * Content-Security-Policy.
  */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, launchApp, PHONE, startServer, type TestApp, type TestServer } from './harness'
+import { routes } from '../src/routes'
+import { NOT_BUILT_YET } from '../src/test/not-built-yet'
+import { apiLogin, launchApp, openRoute, PHONE, routeIds, routeUrl, startServer, type TestApp, type TestServer } from './harness'
 
 const INFO = 'pages/index/serviceinfo'
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
@@ -116,51 +116,43 @@ describe('rich text from the backend', () => {
   })
 })
 
-/** The built screens, as the route table attaches them. */
-function builtScreens(): string[] {
-  const text = readFileSync(fileURLToPath(new URL('../src/routes.ts', import.meta.url)), 'utf8')
-  return [...text.matchAll(/^attach\('([^']+)'/gm)].map((m) => m[1]!)
-}
-
 describe('the Content-Security-Policy', () => {
-  it('lets every built screen run without a single violation', async () => {
+  it('lets every screen of the route table run without a single violation', { timeout: 180_000 }, async () => {
     const server = await startServer()
-    const login = await apiLogin(server)
-    const project = (server.app.velmora.db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').get() as { id: number }).id
-    const order = await call(
-      server,
-      '/api/jsOrder/addPost',
-      { project_id: project, service_id: (server.app.velmora.db.prepare('SELECT id FROM project_services WHERE project_id = ?').get(project) as { id: number }).id, mobile: '13912345678', type: 1, address: '南大街100号', is_balance: 0 },
-      login.token,
-    )
-    expect(order.code).toBe(1)
-    const queries: Record<string, string> = {
-      'pages/index/serviceinfo': `?id=${project}`,
-      'pages/index/callservice': `?id=${project}`,
-      'pages/zhifu/zhifu': `?id=${order.data}`,
-      'pages/ddxq/ddxq': `?id=${order.data}`,
-    }
-    app = await launchApp({ server, store: { token: login.token, id: login.id }, sim: { position: 'denied' } })
+    const session = await apiLogin(server)
+    const ids = await routeIds(server, session)
+    app = await launchApp({ server, store: { token: session.token, id: session.id, lng: '121.4', lat: '37.54', qu: '芝罘区' }, sim: { position: 'denied' } })
     const { page } = app
+    // every frame that runs scripts reports its own violations; Chromium also logs each one, which the app's
+    // console watch collects from every frame, sandboxed ones included
     await page.addInitScript(() => {
       const seen: string[] = ((globalThis as { cspViolations?: string[] }).cspViolations = [])
       document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`))
     })
-    // the listener is in place from the first script on
+    const inFlight = new Set<unknown>()
+    page.on('request', (r) => void inFlight.add(r))
+    page.on('requestfinished', (r) => void inFlight.delete(r))
+    page.on('requestfailed', (r) => void inFlight.delete(r))
+
     const doc = await page.reload()
-    expect(doc!.headers()['content-security-policy']).toMatch(/script-src 'self'.*frame-ancestors 'self'|frame-ancestors 'self'.*script-src 'self'/)
-    const screens = builtScreens()
-    expect(screens.length).toBeGreaterThanOrEqual(10)
+    const policy = doc!.headers()['content-security-policy'] ?? ''
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("frame-ancestors 'self'")
+    const screens = routes.filter((r) => r.screen)
+    // every route but those still on the plain page
+    expect(screens.map((r) => r.path)).toEqual(routes.map((r) => r.path).filter((p) => !NOT_BUILT_YET.includes(p)))
     const found: Record<string, string[]> = {}
-    await page.locator('section[data-route="pages/index/index"]').waitFor()
-    for (const route of screens) {
-      await openScreen(page, route, queries[route] ?? '')
-      await page.waitForLoadState('networkidle')
-      const v = await page.evaluate(() => (globalThis as { cspViolations?: string[] }).cspViolations ?? [])
-      if (v.length) found[route] = [...v]
-      await page.evaluate(() => ((globalThis as { cspViolations?: string[] }).cspViolations ?? []).splice(0))
+    for (const r of screens) {
+      const before = app.pageErrors.length
+      await page.goto(server.url + '/')
+      await openRoute(page, routeUrl(r.path, ids))
+      await expect.poll(() => inFlight.size, { timeout: 10_000 }).toBe(0)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+      const seen: string[] = []
+      for (const f of page.frames()) seen.push(...(await f.evaluate(() => (globalThis as { cspViolations?: string[] }).cspViolations ?? []).catch(() => [])))
+      const logged = app.pageErrors.slice(before).filter((e) => /Content Security Policy/.test(e))
+      if (seen.length || logged.length) found[r.path] = [...seen, ...logged]
     }
     expect(found).toEqual({})
-    expect(app.pageErrors.filter((e) => /Content Security Policy/.test(e))).toEqual([])
   })
 })

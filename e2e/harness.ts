@@ -52,10 +52,11 @@ export interface TestServer {
 }
 
 /** The stand-in server on a free loopback port, development mode, with its own data folder. */
-export async function startServer(o: { seed?: SeedScenario } = {}): Promise<TestServer> {
+export async function startServer(o: { seed?: SeedScenario; clock?: () => number } = {}): Promise<TestServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests.')
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
-  const app = await buildServer({ dataDir, dev: true, seed: o.seed ?? 'demo', distDir: DIST })
+  // a clock of the test's own moves the server's time limits (SMS sends, sessions) without waiting
+  const app = await buildServer({ dataDir, dev: true, seed: o.seed ?? 'demo', distDir: DIST, clock: o.clock })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: address,
@@ -118,6 +119,8 @@ export async function launchApp(o: AppOptions = {}): Promise<TestApp> {
     ({ store, sim }) => {
       // about:blank (where quitting the app goes back to) has no storage of its own
       if (!location.protocol.startsWith('http')) return
+      // frames (the map page's) are not the app: a sandboxed one may not even touch storage
+      if (window.top !== window) return
       if (sessionStorage.getItem('velmora.e2e.preset')) return
       sessionStorage.setItem('velmora.e2e.preset', '1')
       for (const [k, v] of Object.entries(store)) localStorage.setItem('velmora.' + k, v)
@@ -160,4 +163,78 @@ export async function call(server: TestServer, path: string, body?: Record<strin
     body: body ? JSON.stringify(body) : undefined,
   })
   return (await res.json()) as { code: unknown; msg: string; data: any }
+}
+
+/** The screen the customer sees for a route. */
+export function shownScreen(page: Page, route: string) {
+  return page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
+}
+
+/**
+ * Opens a route with its query by address, as a tapped notification's `url` does: through the simulator's
+ * notification (the home tab hands the url to the Navigator, which pushes it, or switches to a tab). Waits
+ * until that route's screen is the one shown.
+ */
+export async function openRoute(page: Page, url: string): Promise<void> {
+  const route = url.replace(/^\//, '').split('?')[0]!
+  await page.locator('section[data-route="pages/index/index"]').waitFor({ state: 'attached' })
+  await page.getByTestId('sim-toggle').click()
+  await page.getByTestId('sim-notify-extras').fill(JSON.stringify({ url }))
+  await page.getByTestId('sim-notify-open').click()
+  await shownScreen(page, route).waitFor()
+}
+
+/** What the plausible queries of the routes name: an unpaid order of the signed-in customer, a project, a technician. */
+export interface RouteIds {
+  order: string
+  project: string
+  technician: string
+}
+
+/** Places an unpaid order for the session, as the order form sends it, and picks the first project and technician. */
+export async function routeIds(server: TestServer, session: { token: string; id: string }): Promise<RouteIds> {
+  const db = server.app.velmora.db
+  const svc = db
+    .prepare('SELECT p.id AS project_id, ps.id AS service_id, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id ORDER BY ps.id LIMIT 1')
+    .get() as { project_id: number; service_id: number; fen: number }
+  const price = String(svc.fen / 100)
+  const placed = await call(
+    server,
+    '/api/jsOrder/addPost',
+    {
+      uid: session.id, project_id: svc.project_id, service_id: svc.service_id, jiedan_user_id: '', price, order_price: price, user_discount_id: '',
+      voucher_price: '', pay_price: price, is_balance: 0, mobile: '13912345678', type: 1, appoint_time: '', province: '山东省', city: '烟台市',
+      district: '芝罘区', address: '烟台市芝罘区南大街100号', address1: '3号楼', remark: '', lng: 121.4, lat: 37.54, xlng: 121.4, xlat: 37.54,
+    },
+    session.token,
+  )
+  if (String(placed.code) !== '1') throw new Error(`order refused: ${placed.msg}`)
+  return {
+    order: String(placed.data),
+    project: String(svc.project_id),
+    technician: String((db.prepare('SELECT id FROM technicians ORDER BY id LIMIT 1').get() as { id: number }).id),
+  }
+}
+
+/** A route's address with the query the screens that open it (or a notification) would write. */
+export function routeUrl(path: string, ids: RouteIds): string {
+  const { order, project, technician } = ids
+  const q: Record<string, string> = {
+    'pages/login/verificationcode/verificationcode': 'phone=13800000000',
+    'pages/index/details': `id=${technician}`,
+    'pages/article/details': 'id=7',
+    'pages/index/callservice': `id=${project}&jsid=${technician}`,
+    'pages/index/serviceinfo': `id=${project}&jsid=${technician}`,
+    'pages/index/jszp': `id=${technician}`,
+    'pages/zhifu/zhifu': `id=${order}`,
+    'pages/pingjia/pingjia': `id=${order}`,
+    'pages/zhifu/zhifu2': `id=${order}`,
+    'pages/ewm/ewm': `ewm=${encodeURIComponent('/media/seed/cert.svg')}`,
+    'pages/ddxq/ddxq': `id=${order}`,
+    'pages/soulist/soulist': `kwd=${encodeURIComponent('推拿')}`,
+    'pages/ditu/ditu': `id=${order}&jsid=${technician}`,
+    'pages/xuanjs/xuanjs': `id=${order}`,
+    'pages/zhifu/zhifu4': `id=${order}`,
+  }
+  return q[path] ? `/${path}?${q[path]}` : `/${path}`
 }

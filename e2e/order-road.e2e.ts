@@ -140,6 +140,8 @@ describe('the order road', () => {
     await expect.poll(() => form2.getByTestId('callservice-time').textContent()).toMatch(/\d{2}:\d{2}/)
     await expect.poll(() => form2.getByTestId('callservice-balance').textContent()).toContain('(可用余额500.00)')
     await form2.getByTestId('callservice-balance').click()
+    // The first payment's "支付成功" may still be showing; the one to wait for is the second order's.
+    await toast(page, '支付成功').waitFor({ state: 'detached' })
     await pauseClock(page)
     await form2.getByTestId('callservice-pay').click()
     await toast(page, '支付成功').waitFor()

@@ -79,7 +79,7 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-const selectedTab = (page: Page) => orderTab(page).locator('.tabs__item.is-cur').textContent()
+const selectedTab = (page: Page) => orderTab(page).locator('[data-testid=order-tabs] [role=tab][aria-selected=true]').textContent()
 
 async function idsOn(page: Page, i: number): Promise<number[]> {
   const ids = await tabPage(page, i).locator('[data-testid^="order-"]').evaluateAll((els) =>

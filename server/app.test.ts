@@ -1,30 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { connect } from 'node:net'
-import { hashPasswordSync as hashPassword } from './auth/passwords'
+import { allMessages } from '../contract/index'
 import { startServer } from './listen'
 import { NOT_BUILT } from './static'
-import { startTestServer, type TestServer } from './testing'
+import { aCustomer, aPost, DEMO_PASSWORD, DEMO_PHONE, startTestServer, useTestServer, type TestServer } from './testing'
 
-let s: TestServer
+const s = useTestServer({ per: 'file', seed: 'empty' })
 let token: string
 let demoId: number
 let otherId: number
 
 beforeAll(async () => {
-  s = await startTestServer()
+  demoId = aCustomer(s, DEMO_PHONE, 50000, { password: DEMO_PASSWORD, nickname: '体验用户' }).id
+  aPost(s, { id: 4, title: '用户协议与隐私政策', content: '<p>欢迎使用 Velmora 到家服务。</p>' })
   token = await s.login()
-  demoId = (s.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800000000') as { id: number }).id
-  const { hash, salt } = hashPassword('other-pass')
-  otherId = Number(
-    s.db
-      .prepare("INSERT INTO users (mobile, password_hash, password_salt, user_nickname, create_time) VALUES ('13900000009', ?, ?, '别人', 0)")
-      .run(hash, salt).lastInsertRowid,
-  )
+  otherId = aCustomer(s, '13900000009', 0, { password: 'other-pass', nickname: '别人' }).id
 })
-afterAll(() => s.close())
 
 /** What every answer must look like: HTTP 200, a JSON envelope, a msg a person can read. */
 function expectEnvelope(a: { status: number; code: unknown; msg: unknown }) {
@@ -62,7 +56,9 @@ describe('the envelope', () => {
   })
 
   it('answers a message of the index that has no route yet with a readable refusal', async () => {
-    const a = await s.get('/api/tuiguang/qeCode')
+    const unbuilt = allMessages.find((m) => m.method === 'GET' && !s.app.velmora.routed.has(m.path))
+    expect(unbuilt).toBeDefined()
+    const a = await s.get(unbuilt!.path)
     expectEnvelope(a)
     expect(a.code).toBe(0)
     expect(a.msg).toBe('功能暂未开放')

@@ -10,7 +10,8 @@ import multipart from '@fastify/multipart'
 import { HashGate } from './auth/passwords'
 import { LoginGuard } from './auth/ratelimit'
 import { pruneSessions } from './auth/sessions'
-import { WechatCodes } from './auth/wechat'
+import { SmsCodes } from './auth/sms'
+import { BindOffers, WechatCodes } from './auth/wechat'
 import type { ServerContext } from './context'
 import { openDatabase } from './db/open'
 import { CODE_REFUSED, envelope, MSG } from './envelope'
@@ -21,7 +22,8 @@ import { addressKey, RateLimiter } from './rate'
 import { registerRoutes } from './routes'
 import { DEV_HEADER } from './routes/dev'
 import { applySeed, ensureDemoCustomer, type SeedScenario } from './seed'
-import { registerStatic } from './static'
+import { ensureSeedMedia } from './seed/video'
+import { registerStatic, seedMediaDir } from './static'
 
 /** Demo login of development mode when none is configured. Outside development mode there is no default. */
 export const DEV_DEMO_PHONE = '13800000000'
@@ -79,6 +81,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const demoPhone = opts.demoPhone || (dev ? DEV_DEMO_PHONE : undefined)
   const demoPassword = opts.demoPassword || (dev ? DEV_DEMO_PASSWORD : undefined)
   if (demoPhone && demoPassword && seed === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now())
+  if (seed === 'demo') await ensureSeedMedia(seedMediaDir(dataDir))
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const app = Fastify({
@@ -121,6 +124,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     hashes: new HashGate(limits.concurrentHashes),
     wechat: new WechatCodes(opts.wechatSecret ? Buffer.from(opts.wechatSecret) : randomBytes(32), clock),
     payNotifyKey: opts.payNotifyKey ? Buffer.from(opts.payNotifyKey) : dev ? randomBytes(32) : undefined,
+    binds: new BindOffers(clock),
+    sms: new SmsCodes(db, now, dev),
     routed: new Set(),
     housekeeping() {
       const t = now()

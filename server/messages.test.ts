@@ -1,23 +1,19 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import { version } from '../package.json'
 import { allMessages, type AnyMessage } from '../contract/index'
-import { hashPasswordSync as hashPassword } from './auth/passwords'
 import { MSG } from './envelope'
-import { demoCustomer, orderFields, placeOrder, serviceOf } from './routes/ordering/fixture'
-import { DEMO_PASSWORD, DEMO_PHONE, startTestServer } from './testing'
+import { aCustomer, DEMO_PASSWORD, DEMO_PHONE, demoCustomer, orderFields, orderingWorld, placeOrder, serviceOf, startTestServer } from './testing'
 
 // Every message that has a route is held to the same rules, so a message added later is checked without
 // being listed here: the table comes from the contract and the routes the server registered.
 
-const s = await startTestServer()
+// The table is made from the server itself when the file loads, so the server starts here rather than in a hook.
+const s = await startTestServer({ seed: 'empty' })
 afterAll(() => s.close())
+orderingWorld(s)
 
 const me = await demoCustomer(s)
-const { hash, salt } = hashPassword('other-pass')
-const otherId = Number(
-  s.db
-    .prepare("INSERT INTO users (mobile, password_hash, password_salt, user_nickname, create_time) VALUES ('13900000077', ?, ?, '别人', 0)")
-    .run(hash, salt).lastInsertRowid,
-)
+const otherId = aCustomer(s, '13900000077', 0, { password: 'other-pass', nickname: '别人' }).id
 const tuina = serviceOf(s, '中式推拿')
 const order = await placeOrder(s, me, tuina)
 const category = (s.db.prepare('SELECT category_id FROM projects WHERE id = ?').get(tuina.projectId) as { category_id: number }).category_id
@@ -27,7 +23,7 @@ const built: AnyMessage[] = allMessages.filter((m) => s.app.velmora.routed.has(m
 
 /** Fields a well-behaved app sends, so that one bad field among good ones reaches past the first check. */
 const good: Record<string, Record<string, unknown>> = {
-  '/api/getdow': { data: JSON.stringify({ platform: 'android', version: '1.1.5' }) },
+  '/api/getdow': { data: JSON.stringify({ platform: 'android', version }) },
   '/api/index': { uid: me.id, lng: 121.4, lat: 37.54, district: '芝罘区' },
   '/api/getOut': { uid: me.id, district: '芝罘区' },
   '/api/jsProjectCategory/getList': { uid: me.id, district: '芝罘区' },
@@ -46,9 +42,45 @@ const good: Record<string, Record<string, unknown>> = {
   '/api/jsOrder/orderCancel': { uid: me.id, order_id: order },
   '/api/jsOrder/deleteOrder': { uid: me.id, order_id: order },
   '/api/jsOrder/getInfo': { uid: me.id, order_id: order, call_id: '' },
+  '/api/js/getList': { lng: 121.4, lat: 37.54, project_id: '', sex: '', paixu: '', page: 1, isss: 0, isyy: 0 },
+  '/api/js/getinfo': { js_id: 1, district: '芝罘区', lng: 121.4, lat: 37.54, xlng: 121.4, xlat: 37.54 },
+  '/api/js/getJsScore': { js_id: 1, page: 1 },
+  '/api/jsOrder/selectJs': { lng: 121.4, lat: 37.54, order_id: order },
+  '/api/jsOrder/doSelectJs': { order_id: order, js_id: 1 },
+  '/api/jsOrder/addTime': { uid: me.id, order_id: order, pay_type: 'balance' },
+  '/api/jsOrder/setJsScore': { uid: me.id, order_id: order, times: 5, manner: 4, jishu: 5, content: '师傅技术好，服务满意。' },
+  '/api/tuiguang/qeCode': { uid: me.id },
   '/api/login': { mobile: DEMO_PHONE, password: DEMO_PASSWORD, status: 1, type: 1 },
   '/api/wxlogin/wxLogin': { openid: 'wx-table', avatar: '', type: 2, nickname: '表', code: wxCode },
+  '/api/getVerificationCode': { mobile: '13900000078', status: 1, type: 1 },
+  '/api/regPost': { password: 'p-1', mobile: '13900000078', code: '123456', referral: '', type: 1, lng: 121.4, lat: 37.54, district: '芝罘区' },
+  '/api/uppass': { password: 'p-2', mobile: DEMO_PHONE, code: '123456', type: 1 },
+  '/api/wxlogin/bangding': { mobile: '13900000079', code: '123456', password: 'p-3', type: 1, referral: '', district: '芝罘区', id: otherId },
+  '/api/getKefu': { uid: me.id },
+  '/api/user/editInfo': { uid: me.id, user_nickname: '表', avatar: 'static/usehui.png' },
+  '/api/user/addIdea': { uid: me.id, idea: '好' },
+  // no fields: the switch is read as it is, the picture comes as a multipart file
+  '/api/getWXLog': {},
+  '/api/UpImg/upimg': {},
+  '/api/user/getMoneyLog': { type: '', page: 1 },
+  '/api/user/addTx': { money: '1', tx_type: 2, zfb_name: '张三', zfb_action: 'zhangsan@example.com', uid: me.id },
+  '/api/userSignIn/getUserSign': { uid: me.id },
+  '/api/userSignIn/addPost': {},
+  '/api/user/geterweima': { uid: me.id },
 }
+
+/** The good fields of a routed message; a message without its row is a gap in this table, not an empty request. */
+function goodOf(m: AnyMessage): Record<string, unknown> {
+  const fields = good[m.path]
+  if (!fields) throw new Error(`${m.method} ${m.path} has no good row in the message table`)
+  return fields
+}
+
+describe('the message table', () => {
+  it('has a good row for every routed message', () => {
+    expect(built.filter((m) => !(m.path in good)).map((m) => `${m.method} ${m.path}`)).toEqual([])
+  })
+})
 
 const ABSENT = Symbol('absent')
 const LONG = '长'.repeat(10_000)
@@ -122,7 +154,7 @@ const fieldCases = built.flatMap((m) =>
 
 describe('every built message answers a readable envelope to a bad field', () => {
   it.each(fieldCases)('$method $path with $key $bad', async ({ m, key, value }) => {
-    const r = await send(m, { ...(good[m.path] ?? {}), [key]: value })
+    const r = await send(m, { ...goodOf(m), [key]: value })
     expectReadableEnvelope(r)
     expect(s.db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name IN ('orders', 'users')").get()).toEqual({ n: 2 })
   })
@@ -151,7 +183,7 @@ describe('sessions and uid across every built message', () => {
   const bySession = built.map((m) => ({ method: m.method, path: m.path, m, session: m.session }))
 
   it.each(bySession)('$method $path without a session: 10001 exactly when it needs one', async ({ m, session }) => {
-    const env = expectReadableEnvelope(await send(m, good[m.path] ?? {}, ''))
+    const env = expectReadableEnvelope(await send(m, goodOf(m), ''))
     if (session) expect(env).toEqual({ code: 10001, msg: MSG.noSession, data: null })
     else expect(env.code).not.toBe(10001)
   })
@@ -160,13 +192,13 @@ describe('sessions and uid across every built message', () => {
 
   it.each(withUid)("$method $path refuses another user's uid, in a query or body, as text or number", async ({ m }) => {
     for (const uid of [otherId, String(otherId), ` ${otherId} `]) {
-      const env = expectReadableEnvelope(await send(m, { ...(good[m.path] ?? {}), uid }))
+      const env = expectReadableEnvelope(await send(m, { ...goodOf(m), uid }))
       expect(env).toEqual({ code: 0, msg: MSG.forbidden, data: null })
     }
   })
 
   it.each(withUid)('$method $path takes the session user own uid', async ({ m }) => {
-    const env = expectReadableEnvelope(await send(m, { ...(good[m.path] ?? {}), uid: me.id }))
+    const env = expectReadableEnvelope(await send(m, { ...goodOf(m), uid: me.id }))
     expect(env.msg).not.toBe(MSG.forbidden)
   })
 })

@@ -6,9 +6,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 export const SEED_PICTURES_DIR = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
 export const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url))
+/** Pictures of the backend host that the app names by address (the share card's logo). */
+export const PUBLIC_STATIC_DIR = fileURLToPath(new URL('./public/static/', import.meta.url))
 /** Where the seed's pictures are served; the seed names them under this path. */
 export const SEED_PICTURES_PATH = '/media/seed/'
 export const UPLOADS_PATH = '/uploads/'
+/** Where the media the seed makes (the demo video) are served, from the data folder. */
+export const SEED_MEDIA_PATH = '/media/made/'
+/** The folder of the seed's made media inside a data folder. */
+export const seedMediaDir = (dataDir: string) => join(dataDir, 'media')
 /** What the app's addresses answer while the app has not been built. */
 export const NOT_BUILT = 'The app is not built yet: run npm run build (npm start builds it first), then start the server again.'
 
@@ -47,7 +53,9 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
   const more = [
     { root: SEED_PICTURES_DIR, prefix: SEED_PICTURES_PATH, maxAge: '1d' },
     { root: app.velmora.uploadDir, prefix: UPLOADS_PATH, maxAge: '7d' },
+    { root: seedMediaDir(app.velmora.dataDir), prefix: SEED_MEDIA_PATH, maxAge: '1d' },
     { root: WEB_DIR, prefix: '/web/', maxAge: 0 },
+    { root: PUBLIC_STATIC_DIR, prefix: '/static/', maxAge: '1d' },
   ]
   for (const s of more) {
     // a folder that is not there yet (our web pages before they are written) is simply not served

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from './test/kit'
 import { customBar, launch } from './App'
+import { VERSION_NAME } from './config/settings'
 
 describe('launch', () => {
   it.each([
@@ -15,9 +16,9 @@ describe('launch', () => {
   it('sends the platform and version name and sets the metrics', async () => {
     const t = createTestKit()
     t.device.system = { platform: 'android', statusBarHeight: 30 }
-    t.backend.ok('/api/getdow', { version_num: '1.1.5', url: '' })
+    t.backend.ok('/api/getdow', { version_num: VERSION_NAME, url: '' })
     await launch(t.kit)
-    expect(JSON.parse(String(t.backend.last('/api/getdow')!.fields.data))).toEqual({ platform: 'android', version: '1.1.5' })
+    expect(JSON.parse(String(t.backend.last('/api/getdow')!.fields.data))).toEqual({ platform: 'android', version: VERSION_NAME })
     expect(t.kit.metrics).toMatchObject({ StatusBar: 30, CustomBar: 80, platform: 'android' })
   })
 
@@ -25,7 +26,7 @@ describe('launch', () => {
     { name: 'a newer version on android', platform: 'android', answer: { code: 1, data: { version_num: '1.2.0', url: 'http://dl/app.apk' } }, dialog: true },
     { name: 'an older version name (plain inequality)', platform: 'android', answer: { code: 1, data: { version_num: '1.0.0', url: 'u' } }, dialog: true },
     { name: 'any version on ios', platform: 'ios', answer: { code: 1, data: { version_num: '9.9.9', url: 'u' } }, dialog: false },
-    { name: 'the same version', platform: 'android', answer: { code: 1, data: { version_num: '1.1.5', url: 'u' } }, dialog: false },
+    { name: 'the same version', platform: 'android', answer: { code: 1, data: { version_num: VERSION_NAME, url: 'u' } }, dialog: false },
     { name: 'an empty version', platform: 'android', answer: { code: 1, data: { version_num: '', url: 'u' } }, dialog: false },
     { name: 'no version_num, whatever the code', platform: 'android', answer: { code: 0, data: { url: 'u' } }, dialog: false },
     { name: 'no answer', platform: 'android', answer: 'fail', dialog: false },

@@ -2,27 +2,33 @@ import { createApp } from 'vue'
 import Shell from './kit/Shell.vue'
 import { createKit } from './kit/kit'
 import { createWebUi } from './kit/ui-web'
-import { settingsFromEnv } from './config/settings'
+import { settingsFromEnv, TIMEOUT_MS, VERSION_NAME } from './config/settings'
 import { createWebDevice } from './device/web'
-import { webOrigin } from './device/web/origin'
-import { routes } from './routes'
+import { openedRoute, webOrigin } from './device/web/origin'
+import { routes, tabBar } from './routes'
 import { launch } from './App'
 
 const settings = settingsFromEnv(import.meta.env, webOrigin())
-const device = createWebDevice({ backendHost: settings.backendHost, devSimulators: settings.simulators })
+const device = createWebDevice({
+  backendHost: settings.backendHost,
+  devSimulators: settings.simulators,
+  versionName: VERSION_NAME,
+  timeoutMs: TIMEOUT_MS,
+})
 const { ui, state } = createWebUi()
 const kit = createKit({
   settings,
   device,
   ui,
   routes,
+  tabBar,
   log: settings.debugLog ? (line) => console.debug('[api]', line) : undefined,
 })
 
 device.runtime.onBackGesture(() => void kit.nav.backGesture())
 createApp(Shell, { kit, uiState: state }).mount('#app')
 void launch(kit)
-void kit.nav.start()
+void kit.nav.start(openedRoute())
 
 // Counts for the long-run measurements: live timers and event subscriptions.
 Object.assign(globalThis, { velmoraDebug: { timers: () => kit.timers.count(), subscriptions: () => kit.events.count() } })

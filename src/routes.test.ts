@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { routes, tabBar } from './routes'
 import { withQuery } from './kit/query'
 import { createTestKit } from './test/kit'
+import { NOT_BUILT_YET } from './test/not-built-yet'
 
 const path = (p: string) => routes.find((r) => r.path === p)!
 
@@ -29,6 +30,32 @@ describe('the route table', () => {
       expect(icons).toContain(t.icon)
       expect(icons).toContain(t.selectedIcon)
     }
+  })
+})
+
+describe('screens attach by their file names', () => {
+  const views = Object.keys(import.meta.glob('./pages/**/[a-z]*.vue')).map((f) => f.slice(2, -'.vue'.length))
+
+  it('every screen view under pages/ is the view of a route, and that route has a screen', () => {
+    expect(views.length).toBeGreaterThan(0)
+    for (const v of views) expect(path(v)?.screen, v).toBeTypeOf('function')
+  })
+
+  it('no route of the table lacks a screen', () => {
+    expect(routes.filter((r) => !r.screen).map((r) => r.path)).toEqual(NOT_BUILT_YET)
+  })
+
+  it('a route without its files has no screen', () => {
+    for (const r of routes.filter((r) => !views.includes(r.path))) expect(r.screen, r.path).toBeUndefined()
+  })
+
+  it.each([
+    { route: 'pages/index/order', model: () => import('./pages/index/order'), view: () => import('./pages/index/order.vue') },
+    { route: 'pages/zhifu/zhifu3/zhifu3', model: () => import('./pages/zhifu/zhifu3/zhifu3'), view: () => import('./pages/zhifu/zhifu3/zhifu3.vue') },
+  ])('$route loads the default export of its model and its view', async ({ route, model, view }) => {
+    const loaded = await path(route).screen!()
+    expect(loaded.Model).toBe((await model()).default)
+    expect(loaded.View).toBe((await view()).default)
   })
 })
 

@@ -1,13 +1,7 @@
-import type { Route, ScreenModule } from './kit/navigator'
+import type { Component } from 'vue'
+import type { TabBarSpec } from './kit/kit'
+import type { Route } from './kit/navigator'
 import type { PageClass } from './kit/page'
-
-/** A screen: its model module (default export) and its view, both loaded on demand. */
-function screen(model: () => Promise<{ default: PageClass }>, view: () => Promise<{ default: unknown }>): () => Promise<ScreenModule> {
-  return async () => {
-    const [m, v] = await Promise.all([model(), view()])
-    return { Model: m.default, View: v.default }
-  }
-}
 
 type Flags = Partial<Pick<Route, 'tab' | 'quits' | 'pull' | 'barOff' | 'screen'>>
 
@@ -66,34 +60,20 @@ export const routes: Route[] = [
   r('pages/zhifu/zhifu4', '支付'),
 ]
 
-/** Attaches a built screen to its route. */
-function attach(path: string, load: () => Promise<ScreenModule>) {
-  const route = routes.find((x) => x.path === path)
-  if (!route) throw new Error(`no route ${path}`)
-  route.screen = load
-}
+// A route's screen is the pair of files its path names: `pages/index/order` is the model
+// `./pages/index/order.ts` (its default export) and the view `./pages/index/order.vue`, each loaded on demand as
+// a chunk of its own. A route without both files has no screen and opens as the plain page. The pattern takes
+// lower-case names only: a view's own parts (`OrderCard.vue`) are named with a capital and are no screens.
+const models = import.meta.glob<PageClass>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts'], { import: 'default' })
+const views = import.meta.glob<Component>('./pages/**/[a-z]*.vue', { import: 'default' })
 
-// Screens built so far, each its model (default export) and its view.
-attach('pages/index/index', screen(() => import('./pages/index/index'), () => import('./pages/index/index.vue')))
-attach('pages/index/content', screen(() => import('./pages/index/content'), () => import('./pages/index/content.vue')))
-attach('pages/soulist/soulist', screen(() => import('./pages/soulist/soulist'), () => import('./pages/soulist/soulist.vue')))
-attach('pages/index/serviceinfo', screen(() => import('./pages/index/serviceinfo'), () => import('./pages/index/serviceinfo.vue')))
-attach('pages/denglu/denglu', screen(() => import('./pages/denglu/denglu'), () => import('./pages/denglu/denglu.vue')))
-attach('pages/login/login/login', screen(() => import('./pages/login/login/login'), () => import('./pages/login/login/login.vue')))
-attach('pages/login/verificationcode/verificationcode', screen(() => import('./pages/login/verificationcode/verificationcode'), () => import('./pages/login/verificationcode/verificationcode.vue')))
-attach('pages/index/callservice', screen(() => import('./pages/index/callservice'), () => import('./pages/index/callservice.vue')))
-attach('pages/zhifu/zhifu', screen(() => import('./pages/zhifu/zhifu'), () => import('./pages/zhifu/zhifu.vue')))
-attach('pages/zhifu/zhifu3/zhifu3', screen(() => import('./pages/zhifu/zhifu3/zhifu3'), () => import('./pages/zhifu/zhifu3/zhifu3.vue')))
-attach('pages/index/order', screen(() => import('./pages/index/order'), () => import('./pages/index/order.vue')))
-attach('pages/ddxq/ddxq', screen(() => import('./pages/ddxq/ddxq'), () => import('./pages/ddxq/ddxq.vue')))
-void attach
-void screen
-
-export interface TabEntry {
-  text: string
-  path: string
-  icon: string
-  selectedIcon: string
+for (const route of routes) {
+  const model = models[`./${route.path}.ts`]
+  const view = views[`./${route.path}.vue`]
+  if (model && view) route.screen = async () => {
+    const [Model, View] = await Promise.all([model(), view()])
+    return { Model, View }
+  }
 }
 
 export const tabBar = {
@@ -107,5 +87,5 @@ export const tabBar = {
     { text: '快速下单', path: 'pages/index/content', icon: 'fabuh.png', selectedIcon: 'fabu.png' },
     { text: '订单', path: 'pages/index/order', icon: 'weizhih.png', selectedIcon: 'weizhi.png' },
     { text: '我的', path: 'pages/use/use', icon: 'myh.png', selectedIcon: 'my.png' },
-  ] satisfies TabEntry[],
-}
+  ],
+} satisfies TabBarSpec

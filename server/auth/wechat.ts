@@ -66,3 +66,36 @@ export class WechatCodes {
     for (const [nonce, exp] of this.used) if (exp <= now) this.used.delete(nonce)
   }
 }
+
+/**
+ * The WeChat accounts without a phone that a WeChat login has just handed out for binding. Only such an
+ * account may be bound, for a while after that login, so that nobody binds a phone to an account id guessed.
+ */
+export class BindOffers {
+  /** account id → expiry, ms */
+  private readonly offers = new Map<number, number>()
+
+  constructor(
+    private readonly clock: () => number,
+    private readonly ttlMs = 30 * 60_000,
+    private readonly maxOffers = 10_000,
+  ) {}
+
+  offer(userId: number): void {
+    this.offers.delete(userId)
+    this.offers.set(userId, this.clock() + this.ttlMs)
+    while (this.offers.size > this.maxOffers) this.offers.delete(this.offers.keys().next().value as number)
+  }
+
+  open(userId: number): boolean {
+    const exp = this.offers.get(userId)
+    if (exp === undefined) return false
+    if (exp > this.clock()) return true
+    this.offers.delete(userId)
+    return false
+  }
+
+  close(userId: number): void {
+    this.offers.delete(userId)
+  }
+}

@@ -395,7 +395,7 @@ export const migrations: Migration[] = [
     },
   },
   {
-    version: 2,
+    version: 100,
     name: 'limits',
     up(db) {
       db.exec(`
@@ -465,6 +465,67 @@ export const migrations: Migration[] = [
         CREATE INDEX payments_order ON payments(order_id);
 
         CREATE INDEX orders_unpaid ON orders(status, create_time);
+      `)
+    },
+  },
+  {
+    version: 200,
+    name: 'technician sex',
+    up(db) {
+      // 1 male, 2 female, 0 not told; the technician list filters on it
+      db.exec(`
+        ALTER TABLE technicians ADD COLUMN sex INTEGER NOT NULL DEFAULT 0 CHECK (sex IN (0, 1, 2));
+        CREATE INDEX technician_projects_project ON technician_projects(project_id);
+      `)
+    },
+  },
+  {
+    version: 300,
+    name: 'order QR codes',
+    up(db) {
+      // the code a technician scans to know the order; random, so it tells nothing of the customer
+      db.exec(`
+        ALTER TABLE orders ADD COLUMN qr_code TEXT;
+        CREATE UNIQUE INDEX orders_qr_code ON orders(qr_code);
+      `)
+    },
+  },
+  {
+    version: 301,
+    name: 'promotion visits',
+    up(db) {
+      // one row per customer and China day, counting the visits: a busy client cannot grow the table
+      db.exec(`
+        CREATE TABLE promotion_visits (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          day TEXT NOT NULL,
+          visits INTEGER NOT NULL DEFAULT 0,
+          last_time INTEGER NOT NULL,
+          PRIMARY KEY (user_id, day)
+        );
+      `)
+    },
+  },
+  {
+    version: 400,
+    name: 'sms codes kept as keyed hashes',
+    up(db) {
+      // Codes were kept in the clear; from here on only a keyed hash is stored, and codes already sent are void.
+      db.exec(`
+        DELETE FROM sms_codes;
+        ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
+        CREATE INDEX sms_codes_mobile_purpose ON sms_codes(mobile, purpose, create_time);
+      `)
+    },
+  },
+  {
+    version: 500,
+    name: 'ledger lines name their withdrawal',
+    up(db) {
+      db.exec(`
+        ALTER TABLE money_log ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id);
+        CREATE INDEX money_log_user_type ON money_log(user_id, type, add_time);
+        CREATE INDEX withdrawals_user ON withdrawals(user_id, create_time);
       `)
     },
   },

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { orderingWorld, startTestServer, useTestServer } from '../testing'
 import { balanceOf, couponOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer } from '../routes/ordering/fixture'
 
-let s: TestServer
+const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer
-
 beforeEach(async () => {
-  s = await startTestServer()
   demo = await demoCustomer(s)
 })
-afterEach(() => s.close())
 
 const dev = (path: string, body: Record<string, unknown>) => s.post<any>(path, body)
 const ALL = [0, 1, 2, 6, 3, 4, 5]

@@ -1,19 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { orderingWorld, useTestServer } from '../testing'
 import { balanceOf, demoCustomer, orderRow, placeOrder, serviceOf, type Customer } from '../routes/ordering/fixture'
 import { orderById } from './access'
 import { cancelOrder } from './life'
 import { confirmPayment, payFromBalance, prepareOrderPayment } from './payments'
 
-let s: TestServer
+const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer
-const now = () => Math.floor(s.clock.now() / 1000)
-
 beforeEach(async () => {
-  s = await startTestServer()
   demo = await demoCustomer(s)
 })
-afterEach(() => s.close())
+const now = () => Math.floor(s.clock.now() / 1000)
 
 // Two requests that both read the order before either writes: each works from the same stale row.
 describe('two moves of one order working from the same read', () => {

@@ -146,7 +146,7 @@ export function refundOrder(db: Db, o: OrderRow, now: number): number {
     if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
     if (o.status !== ORDER.created && o.pay_type === 'balance') creditBalance(db, o.user_id, o.pay_price_fen, '订单退款', o.id, now)
     const addtimeBalance = paidAddtimeFen(db, o.id, 'balance')
-    if (addtimeBalance > 0) creditBalance(db, o.user_id, addtimeBalance, '加钟退款', o.id, now)
+    if (addtimeBalance > 0) creditBalance(db, o.user_id, addtimeBalance, '加钟退款', o.id, now, 'addtime_refund')
     if (o.user_coupon_id !== null) returnCoupon(db, o.user_coupon_id, o.id)
     stmt(db, "UPDATE payments SET state = 'failed', settle_time = ? WHERE order_id = ? AND state = 'prepared'").run(now, o.id)
     return paid

@@ -3,6 +3,7 @@ import { stmt } from '../db/stmt'
 import type { Db } from '../db/types'
 import { Refusal } from '../envelope'
 import { fenToYuan } from '../money'
+import { moveBalance, type LedgerKind } from '../wallet/ledger'
 import { ORDER, type OrderRow } from './status'
 
 export type Provider = 'wxpay' | 'alipay'
@@ -26,31 +27,14 @@ function projectName(db: Db, projectId: number): string {
 }
 
 /** Takes `fen` off the customer's balance and writes the statement line; refused when the balance is short. */
-export function debitBalance(db: Db, userId: number, fen: number, remark: string, orderId: number, now: number): void {
-  if (fen > 0) {
-    const r = stmt(db, 'UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?').run(fen, userId, fen)
-    if (r.changes !== 1) throw new Refusal('余额不足')
-  }
-  stmt(db, "INSERT INTO money_log (user_id, amount_fen, kind, type, remark, order_id, add_time) VALUES (?, ?, 'order_pay', 0, ?, ?, ?)").run(
-    userId,
-    -fen,
-    remark,
-    orderId,
-    now,
-  )
+export function debitBalance(db: Db, userId: number, fen: number, remark: string, orderId: number, now: number, kind: LedgerKind = 'order_pay'): void {
+  moveBalance(db, { userId, fen: -fen, kind, remark, orderId, now })
 }
 
 /** Puts `fen` back on the customer's balance with its statement line. */
-export function creditBalance(db: Db, userId: number, fen: number, remark: string, orderId: number, now: number): void {
+export function creditBalance(db: Db, userId: number, fen: number, remark: string, orderId: number, now: number, kind: LedgerKind = 'order_refund'): void {
   if (fen <= 0) return
-  stmt(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, userId)
-  stmt(db, "INSERT INTO money_log (user_id, amount_fen, kind, type, remark, order_id, add_time) VALUES (?, ?, 'order_refund', 0, ?, ?, ?)").run(
-    userId,
-    fen,
-    remark,
-    orderId,
-    now,
-  )
+  moveBalance(db, { userId, fen, kind, remark, orderId, now })
 }
 
 /**
@@ -72,7 +56,7 @@ export function payFromBalance(db: Db, order: OrderRow, now: number): void {
 }
 
 /** A fresh payment number: letters the providers accept, unique enough to be the row's key. */
-function tradeNo(now: number): string {
+export function tradeNo(now: number): string {
   return `VM${now}${randomBytes(8).toString('hex')}`
 }
 
@@ -169,8 +153,11 @@ export function confirmPayment(db: Db, id: string, now: number): Settled {
       return { state: 'paid', first: true }
     }
     const o = stmt(db, 'SELECT user_id, status FROM orders WHERE id = ?').get(p.order_id) as { user_id: number; status: number }
-    const why = o.status === ORDER.refunded ? LATE_PAYMENT.cancelled : o.status === ORDER.created ? LATE_PAYMENT.replaced : LATE_PAYMENT.paid
-    creditBalance(db, o.user_id, p.amount_fen, why, p.order_id, now)
+    // extra time that could not be bought was given up for a newer purchase (or its order ended)
+    const extension = p.addtime_id !== null
+    const why =
+      o.status === ORDER.refunded ? LATE_PAYMENT.cancelled : o.status === ORDER.created || extension ? LATE_PAYMENT.replaced : LATE_PAYMENT.paid
+    creditBalance(db, o.user_id, p.amount_fen, why, p.order_id, now, extension ? 'addtime_refund' : 'order_refund')
     stmt(db, "UPDATE payments SET state = 'refunded', settle_time = ? WHERE id = ?").run(now, p.id)
     return { state: 'refunded', first: true }
   })()

@@ -3,6 +3,7 @@ import type { orderDetail, orderSummary, userCoupon } from '../../contract/order
 import { stmt } from '../db/stmt'
 import type { Db } from '../db/types'
 import { fenToYuan } from '../money'
+import { erweimaOf } from './qr'
 import { PAY_TYPE_TEXT, TECHNICIAN_VISIBLE, type OrderRow } from './status'
 
 /** Great-circle distance in km, two decimals. */
@@ -76,7 +77,7 @@ export function listOrders(db: Db, q: ListQuery): WireOf<typeof orderSummary>[] 
     address: o.address,
     create_time: o.create_time,
     distance: distanceOf(o, technicianOf(db, o)),
-    erweima: '',
+    erweima: erweimaOf(db, o),
     jiedan_js_id: o.js_id ?? 0,
   }))
 }

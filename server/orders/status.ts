@@ -52,6 +52,8 @@ export interface OrderRow {
   cancel_time: number | null
   refund_fen: number
   deleted_by_user: number
+  /** The code of the order's QR picture, made when the picture is first asked for. */
+  qr_code: string | null
 }
 
 /** How a payment method reads in the order's details and the statement. */

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { WechatCodes } from '../auth/wechat'
-import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer } from '../testing'
+import { aCustomer, DEMO_PASSWORD, DEMO_PHONE, startTestServer, useTestServer } from '../testing'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(() => s.close())
+const s = useTestServer({ per: 'file', seed: 'empty', build: (s) => void aCustomer(s, DEMO_PHONE, 0, { password: DEMO_PASSWORD }) })
 
 const login = (mobile: unknown, password: unknown) => s.post<{ token: string; id: number }>('/api/login', { mobile, password, status: 1, type: 1 })
 const MINUTE = 60_000

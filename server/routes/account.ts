@@ -1,15 +1,38 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { getWXLog, login, wxloginWxLogin } from '../../contract/account'
+import {
+  getKefu,
+  getVerificationCode,
+  getWXLog,
+  login,
+  regPost,
+  uppass,
+  userAddIdea,
+  userEditInfo,
+  wxloginBangding,
+  wxloginWxLogin,
+} from '../../contract/account'
+import {
+  ACCOUNT_MSG,
+  avatarToKeep,
+  cleanNickname,
+  hashNewPassword,
+  IDEA_MAX,
+  inviterOf,
+  newPassword,
+  PASSWORD_MAX,
+  userIdOfMobile,
+} from '../auth/accounts'
 import { hashPassword, verifyPassword } from '../auth/passwords'
-import { createSession } from '../auth/sessions'
+import { createSession, tokenHash } from '../auth/sessions'
+import { SMS_MSG, type SmsPurpose } from '../auth/sms'
 import { stmt } from '../db/stmt'
-import { MSG, Refusal } from '../envelope'
+import { MSG, ok, Refusal } from '../envelope'
 import { addressKey } from '../rate'
 import { route } from '../route'
 import { field, withoutHiddenCharacters } from '../validate'
 
-const PASSWORD_MAX = 64
 const NICKNAME_MAX = 32
+const DISTRICT_MAX = 50
 const AVATAR_MAX = 500
 const TEN_MINUTES_MS = 10 * 60_000
 
@@ -34,10 +57,14 @@ function avatarOf(v: string): string {
   return /^https?:\/\/[^\s"'<>]+$/i.test(t) || /^\/[^\s"'<>]*$/.test(t) ? t : ''
 }
 
+/** The district a registering or binding phone reported, as stored: without control characters, trimmed, at most 50 characters. */
+function districtOf(v: string | undefined): string {
+  return [...withoutHiddenCharacters(v ?? '').trim()].slice(0, DISTRICT_MAX).join('')
+}
+
 /**
- * The account: password and WeChat login. Registration, password reset, phone binding, customer service,
- * profile edits and feedback are added to this module; until a message has a route, the server answers it
- * "功能暂未开放".
+ * The account: password and WeChat login, SMS codes, registration, password reset, phone binding, customer
+ * service, profile edits and feedback.
  */
 export function registerAccount(app: FastifyInstance): void {
   // WeChat login needs a credential this server can check; only the development simulator issues one.
@@ -122,8 +149,126 @@ export function registerAccount(app: FastifyInstance): void {
         u = { id, mobile: null }
       }
       // without a phone the account is bound first (the binding screen opens the session)
-      if (!u.mobile) return { token: '', id: u.id }
+      if (!u.mobile) {
+        ctx.server.binds.offer(u.id)
+        return { token: '', id: u.id }
+      }
       return { token: createSession(ctx.db, u.id, ctx.now(), deviceOf(ctx.req), ctx.server.sessionLimits), id: u.id }
+    },
+  })
+
+  route(app, getVerificationCode, {
+    handler(input, ctx) {
+      const mobile = field.phone(input.mobile)
+      const purpose = Number(field.oneOf(input.type, ['1', '2', '3'] as const, { msg: '验证码类型有误' })) as SmsPurpose
+      const registered = userIdOfMobile(ctx.db, mobile) !== undefined
+      // registration and binding prove a new number; a reset, one that has an account
+      if (purpose === 2 && !registered) return ctx.refuse(ACCOUNT_MSG.unknown)
+      if (purpose !== 2 && registered) return ctx.refuse(ACCOUNT_MSG.registered)
+      ctx.server.sms.send(mobile, purpose, addressKey(ctx.req.ip))
+      return ok(null, SMS_MSG.sent)
+    },
+  })
+
+  // The new password is hashed only once the SMS code has proved the number, so that requests with made-up
+  // codes cost no hash (the hashes are few at a time and shared with the logins).
+  route(app, regPost, {
+    async handler(input, ctx) {
+      const mobile = field.phone(input.mobile)
+      const typed = newPassword(input.password)
+      const inviter = inviterOf(ctx.db, input.referral)
+      const lng = field.coord(input.lng, 'lng') ?? null
+      const lat = field.coord(input.lat, 'lat') ?? null
+      if (userIdOfMobile(ctx.db, mobile) !== undefined) return ctx.refuse(ACCOUNT_MSG.registered)
+      ctx.server.sms.spend(mobile, 1, input.code)
+      const password = await hashNewPassword(ctx.server, typed)
+      const id = ctx.db.transaction(() => {
+        if (userIdOfMobile(ctx.db, mobile) !== undefined) return undefined
+        return Number(
+          stmt(
+            ctx.db,
+            `INSERT INTO users (mobile, password_hash, password_salt, inviter_id, district, lng, lat, position_time, create_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(mobile, password.hash, password.salt, inviter, districtOf(input.district), lng, lat, lng === null ? null : ctx.now(), ctx.now())
+            .lastInsertRowid,
+        )
+      })()
+      if (id === undefined) return ctx.refuse(ACCOUNT_MSG.registered)
+      return ok({ token: createSession(ctx.db, id, ctx.now(), deviceOf(ctx.req), ctx.server.sessionLimits), id }, '注册成功')
+    },
+  })
+
+  route(app, uppass, {
+    async handler(input, ctx) {
+      const mobile = field.phone(input.mobile)
+      const typed = newPassword(input.password)
+      const id = userIdOfMobile(ctx.db, mobile)
+      if (id === undefined) return ctx.refuse(ACCOUNT_MSG.unknown)
+      ctx.server.sms.spend(mobile, 2, input.code)
+      const password = await hashNewPassword(ctx.server, typed)
+      const own = ctx.req.headers['xx-token']
+      const keep = ctx.user?.id === id && typeof own === 'string' ? tokenHash(own.trim()) : ''
+      ctx.db.transaction(() => {
+        stmt(ctx.db, 'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(password.hash, password.salt, id)
+        // whoever knew the old password is signed out everywhere; the session that asked, if it is the account's, stays
+        stmt(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(id, keep)
+      })()
+      // the owner proved the number: failed tries of the old password from anywhere no longer slow them down
+      ctx.server.loginGuard.forgetNumber(mobile)
+      return ok(null, '修改成功')
+    },
+  })
+
+  route(app, wxloginBangding, {
+    async handler(input, ctx) {
+      const id = field.id(input.id, { msg: ACCOUNT_MSG.noBinding })
+      const u = stmt(ctx.db, 'SELECT id, mobile, wx_openid, inviter_id FROM users WHERE id = ?').get(id) as
+        | { id: number; mobile: string | null; wx_openid: string | null; inviter_id: number | null }
+        | undefined
+      if (!u || u.mobile || !u.wx_openid || !ctx.server.binds.open(id)) return ctx.refuse(ACCOUNT_MSG.noBinding)
+      const mobile = field.phone(input.mobile)
+      const typed = newPassword(input.password)
+      const inviter = inviterOf(ctx.db, input.referral)
+      if (inviter === id) return ctx.refuse(ACCOUNT_MSG.noReferral)
+      if (userIdOfMobile(ctx.db, mobile) !== undefined) return ctx.refuse(ACCOUNT_MSG.registered)
+      ctx.server.sms.spend(mobile, 3, input.code)
+      const password = await hashNewPassword(ctx.server, typed)
+      const bound = ctx.db.transaction(() => {
+        if (userIdOfMobile(ctx.db, mobile) !== undefined) return false
+        const r = stmt(
+          ctx.db,
+          `UPDATE users SET mobile = ?, password_hash = ?, password_salt = ?, inviter_id = coalesce(inviter_id, ?),
+             district = CASE WHEN ? = '' THEN district ELSE ? END
+           WHERE id = ? AND mobile IS NULL`,
+        ).run(mobile, password.hash, password.salt, inviter, districtOf(input.district), districtOf(input.district), id)
+        return r.changes === 1
+      })()
+      if (!bound) return ctx.refuse(ACCOUNT_MSG.registered)
+      ctx.server.binds.close(id)
+      return ok({ token: createSession(ctx.db, id, ctx.now(), deviceOf(ctx.req), ctx.server.sessionLimits), id }, '绑定成功')
+    },
+  })
+
+  route(app, getKefu, {
+    handler(_input, ctx) {
+      return (stmt(ctx.db, "SELECT value FROM settings WHERE key = 'kefu_phone'").get() as { value: string } | undefined)?.value ?? ''
+    },
+  })
+
+  route(app, userEditInfo, {
+    handler(input, ctx) {
+      const u = ctx.user!
+      const avatar = avatarToKeep(input.avatar, u.avatar, ctx.server.uploadDir)
+      stmt(ctx.db, 'UPDATE users SET user_nickname = ?, avatar = ? WHERE id = ?').run(cleanNickname(input.user_nickname), avatar, u.id)
+      return ok(null, '保存成功')
+    },
+  })
+
+  route(app, userAddIdea, {
+    handler(input, ctx) {
+      const idea = field.text(input.idea, { max: IDEA_MAX, label: '意见', multiline: true })
+      stmt(ctx.db, 'INSERT INTO feedback (user_id, idea, create_time) VALUES (?, ?, ?)').run(ctx.user!.id, idea, ctx.now())
+      return ok(null, '提交成功，感谢您的反馈')
     },
   })
 }

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../testing'
 
 interface Card {
   id: number
@@ -9,13 +9,13 @@ interface Card {
   sales_num: number
 }
 
-let s: TestServer
+// The demo seed's catalogue is what the first cases list; the paging cases build a category of their own.
+const s = useTestServer({ per: 'file', seed: 'demo' })
 let cat: Record<string, number>
 /** A category of 23 projects named 项目01 … 项目23 (sort descending by number so that order is checked). */
 let bigCat: number
 
 beforeAll(async () => {
-  s = await startTestServer()
   cat = Object.fromEntries(
     (s.db.prepare('SELECT id, category_name FROM service_categories').all() as { id: number; category_name: string }[]).map((c) => [c.category_name, c.id]),
   )
@@ -33,7 +33,6 @@ beforeAll(async () => {
   // a project off sale never shows
   s.db.prepare("INSERT INTO projects (category_id, name, on_sale, sort, create_time) VALUES (?, '下架项目', 0, 300, 0)").run(bigCat)
 })
-afterAll(() => s.close())
 
 const list = (q: Record<string, string | number>) => s.get<Card[]>('/api/jsProject/getList', { uid: '', name: '', district: '', xlng: '', xlat: '', ...q })
 

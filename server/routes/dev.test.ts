@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { startTestServer, useTestServer } from '../testing'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(() => s.close())
+const s = useTestServer({ per: 'file', seed: 'empty' })
 
 describe('development endpoints', () => {
   it('reads the last SMS code sent to a number', async () => {
-    const add = s.db.prepare('INSERT INTO sms_codes (mobile, code, purpose, create_time, expire_time) VALUES (?, ?, ?, ?, ?)')
-    add.run('13900001111', '1111', 1, 100, 400)
-    add.run('13900001111', '2222', 3, 200, 500)
-    add.run('13900002222', '3333', 1, 300, 600)
-    const a = await s.get('/dev/sms', { mobile: '13900001111' })
-    expect(a).toMatchObject({ code: 1, data: { mobile: '13900001111', code: '2222', purpose: 3, create_time: 200 } })
+    for (const [mobile, type] of [['13900001111', 1], ['13900002222', 1]] as const) {
+      expect((await s.post('/api/getVerificationCode', { mobile, status: 1, type })).code).toBe(1)
+    }
+    s.clock.add(61_000)
+    expect((await s.post('/api/getVerificationCode', { mobile: '13900001111', status: 1, type: 3 })).code).toBe(1)
+    const a = await s.get<{ code: string }>('/dev/sms', { mobile: '13900001111' })
+    expect(a).toMatchObject({ code: 1, data: { mobile: '13900001111', purpose: 3, create_time: Math.floor(s.clock.now() / 1000) } })
+    expect(a.data.code).toMatch(/^\d{6}$/)
   })
 
   it.each([

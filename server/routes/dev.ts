@@ -3,7 +3,8 @@
  * {code, msg, data}; fields come in the query (GET) or a JSON/form body (POST).
  *
  *   GET  /dev/sms?mobile=13800000000
- *        The last SMS code sent to that number: {mobile, code, purpose, create_time}; refused when none was sent.
+ *        The last SMS code sent to that number since the server started: {mobile, code, purpose, create_time};
+ *        refused when none was sent. The database keeps only a keyed hash of each code.
  *        purpose: 1 registration, 2 password reset, 3 phone binding.
  *
  *   GET  /dev/geocode?lng=121.4&lat=37.54
@@ -24,7 +25,6 @@
  */
 import { networkInterfaces } from 'node:os'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { stmt } from '../db/stmt'
 import { Answer, CODE_REFUSED, envelope, refuse } from '../envelope'
 import { reverseGeocode } from '../geo/districts'
 import { registerOrderDev } from '../orders/dev'
@@ -88,11 +88,7 @@ function registerDevCore(app: FastifyInstance): void {
   app.get('/dev/sms', (req) =>
     answer(req, () => {
       const mobile = field.phone(devField(req, 'mobile'))
-      const row = stmt(server.db, 'SELECT mobile, code, purpose, create_time FROM sms_codes WHERE mobile = ? ORDER BY create_time DESC, id DESC LIMIT 1').get(
-        mobile,
-      ) as { mobile: string; code: string; purpose: number; create_time: number } | undefined
-      if (!row) return refuse('没有发给该号码的验证码')
-      return row
+      return server.sms.lastSent(mobile) ?? refuse('没有发给该号码的验证码')
     }),
   )
 

@@ -60,14 +60,15 @@ describe('a flood of logins', () => {
       )
       const logins = phones.map(post)
       await started
-      const other = fetch(running.url + '/api/getdow').then(async (r) => done.push((await r.json()).code === 1 ? 'getdow' : 'refused'))
+      const other = fetch(running.url + '/api/getdow').then(async (r) => done.push(((await r.json()) as { code: number }).code === 1 ? 'getdow' : 'refused'))
       await Promise.all([...logins, other])
       expect(done.filter((d) => d === 'login')).toHaveLength(20)
       expect(done.indexOf('getdow')).toBeLessThanOrEqual(2)
     } finally {
       await running.close()
     }
-  })
+    // twenty slow hashes two at a time take seconds, more while other test files share the machine
+  }, 30_000)
 
   it('hashes at most two passwords at once', async () => {
     const s = await server()

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../testing'
 
 // real pictures of 3 × 2 pixels: an upload is decoded, so the first bytes alone no longer pass
 const pixels = { create: { width: 3, height: 2, channels: 3 as const, background: { r: 200, g: 30, b: 30 } } }
@@ -23,15 +23,13 @@ function multipart(parts: { name: string; filename?: string; type?: string; body
   return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
 }
 
-let s: TestServer
-let token: string
 const LIMIT = 4096
-
+// The fixed posts the app names, and the lists of posts, are the demo seed's own: they are what it is checked for.
+const s = useTestServer({ per: 'file', seed: 'demo', uploadLimitBytes: LIMIT })
+let token: string
 beforeAll(async () => {
-  s = await startTestServer({ uploadLimitBytes: LIMIT })
   token = await s.login()
 })
-afterAll(() => s.close())
 
 async function upload(parts: Parameters<typeof multipart>[0], t: string | undefined = token) {
   const m = multipart(parts)
@@ -109,11 +107,14 @@ describe('content posts', () => {
 
   it('answers the ordering notice with its video', async () => {
     const a = await s.get<{ video: string }>('/api/portal/getInfo', { id: 7 })
-    expect(a.data.video).toMatch(/\.mp4$/)
+    expect(a.data.video).toMatch(/\.webm$/)
+    const file = await s.app.inject({ method: 'GET', url: a.data.video })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('video/webm')
   })
 
   it.each([
-    [1, ['欢迎使用 Velmora 到家服务', '五一服务时间调整通知', '安全提示']],
+    [1, ['欢迎使用 Velmora 到家服务', '五一服务时间调整通知', '安全提示', '新增服务：深度保洁上线', '订单评价有礼']],
     [2, ['邀请好友下单，双方各得优惠券', '深度保洁限时特惠进行中']],
     [99, []],
   ])('lists the posts of list %i as id and title, in their order', async (id, titles) => {

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { version } from '../../package.json'
+import { useTestServer } from '../testing'
 
 interface Js {
   id: number
@@ -15,13 +16,12 @@ interface Home {
   js: Js[]
 }
 
-let s: TestServer
+// The home shop window is the demo seed's (its entries, banners and technicians): that is what these check.
+const s = useTestServer({ per: 'file', seed: 'demo' })
 let token: string
 beforeAll(async () => {
-  s = await startTestServer()
   token = await s.login()
 })
-afterAll(() => s.close())
 
 const home = (q: Record<string, string | number>) => s.get<Home>('/api/index', { uid: '', lng: '', lat: '', district: '', ...q })
 
@@ -118,8 +118,8 @@ describe('position report', () => {
 describe('version', () => {
   it('answers the newest version and where to get it, with or without the platform record', async () => {
     const withRecord = await s.get('/api/getdow', { data: JSON.stringify({ platform: 'android', version: '1.1.4' }) })
-    expect(withRecord).toMatchObject({ code: 1, data: { version_num: '1.1.5', url: '/' } })
-    expect((await s.get('/api/getdow')).data).toEqual({ version_num: '1.1.5', url: '/' })
+    expect(withRecord).toMatchObject({ code: 1, data: { version_num: version, url: '/' } })
+    expect((await s.get('/api/getdow')).data).toEqual({ version_num: version, url: '/' })
     expect((await s.get('/api/getdow', { data: '{not json' })).code).toBe(1)
   })
 })

@@ -1,7 +1,10 @@
+import { walletSettings } from './wallet'
+
 /**
  * The demo world, as data: small tables from which the seed builds rows. Pictures are named by key and
  * drawn by `make-pictures.ts` into ./pictures/.
  */
+import { version } from '../../package.json'
 
 export interface DemoProject {
   name: string
@@ -217,7 +220,7 @@ export const fixedPosts: { id: number; title: string; paras: string[]; video?: s
       '3. 技师接单后可在订单详情中查看联系电话。',
       '4. 技师出发后取消订单将扣除部分路费。',
     ],
-    video: '/media/seed/xiadan.mp4',
+    video: '/media/made/xiadan.webm',
   },
   {
     id: 13,
@@ -285,7 +288,9 @@ export const demoAgent = {
 }
 
 export const settings: Record<string, string> = {
-  app_version: '1.1.5',
+  ...walletSettings,
+  // the newest version is the app's own
+  app_version: version,
   // the web build is its own newest version: its address is where it is "downloaded"
   app_download_url: '/',
   kefu_phone: '4000000000',

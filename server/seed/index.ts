@@ -1,9 +1,14 @@
-import { randomBytes } from 'node:crypto'
 import { hashPasswordSync } from '../auth/passwords'
 import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
+import { moveBalance } from '../wallet/ledger'
+import { newReferral } from '../wallet/referral'
+import { seedContent } from './content'
 import * as demo from './demo'
 import { picture, pictureNames } from './pictures'
+import { seedTechnicianWorld } from './technicians'
+
+export { newReferral }
 
 export type SeedScenario = 'demo' | 'empty'
 
@@ -56,6 +61,8 @@ function seedDemo(db: Db, now: number): void {
       now - i * DAY,
     ),
   )
+
+  seedContent(db, now)
 
   const projectIds = new Map<string, number>()
   const projectsOfCategory = new Map<string, number[]>()
@@ -147,6 +154,7 @@ function seedDemo(db: Db, now: number): void {
     ins('INSERT INTO withhold_rules (order_status, percent, fixed_fen, remark, sort) VALUES (?, ?, ?, ?, ?)', r.status, r.percent, fen(r.fixedYuan), r.remark, i),
   )
   demo.distributorOptions.forEach((name, i) => ins('INSERT INTO distributor_options (list_id, name, sort) VALUES (11, ?, ?)', name, i))
+  seedTechnicianWorld(db, now)
 
   // the agent: a user of its own, with two districts
   const agentUser = ins(
@@ -192,10 +200,10 @@ export function ensureDemoCustomer(db: Db, phone: string, password: string, now:
              province, city, district, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(phone, hash, salt, '体验用户', '', 50000, newReferral(), agent?.user_id ?? null, demo.places.zhifu.province, demo.places.zhifu.city, demo.places.zhifu.district, now)
+        .run(phone, hash, salt, '体验用户', '', 0, newReferral(), agent?.user_id ?? null, demo.places.zhifu.province, demo.places.zhifu.city, demo.places.zhifu.district, now)
         .lastInsertRowid,
     )
-    db.prepare("INSERT INTO money_log (user_id, amount_fen, kind, type, remark, add_time) VALUES (?, 50000, 'recharge', 1, '新人体验金', ?)").run(uid, now)
+    moveBalance(db, { userId: uid, fen: 50000, kind: 'recharge', remark: '新人体验金', now })
     const couponId = db.prepare('SELECT id FROM coupons WHERE name = ?')
     for (const c of demo.customerCoupons) {
       const row = couponId.get(c.coupon) as { id: number } | undefined
@@ -210,12 +218,6 @@ export function ensureDemoCustomer(db: Db, phone: string, password: string, now:
     }
     return uid
   })()
-}
-
-/** An invitation code: 8 characters without look-alikes. */
-export function newReferral(): string {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-  return [...randomBytes(8)].map((b) => alphabet[b % alphabet.length]).join('')
 }
 
 function round6(n: number): number {

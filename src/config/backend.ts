@@ -1,4 +1,5 @@
 import type { AnyMessage, Message } from '../../contract/message'
+import { encodeQuery } from '../../contract/query'
 import { same, type DecodedOf, type Shape, type WireOf } from '../../contract/schema'
 import type { Http, LocalFile } from '../device/ports'
 import type { LocalStore } from './store'
@@ -69,21 +70,8 @@ function logged(v: unknown): string {
   return maskTokenText(JSON.stringify(maskTokens(v)) ?? String(v))
 }
 
-function queryValue(v: unknown): string {
-  if (v === undefined || v === null) return ''
-  if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
-}
-
-/** GET fields → query text. Records go as JSON text. */
-export function encodeQuery(fields: Record<string, unknown>): string {
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(fields)) {
-    if (v === undefined) continue
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
-  }
-  return parts.join('&')
-}
+/** GET fields → query text (shared with the conformance run, which must send what the app sends). */
+export { encodeQuery }
 
 /** An adapter that throws where it should have said 'failed' still gives the screen no answer, never an error. */
 async function settle<T>(f: () => Promise<T | 'failed'>): Promise<T | 'failed'> {

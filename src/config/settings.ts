@@ -1,3 +1,5 @@
+import { version } from '../../package.json'
+
 /** Where the app finds its backend. Both default to the origin that served the app. */
 export interface Settings {
   /** Backend host, e.g. "https://api.example.com" or "" for the serving origin. */
@@ -13,7 +15,8 @@ export interface Settings {
   simulators: boolean
 }
 
-export const VERSION_NAME = '1.1.5'
+/** The app's version name, kept in package.json. */
+export const VERSION_NAME = version
 export const VERSION_CODE = 115
 /** Request, upload and download time-out. */
 export const TIMEOUT_MS = 60000

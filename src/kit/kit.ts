@@ -16,6 +16,24 @@ export interface Metrics {
   platform: string
 }
 
+/** One entry of the tab bar: its label, the tab route it switches to and its two icons under `static/tabbar/`. */
+export interface TabEntry {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+/** The tab bar the frame draws under the tab pages. */
+export interface TabBarSpec {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  /** px, above the safe area. */
+  height: number
+  list: readonly TabEntry[]
+}
+
 /** Everything a screen model gets. */
 export interface Kit {
   settings: Settings
@@ -29,6 +47,8 @@ export interface Kit {
   ui: Ui
   timers: Timers
   metrics: Metrics
+  /** The app's tab bar, handed to the kit when it is made: the kit knows no route table of its own. */
+  tabBar: TabBarSpec
 }
 
 export interface KitParts {
@@ -36,6 +56,7 @@ export interface KitParts {
   device: Device
   ui: Ui
   routes: readonly Route[]
+  tabBar: TabBarSpec
   /** The screen shown for a route whose own screen is not built yet. */
   fallback?: ScreenModule
   log?: (line: string) => void
@@ -53,6 +74,7 @@ export function createKit(p: KitParts): Kit {
     api: new BackendClient({ host: p.settings.backendHost, http: p.device.http, store, log: p.log }),
     promotion: new BackendClient({ host: p.settings.promotionHost, http: p.device.http, store, log: p.log }),
     metrics: reactive({ StatusBar: 0, CustomBar: 0, platform: '' }),
+    tabBar: p.tabBar,
   } as Kit
   kit.nav = new Navigator(kit, p.routes, p.fallback ?? { Model: Page })
   return kit

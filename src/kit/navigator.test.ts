@@ -237,3 +237,23 @@ describe('Navigator', () => {
     expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(['pages/x/x', 'pages/index/details'])
   })
 })
+
+describe('starting at an address', () => {
+  it.each([
+    { name: 'a screen with its query', opened: '/pages/zhifu/zhifu?id=A%26B', stack: ['pages/zhifu/zhifu'], query: { id: 'A&B' } },
+    { name: 'the app root', opened: undefined, stack: [], query: undefined },
+    { name: 'an address of no route', opened: '/pages/nowhere/x?id=1', stack: [], query: undefined },
+    { name: 'a relative address', opened: 'zhifu/zhifu', stack: [], query: undefined },
+    { name: 'a tab', opened: '/pages/index/order', stack: [], query: undefined },
+  ])('$name: the home tab, and the screen above it when the address names one', async ({ opened, stack, query }) => {
+    const t = setup()
+    await t.kit.nav.start(opened)
+    expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(stack)
+    expect(t.kit.nav.tabs.has('pages/index/index')).toBe(true)
+    if (query) expect(t.kit.nav.top()!.query).toEqual(query)
+    if (opened === '/pages/index/order') expect(t.kit.nav.current.tab).toBe('pages/index/order')
+    // back from the opened screen lands on the home tab
+    await t.kit.nav.back()
+    expect(t.kit.nav.stack).toEqual([])
+  })
+})

@@ -90,9 +90,14 @@ export class Navigator {
     }
   }
 
-  /** Opens the entry screen. */
-  start(): Promise<boolean> {
-    return this.switchTab('/' + this.routes[0]!.path)
+  /**
+   * Opens the entry screen, and above it the screen of the address the app was opened at (an invitation link
+   * opens the registration with its code), when that address names a route of the table: it only opens a screen.
+   */
+  async start(opened?: string): Promise<boolean> {
+    const home = await this.switchTab('/' + this.routes[0]!.path)
+    if (!opened || !opened.startsWith('/') || !this.knows(opened)) return home
+    return this.push(opened)
   }
 
   push(url: string, from?: string): Promise<boolean> {

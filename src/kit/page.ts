@@ -1,4 +1,5 @@
 import { reactive, type UnwrapNestedRefs } from 'vue'
+import type { Answer } from '../config/backend'
 import type { Kit } from './kit'
 import type { PageNavigator } from './navigator'
 import type { Query } from './query'
@@ -14,13 +15,44 @@ export interface RouteInfo {
   barOff: boolean
 }
 
+/** What an action may say of itself while it runs. */
+export interface Acting {
+  /** The screen is on its way out (paid, created): the action stays closed to further taps. */
+  leaving(): void
+  /** Shows the loading layer from here on, for an action that first waits on the phone (a bridge, a sheet). */
+  loading(text?: string): void
+}
+
+export interface ActionOptions {
+  /** The blocking loading layer while the action runs ("加载中" for `true`). */
+  loading?: true | string
+  /**
+   * How long after the action ends the loading layer stays, and the action stays closed with it, ms. The
+   * app's convention for actions that change something is 2000. Without the layer nothing is held.
+   */
+  hold?: number
+}
+
+/**
+ * What a piece of a screen shared by several screens (a catalogue, a payment choice) gets of the page that
+ * holds it: the kit, the page's own navigator, and state and timers that end with the page.
+ */
+export interface ScreenParts {
+  kit: Kit
+  nav: PageNavigator
+  query: Query
+  reactive<S extends object>(initial: S): UnwrapNestedRefs<S>
+  later(ms: number, fn: () => void): () => void
+  every(ms: number, fn: () => void): () => void
+}
+
 /**
  * A screen's model: its state, lifecycle hooks and actions, without DOM.
  *
  * Subscriptions (`on`) and timers (`later`, `every`) belong to the page and end when it closes, so a screen
- * closed and opened again listens once. After the page has closed, writes to `state` are dropped: an answer
- * that arrives late changes nothing on a dead screen, while its toasts, navigation and events still happen.
- * Lists are replaced rather than mutated in place (`arr = arr.concat(more)`), which keeps that guard whole.
+ * closed and opened again listens once. After the page has closed, writes to `state` are dropped, at any
+ * depth: an answer that arrives late changes nothing on a dead screen, while its toasts, navigation and
+ * events still happen.
  */
 export class Page {
   closed = false
@@ -28,6 +60,11 @@ export class Page {
   readonly frame = reactive({ refreshing: false })
   private readonly endings: (() => void)[] = []
   private pageNav: PageNavigator | undefined
+  /** Actions under way, by name. */
+  private readonly acting = new Set<string>()
+  /** Guards of the objects inside a screen's state, so that one object always reads as the same guard. */
+  private readonly guards = new WeakMap<object, object>()
+  private readonly guarded = new WeakMap<object, object>()
 
   constructor(
     protected readonly kit: Kit,
@@ -44,15 +81,39 @@ export class Page {
   protected get nav(): PageNavigator { return (this.pageNav ??= this.kit.nav.forPage(this.route.path)) }
   protected get ui() { return this.kit.ui }
   protected get device() { return this.kit.device }
+  /** What a shared piece of this screen gets of it. */
+  protected get parts(): ScreenParts {
+    return {
+      kit: this.kit,
+      nav: this.nav,
+      query: this.query,
+      reactive: (i) => this.reactive(i),
+      later: (ms, fn) => this.later(ms, fn),
+      every: (ms, fn) => this.every(ms, fn),
+    }
+  }
   /** Display metrics, for the title bars of the view. */
   get metrics() { return this.kit.metrics }
 
-  /** Makes the screen's state: reactive while the page lives, deaf to writes once it has closed. */
+  /**
+   * Makes the screen's state: reactive while the page lives, deaf to writes once it has closed, also writes
+   * into nested records and lists (`state.arr.push(x)`, `state.form.name = …`). Rows marked raw (long lists
+   * that are only ever replaced) are plain data, not state, and are handed out as they are.
+   */
   protected reactive<S extends object>(initial: S): UnwrapNestedRefs<S> {
-    const r = reactive(initial)
-    return new Proxy(r, {
+    return this.guard(reactive(initial)) as UnwrapNestedRefs<S>
+  }
+
+  private guard<T extends object>(target: T): T {
+    const known = this.guards.get(target)
+    if (known) return known as T
+    const g = new Proxy(target, {
+      get: (t, k, r) => {
+        const v = Reflect.get(t, k, r)
+        return typeof v === 'object' && v !== null && !(v as { __v_skip?: boolean }).__v_skip ? this.guard(v) : v
+      },
       set: (t, k, v) => {
-        if (!this.closed) Reflect.set(t, k, v)
+        if (!this.closed) Reflect.set(t, k, (typeof v === 'object' && v !== null && this.guarded.get(v)) || v)
         return true
       },
       deleteProperty: (t, k) => {
@@ -60,6 +121,9 @@ export class Page {
         return true
       },
     })
+    this.guards.set(target, g)
+    this.guarded.set(g, target)
+    return g
   }
 
   /** A closed page takes no new subscriptions: nothing would end them. */
@@ -79,12 +143,68 @@ export class Page {
     return cancel
   }
 
+  /**
+   * Runs `fn` once after `ms` whether or not the page is still open: for what must outlive the screen, such
+   * as hiding the loading layer or the move after a success.
+   */
+  protected outlive(ms: number, fn: () => void): () => void {
+    return this.kit.timers.later(ms, fn)
+  }
+
   /** A closed page starts no repeating timer: nothing would stop it. */
   protected every(ms: number, fn: () => void): () => void {
     if (this.closed) return () => {}
     const cancel = this.kit.timers.every(ms, fn)
     this.endings.push(cancel)
     return cancel
+  }
+
+  /**
+   * Runs an action once at a time: while the action `name` is under way, another call of it does nothing and
+   * resolves undefined, so a double tap creates, pays or sends once. With `loading` the blocking layer shows
+   * from the start; the layer hides, and the action may start again, `hold` ms after it ends.
+   */
+  protected async once<T>(name: string, job: (a: Acting) => Promise<T>, o: ActionOptions = {}): Promise<T | undefined> {
+    if (this.acting.has(name)) return undefined
+    this.acting.add(name)
+    let leaving = false
+    let layer = false
+    const loading = (text?: string) => {
+      if (layer) return
+      layer = true
+      this.ui.loading(text)
+    }
+    if (o.loading) loading(o.loading === true ? undefined : o.loading)
+    try {
+      return await job({ leaving: () => void (leaving = true), loading })
+    } finally {
+      const free = () => {
+        if (layer) this.ui.hideLoading()
+        if (!leaving) this.acting.delete(name)
+      }
+      if (layer && o.hold) this.outlive(o.hold, free)
+      else free()
+    }
+  }
+
+  /** Whether the action `name` is under way. */
+  protected acts(name: string): boolean {
+    return this.acting.has(name)
+  }
+
+  /** A refusal's words as a toast; a refusal without words shows nothing. */
+  protected refused(msg: string): void {
+    if (msg) this.ui.toast(msg)
+  }
+
+  /**
+   * Whether the backend accepted (`code` 1). A refusal shows its `msg`; no answer shows nothing. Either way
+   * the caller stops.
+   */
+  protected accepted<A extends Answer<unknown>>(a: A | undefined): a is A {
+    if (!a) return false
+    if (!a.ok) this.refused(a.msg)
+    return a.ok
   }
 
   /** Goes back one screen (the back arrow). */

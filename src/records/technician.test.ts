@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cardPhoto, distanceText, kindTags, ordersText, profileLink, starsOf, workNumber, workState } from './technician'
+import { same } from '../../contract/schema'
+import { createTestKit } from '../test/kit'
+import { cardPhoto, distanceText, kindTags, ordersText, profileLink, profileTags, starsOf, workNumber, workState } from './technician'
 
 describe('technician card rules', () => {
   it.each([
@@ -44,6 +46,16 @@ describe('technician card rules', () => {
     expect(tags.map((x) => x.lit)).toEqual(want)
   })
 
+  it.each([
+    { name: 'both', t: { is_real_time: 1, is_make: 1 }, card: ['可预约', '可实时'], profile: ['可预约', '可实时'] },
+    { name: 'appointments only', t: { is_real_time: 0, is_make: '1' }, card: ['可预约', '可实时'], profile: ['可预约'] },
+    { name: 'neither', t: { is_real_time: 0, is_make: 0 }, card: ['可预约', '可实时'], profile: [] },
+  ])('the choice card puts "可预约" first; the profile shows only the tags that hold: $name', ({ t, card, profile }) => {
+    expect(kindTags(t, 'appointments').map((x) => x.text)).toEqual(card)
+    expect(kindTags(t, 'appointments').map((x) => x.lit)).toEqual([same(t.is_make, 1), same(t.is_real_time, 1)])
+    expect(profileTags(t)).toEqual(profile)
+  })
+
   it('the photo is the first picture, or none without pictures', () => {
     expect(cardPhoto({ pictures: ['a.jpg', 'b.jpg'] })).toBe('a.jpg')
     expect(cardPhoto({ pictures: [] })).toBe('')
@@ -58,7 +70,15 @@ describe('technician card rules', () => {
   })
 
   it('the profile link carries the id whole', () => {
-    expect(profileLink(12)).toBe('./details?id=12')
-    expect(profileLink('a&b')).toBe('./details?id=a%26b')
+    expect(profileLink(12)).toBe('/pages/index/details?id=12')
+    expect(profileLink('a&b')).toBe('/pages/index/details?id=a%26b')
+  })
+
+  it.each(['pages/index/index', 'pages/index/list', 'pages/xuanjs/xuanjs'])('the profile link opens the profile from %s', async (from) => {
+    const t = createTestKit()
+    await t.kit.nav.start()
+    if (from !== 'pages/index/index') await t.kit.nav.push('/' + from)
+    expect(await t.kit.nav.forPage(from).push(profileLink(12))).toBe(true)
+    expect([t.kit.nav.top()!.route.path, t.kit.nav.top()!.query]).toEqual(['pages/index/details', { id: '12' }])
   })
 })

@@ -24,3 +24,6 @@ export function displayName(p: Pick<UserProfile, 'user_nickname' | 'mobile'>): s
 export function isAgent(p: Pick<UserProfile, 'is_agency'>): boolean {
   return same(p.is_agency, 1)
 }
+
+/** The grey default avatar: what a customer without a picture of their own shows, and sends when saving. */
+export const DEFAULT_AVATAR = 'static/usehui.png'

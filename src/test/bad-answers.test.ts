@@ -5,13 +5,14 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { jsOrderGetList } from '../../contract/ordering'
+import { jsOrderGetList, jsOrderSelectJs } from '../../contract/ordering'
 import { same } from '../../contract/schema'
 import { launch } from '../App'
 import type { Fix } from '../device/ports'
 import type { Reply } from '../device/memory'
 import type { Page, PageClass } from '../kit/page'
-import { aHomeAnswer, anOrder, anOrderDetail, aServiceCategory, aServiceProject, aServiceProjectDetail } from './builders'
+import { routes } from '../routes'
+import { aCandidate, aHomeAnswer, anOrder, anOrderDetail, aReview, aServiceCategory, aServiceProject, aServiceProjectDetail, aTechnician, aTechnicianProfile } from './builders'
 import { createTestKit, type TestKit } from './kit'
 
 import Home from '../pages/index/index'
@@ -32,6 +33,64 @@ import OrderList from '../pages/index/order'
 import OrderView from '../pages/index/order.vue'
 import OrderDetails from '../pages/ddxq/ddxq'
 import OrderDetailsView from '../pages/ddxq/ddxq.vue'
+import Article from '../pages/article/article'
+import ArticleView from '../pages/article/article.vue'
+import ArticleDetails from '../pages/article/details'
+import ArticleDetailsView from '../pages/article/details.vue'
+import Gywm from '../pages/gywm/gywm'
+import GywmView from '../pages/gywm/gywm.vue'
+import Ditu from '../pages/ditu/ditu'
+import DituView from '../pages/ditu/ditu.vue'
+import Zhuce from '../pages/zhuce/zhuce'
+import ZhuceView from '../pages/zhuce/zhuce.vue'
+import Wjmm from '../pages/wjmm/wjmm'
+import WjmmView from '../pages/wjmm/wjmm.vue'
+import Bangding from '../pages/bangding/bangding'
+import BangdingView from '../pages/bangding/bangding.vue'
+import Use from '../pages/use/use'
+import UseView from '../pages/use/use.vue'
+import Shezhi from '../pages/shezhi/shezhi'
+import ShezhiView from '../pages/shezhi/shezhi.vue'
+import Yijian from '../pages/yijian/yijian'
+import YijianView from '../pages/yijian/yijian.vue'
+import Qianbao from '../pages/qianbao/qianbao'
+import QianbaoView from '../pages/qianbao/qianbao.vue'
+import Mingxi from '../pages/mingxi/mingxi'
+import MingxiView from '../pages/mingxi/mingxi.vue'
+import Tixian from '../pages/tixian/tixian'
+import TixianView from '../pages/tixian/tixian.vue'
+import Tixian2 from '../pages/tixian/tixian2'
+import Tixian2View from '../pages/tixian/tixian2.vue'
+import Yhq from '../pages/use/yhq'
+import YhqView from '../pages/use/yhq.vue'
+import Yhq2 from '../pages/use/yhq2'
+import Yhq2View from '../pages/use/yhq2.vue'
+import Qiandao from '../pages/qiandao/qiandao'
+import QiandaoView from '../pages/qiandao/qiandao.vue'
+import Ljyq from '../pages/ljyq/ljyq'
+import LjyqView from '../pages/ljyq/ljyq.vue'
+import TechnicianList from '../pages/index/list'
+import TechnicianListView from '../pages/index/list.vue'
+import Details from '../pages/index/details'
+import DetailsView from '../pages/index/details.vue'
+import Gallery from '../pages/index/jszp'
+import GalleryView from '../pages/index/jszp.vue'
+import TechnicianChoice from '../pages/xuanjs/xuanjs'
+import TechnicianChoiceView from '../pages/xuanjs/xuanjs.vue'
+import Zhifu2 from '../pages/zhifu/zhifu2'
+import Zhifu2View from '../pages/zhifu/zhifu2.vue'
+import Zhifu4 from '../pages/zhifu/zhifu4'
+import Zhifu4View from '../pages/zhifu/zhifu4.vue'
+import Pingjia from '../pages/pingjia/pingjia'
+import PingjiaView from '../pages/pingjia/pingjia.vue'
+import Ewm from '../pages/ewm/ewm'
+import EwmView from '../pages/ewm/ewm.vue'
+import PhoneEntry from '../pages/login/login/login'
+import PhoneEntryView from '../pages/login/login/login.vue'
+import CodeEntry from '../pages/login/verificationcode/verificationcode'
+import CodeEntryView from '../pages/login/verificationcode/verificationcode.vue'
+import Zhifu3 from '../pages/zhifu/zhifu3/zhifu3'
+import Zhifu3View from '../pages/zhifu/zhifu3/zhifu3.vue'
 
 // Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
 // reach them as text.
@@ -63,6 +122,31 @@ const GOOD: Record<string, unknown> = {
   '/api/jsOrder/getwithhold': [{ remark: '扣除车费10元' }],
   '/api/jsOrder/orderCancel': null,
   '/api/jsOrder/deleteOrder': null,
+  '/api/js/getList': [aTechnician(), aTechnician({ id: 2, name: '李师傅', pictures: undefined })],
+  '/api/js/getinfo': aTechnicianProfile(),
+  '/api/js/getJsScore': [aReview(), aReview({ user: { avatar: '', user_nickname: '小陈' } })],
+  '/api/jsOrder/selectJs': [aCandidate(), aCandidate({ js: { id: 9, pictures: undefined } })],
+  '/api/jsOrder/doSelectJs': null,
+  '/api/getVerificationCode': null,
+  '/api/regPost': { token: 'tk-reg', id: 10 },
+  '/api/uppass': null,
+  '/api/wxlogin/bangding': { token: 'tk-bind', id: 31 },
+  '/api/getKefu': '4001234567',
+  '/api/portal/getList': [{ id: 21, post_title: '新人注册送券' }, { id: 22, post_title: '端午活动' }],
+  '/api/UpImg/upimg': { url: '/uploads/new.png' },
+  '/api/user/editInfo': null,
+  '/api/user/addIdea': null,
+  '/api/user/getMoneyLog': [{ remark: '订单支付：中式推拿', add_time: 1766394000, money: '-128.00' }, { remark: '新人体验金', add_time: 1766390000, money: '500.00' }],
+  '/api/user/addTx': null,
+  '/api/userSignIn/getUserSign': [{ sign_day: '2026-03-08' }, { sign_day: '2026-03-09' }],
+  '/api/userSignIn/addPost': null,
+  '/api/user/geterweima': { erweima: 'http://backend.test/uploads/erweima/ABCD2345.png', url: 'http://backend.test/pages/zhuce/zhuce?yqm=ABCD2345', referral: 'ABCD2345' },
+  // the QR picture the invitation downloads; its body is the picture, whatever it holds
+  '/uploads/erweima/ABCD2345.png': null,
+  '/api/user/getInfo': { id: 7, mobile: '13800000000', user_nickname: '顾客', avatar: '', balance: '500.00', is_agency: 0 },
+  '/api/jsOrder/addTime': { appid: 'wx-app', prepayid: 'wx-prepay-2', sign: 's' },
+  '/api/jsOrder/setJsScore': null,
+  '/api/tuiguang/qeCode': null,
   '/api/jsOrder/getInfo': anOrderDetail({ status: 6, start_time: Math.floor(Date.now() / 1000) - 600, addtime: [{ pay_time: 1766394000, pay_type: '微信支付' }] }),
 }
 
@@ -145,7 +229,7 @@ interface ScreenCase {
   leadsOn?: (path: string, reply: Reply) => boolean
 }
 
-const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功']
+const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功', '提现申请成功', '注册成功', '修改成功']
 const MISSING = /undefined|null|NaN|\[object/
 
 const ok = (r: Reply): r is { code: unknown; data?: unknown } => isRecord(r) && same(r.code, 1)
@@ -213,12 +297,12 @@ const SCREENS: ScreenCase[] = [
       await m.onReachBottom()
       await m.onReachBottom()
       m.onPullDownRefresh()
-      m.tabSelect(1)
-      m.hua(0)
+      m.cat.tabSelect(1)
+      m.cat.hua(0)
       t.kit.events.emit('gxint')
       await t.flush()
       await m.onReachBottom()
-      m.xuzhi1()
+      m.cat.xuzhi1()
     },
   },
   {
@@ -231,13 +315,13 @@ const SCREENS: ScreenCase[] = [
     sends: ['/api/jsProjectCategory/getList', '/api/portal/getInfo', '/api/jsProject/getList'],
     typed: { kwd: '足疗' },
     async drive(m: SouList, t) {
-      m.sou()
+      m.cat.sou()
       await t.flush()
       await m.onReachBottom()
-      m.tabSelect(1)
+      m.cat.tabSelect(1)
       await t.flush()
       await m.onReachBottom()
-      m.xuzhi1()
+      m.cat.xuzhi1()
     },
   },
   {
@@ -333,6 +417,443 @@ const SCREENS: ScreenCase[] = [
       m.call()
     },
   },
+  {
+    name: 'registration',
+    path: 'pages/zhuce/zhuce',
+    url: '/pages/zhuce/zhuce?yqm=ABCD2345',
+    Model: Zhuce,
+    View: ZhuceView,
+    signedIn: false,
+    sends: ['/api/getVerificationCode', '/api/regPost'],
+    typed: { zh: '13700000001', mm: '123456', pass: 'secret-1', yqm: 'ABCD2345' },
+    async drive(m: Zhuce, t) {
+      await m.huoqu()
+      await pass(t, 2000)
+      await m.xyb()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/regPost' && ok(r) && isRecord(r.data) && typeof r.data.token === 'string' && r.data.token !== '' && someId(r.data.id),
+  },
+  {
+    name: 'password reset',
+    path: 'pages/wjmm/wjmm',
+    url: '/pages/wjmm/wjmm',
+    Model: Wjmm,
+    View: WjmmView,
+    signedIn: false,
+    sends: ['/api/getVerificationCode', '/api/uppass'],
+    typed: { zh: '13700000001', mm: '123456', pass: 'secret-2' },
+    async drive(m: Wjmm, t) {
+      await m.huoqu()
+      await pass(t, 2000)
+      await m.xyb()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/uppass' && ok(r),
+  },
+  {
+    name: 'phone binding',
+    path: 'pages/bangding/bangding',
+    url: '/pages/bangding/bangding?id=31',
+    Model: Bangding,
+    View: BangdingView,
+    signedIn: false,
+    sends: ['/api/getVerificationCode', '/api/wxlogin/bangding'],
+    typed: { zh: '13700000002', yzm: '654321', mm: 'secret-3', yqm: '' },
+    async drive(m: Bangding, t) {
+      await m.huoqu()
+      await pass(t, 2000)
+      await m.xyb()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/wxlogin/bangding' && ok(r) && isRecord(r.data) && typeof r.data.token === 'string' && r.data.token !== '' && someId(r.data.id),
+  },
+  {
+    name: 'my tab',
+    path: 'pages/use/use',
+    url: '/pages/use/use',
+    Model: Use,
+    View: UseView,
+    signedIn: true,
+    sends: ['/api/getKefu', '/api/user/getInfo', '/api/jsOrder/getList', '/api/portal/getList'],
+    async drive(m: Use, t) {
+      await pass(t, 4000)
+      m.ddh()
+      m.onShow()
+      await pass(t, 2000)
+    },
+  },
+  {
+    name: 'settings',
+    path: 'pages/shezhi/shezhi',
+    url: '/pages/shezhi/shezhi',
+    Model: Shezhi,
+    View: ShezhiView,
+    signedIn: true,
+    sends: ['/api/user/geterweima', '/api/user/getInfo', '/api/UpImg/upimg', '/api/user/editInfo'],
+    typed: { name: '新名字' },
+    async drive(m: Shezhi, t) {
+      t.device.picked = { path: 'blob:pic', name: 'me.png', type: 'image/png' }
+      await m.tx()
+      await pass(t, 2000)
+      await m.baocun()
+      await m.huancun()
+    },
+  },
+  {
+    name: 'feedback',
+    path: 'pages/yijian/yijian',
+    url: '/pages/yijian/yijian',
+    Model: Yijian,
+    View: YijianView,
+    signedIn: true,
+    sends: ['/api/user/addIdea'],
+    typed: { yj: '希望多些技师' },
+    async drive(m: Yijian, t) {
+      await m.jiedan2()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/user/addIdea' && ok(r),
+  },
+  {
+    name: 'wallet',
+    path: 'pages/qianbao/qianbao',
+    url: '/pages/qianbao/qianbao',
+    Model: Qianbao,
+    View: QianbaoView,
+    signedIn: true,
+    sends: ['/api/user/getInfo'],
+    async drive(m: Qianbao, t) {
+      m.onShow()
+      await t.flush()
+    },
+  },
+  {
+    name: 'statement',
+    path: 'pages/mingxi/mingxi',
+    url: '/pages/mingxi/mingxi?idy=1',
+    Model: Mingxi,
+    View: MingxiView,
+    signedIn: true,
+    sends: ['/api/user/getMoneyLog'],
+    async drive(m: Mingxi, t) {
+      m.onReachBottom()
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+      for (const r of m.state.arr) for (const v of Object.values(m.line(r))) expect(v).not.toMatch(MISSING)
+    },
+  },
+  {
+    name: 'withdrawal step 1',
+    path: 'pages/tixian/tixian',
+    url: '/pages/tixian/tixian',
+    Model: Tixian,
+    View: TixianView,
+    signedIn: true,
+    sends: [],
+    typed: { zfb: 'zhangsan@example.com', zfbname: '张三' },
+    async drive(m: Tixian, t) {
+      m.ttpe1()
+      m.tx()
+      m.ttpe2()
+      m.tx()
+      await t.flush()
+    },
+    moves: ['pages/tixian/tixian2'],
+  },
+  {
+    name: 'withdrawal step 2',
+    path: 'pages/tixian/tixian2',
+    url: '/pages/tixian/tixian2?zfb=zhangsan%40example.com&type=2&zfbname=%E5%BC%A0%E4%B8%89',
+    Model: Tixian2,
+    View: Tixian2View,
+    signedIn: true,
+    sends: ['/api/user/getInfo', '/api/user/addTx'],
+    typed: { je: '1.00' },
+    async drive(m: Tixian2, t) {
+      await m.tx()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/user/addTx' && ok(r),
+  },
+  {
+    name: 'coupon wallet',
+    path: 'pages/use/yhq',
+    url: '/pages/use/yhq',
+    Model: Yhq,
+    View: YhqView,
+    signedIn: true,
+    sends: ['/api/user/getDiscount'],
+    async drive(m: Yhq, t) {
+      m.tabSelect(3)
+      m.hua(4)
+      m.hua(-1)
+      await t.flush()
+      m.use()
+      await t.flush()
+    },
+    moves: ['pages/index/content'],
+  },
+  {
+    name: 'coupon chooser',
+    path: 'pages/use/yhq2',
+    url: '/pages/use/yhq2',
+    Model: Yhq2,
+    View: Yhq2View,
+    signedIn: true,
+    sends: ['/api/user/getDiscount'],
+    async drive(m: Yhq2, t) {
+      const c = m.state.arr[0]
+      if (c) await m.xuan(c)
+      await pass(t, 100)
+    },
+    // the list is shown whatever the code, and a coupon with its id is chosen and the chooser closes
+    leadsOn: (path, r) => path === '/api/user/getDiscount' && isRecord(r) && Array.isArray(r.data) && r.data.some((c) => isRecord(c) && someId(c.id)),
+  },
+  {
+    name: 'sign-in',
+    path: 'pages/qiandao/qiandao',
+    url: '/pages/qiandao/qiandao',
+    Model: Qiandao,
+    View: QiandaoView,
+    signedIn: true,
+    sends: ['/api/userSignIn/getUserSign', '/api/userSignIn/addPost'],
+    async drive(m: Qiandao, t) {
+      await m.day_change_fun()
+      m.date_change_fun('2026年3月')
+      await t.flush()
+    },
+  },
+  {
+    name: 'invitation',
+    path: 'pages/ljyq/ljyq',
+    url: '/pages/ljyq/ljyq',
+    Model: Ljyq,
+    View: LjyqView,
+    signedIn: true,
+    sends: ['/api/user/geterweima', '/uploads/erweima/ABCD2345.png'],
+    async drive(m: Ljyq, t) {
+      await m.xiazai()
+      m.fenxiang()
+      await m.wx1()
+      await m.wx2()
+      m.guanbi()
+      await t.flush()
+    },
+  },
+  {
+    name: 'messages',
+    path: 'pages/article/article',
+    url: '/pages/article/article',
+    Model: Article,
+    View: ArticleView,
+    signedIn: true,
+    sends: ['/api/portal/getList'],
+    async drive(m: Article, t) {
+      m.onShow()
+      await t.flush()
+    },
+  },
+  {
+    name: 'post with the player',
+    path: 'pages/article/details',
+    url: '/pages/article/details?id=7',
+    Model: ArticleDetails,
+    View: ArticleDetailsView,
+    signedIn: false,
+    sends: ['/api/portal/getInfo'],
+    async drive(_m: ArticleDetails, t) {
+      await t.flush()
+    },
+  },
+  {
+    name: 'about',
+    path: 'pages/gywm/gywm',
+    url: '/pages/gywm/gywm',
+    Model: Gywm,
+    View: GywmView,
+    signedIn: false,
+    sends: [],
+    async drive(_m: Gywm, t) {
+      await t.flush()
+    },
+  },
+  {
+    name: 'map',
+    path: 'pages/ditu/ditu',
+    url: '/pages/ditu/ditu?id=101&jsid=3',
+    Model: Ditu,
+    View: DituView,
+    signedIn: true,
+    sends: [],
+    async drive(m: Ditu, t) {
+      m.onMessage({ url: '/pages/zhifu/zhifu?id=101' })
+      await t.flush()
+    },
+  },
+  ...(['zhifu2', 'zhifu4'] as const).map((name): ScreenCase => {
+    const message = name === 'zhifu2' ? '/api/jsOrder/pay' : '/api/jsOrder/addTime'
+    return {
+      name: `follow-up payment ${name}`,
+      path: `pages/zhifu/${name}`,
+      url: `/pages/zhifu/${name}?id=101`,
+      Model: name === 'zhifu2' ? Zhifu2 : Zhifu4,
+      View: name === 'zhifu2' ? Zhifu2View : Zhifu4View,
+      signedIn: true,
+      sends: ['/api/user/getInfo', message],
+      async drive(m: Zhifu2, t) {
+        m.onShow()
+        m.xuan(3)
+        await m.tx()
+        m.xuan(2)
+        await m.tx()
+        await pass(t, 2000)
+      },
+      // an accepted balance payment, and an accepted provider payment (its order information is the bridge's to judge)
+      leadsOn: (path, r) => path === message && ok(r),
+    }
+  }),
+  {
+    name: 'rating',
+    path: 'pages/pingjia/pingjia',
+    url: '/pages/pingjia/pingjia?id=101',
+    Model: Pingjia,
+    View: PingjiaView,
+    signedIn: true,
+    sends: ['/api/tuiguang/qeCode', '/api/jsOrder/setJsScore'],
+    typed: { yj: '师傅很准时' },
+    async drive(m: Pingjia, t) {
+      m.pick('scoreNum', 4)
+      await m.tj()
+      await pass(t, 2000)
+    },
+    leadsOn: (path, r) => path === '/api/jsOrder/setJsScore' && ok(r),
+  },
+  {
+    name: 'order QR code',
+    path: 'pages/ewm/ewm',
+    url: '/pages/ewm/ewm?ewm=%2Fmedia%2Fqr%2Fabc.png',
+    Model: Ewm,
+    View: EwmView,
+    signedIn: true,
+    sends: [],
+    async drive(m: Ewm, t) {
+      m.onShow()
+      m.lost()
+      await t.flush()
+    },
+  },
+  // Screens that send nothing: their rows hold them to that, and a message they send later needs its row here.
+  {
+    name: 'phone entry',
+    path: 'pages/login/login/login',
+    url: '/pages/login/login/login',
+    Model: PhoneEntry,
+    View: PhoneEntryView,
+    signedIn: false,
+    sends: [],
+    async drive(m: PhoneEntry) {
+      m.srsj('13800000000')
+      m.denglu()
+      m.wxdl()
+      m.kxy()
+      m.ty()
+    },
+  },
+  {
+    name: 'code entry',
+    path: 'pages/login/verificationcode/verificationcode',
+    url: '/pages/login/verificationcode/verificationcode?phone=13800000000',
+    Model: CodeEntry,
+    View: CodeEntryView,
+    signedIn: false,
+    sends: [],
+    async drive(m: CodeEntry) {
+      m.ip1('1')
+      m.ip2('2')
+      m.ip3('3')
+      m.ip4('4')
+    },
+  },
+  {
+    name: 'empty payment screen',
+    path: 'pages/zhifu/zhifu3/zhifu3',
+    url: '/pages/zhifu/zhifu3/zhifu3',
+    Model: Zhifu3,
+    View: Zhifu3View,
+    signedIn: true,
+    sends: [],
+    async drive() {},
+  },
+  {
+    name: 'technician tab',
+    path: 'pages/index/list',
+    url: '/pages/index/list',
+    Model: TechnicianList,
+    View: TechnicianListView,
+    signedIn: true,
+    sends: ['/api/js/getList', '/api/jsProjectCategory/getList'],
+    async drive(m: TechnicianList, t) {
+      m.onReachBottom()
+      await t.flush()
+      for (const o of m.state.list.slice(0, 6)) m.xuanfl([o.value])
+      m.xuanpx('asc')
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+    },
+  },
+  {
+    name: 'technician profile',
+    path: 'pages/index/details',
+    url: '/pages/index/details?id=8',
+    Model: Details,
+    View: DetailsView,
+    signedIn: false,
+    sends: ['/api/js/getinfo', '/api/js/getJsScore', '/api/portal/getInfo'],
+    async drive(m: Details, t) {
+      m.onReachBottom()
+      await t.flush()
+      m.xuzhi1()
+      m.onReachBottom()
+      await t.flush()
+    },
+  },
+  {
+    name: 'technician gallery',
+    path: 'pages/index/jszp',
+    url: '/pages/index/jszp?id=8',
+    Model: Gallery,
+    View: GalleryView,
+    signedIn: false,
+    sends: ['/api/js/getinfo'],
+    async drive(m: Gallery, t) {
+      m.tabSelect(2)
+      m.yulan(0)
+      m.swiped(3)
+      await t.flush()
+      m.yulan(0)
+      expect(t.ui.previews.every((p) => p.urls.every((u) => typeof u === 'string') && p.start >= 0 && p.start < p.urls.length)).toBe(true)
+    },
+  },
+  {
+    name: 'technician choice',
+    path: 'pages/xuanjs/xuanjs',
+    url: '/pages/xuanjs/xuanjs?id=101',
+    Model: TechnicianChoice,
+    View: TechnicianChoiceView,
+    signedIn: true,
+    sends: ['/api/jsOrder/selectJs', '/api/jsOrder/doSelectJs'],
+    async drive(m: TechnicianChoice, t) {
+      m.onPullDownRefresh()
+      await t.flush()
+      await m.xuan(jsOrderSelectJs.data.decode([aCandidate()])[0]!)
+      await pass(t, 2000)
+    },
+    // a chosen technician: back to the order list
+    leadsOn: (path, r) => path === '/api/jsOrder/doSelectJs' && ok(r),
+  },
 ]
 
 /** Sound answers for every message, then the bad form on the target (or on all of them). */
@@ -362,8 +883,11 @@ const cases = SCREENS.flatMap((screen) =>
 
 const rejections: unknown[] = []
 const onRejection = (reason: unknown) => void rejections.push(reason)
-beforeAll(() => void process.on('unhandledRejection', onRejection))
-afterAll(() => void process.off('unhandledRejection', onRejection))
+// The tests run in Node, whose `process` the app's browser types do not know.
+type RejectionEvents = { on(e: 'unhandledRejection', f: (reason: unknown) => void): void; off(e: 'unhandledRejection', f: (reason: unknown) => void): void }
+const node = (globalThis as unknown as { process: RejectionEvents }).process
+beforeAll(() => void node.on('unhandledRejection', onRejection))
+afterAll(() => void node.off('unhandledRejection', onRejection))
 beforeEach(() => {
   rejections.length = 0
   vi.useFakeTimers()
@@ -426,6 +950,11 @@ describe('bad answers on every screen', () => {
     // items by walking all the others, so thousands of banners or categories take minutes to lay out.
     if (form !== HUGE) await expect(render(screen.View, m)).resolves.toBeTypeOf('string')
     expect(rejections).toEqual([])
+  })
+
+  it('every screen attached to a route has its row', () => {
+    const rows = new Set(SCREENS.map((x) => x.path))
+    expect(routes.filter((r) => r.screen && !rows.has(r.path)).map((r) => r.path)).toEqual([])
   })
 
   it('the cases cover every message each screen sends with sound answers', async () => {

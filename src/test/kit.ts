@@ -3,7 +3,7 @@ import type { Route, ScreenModule } from '../kit/navigator'
 import type { ModalOptions, Ui } from '../kit/ui'
 import type { StoreSchema } from '../config/store'
 import { createMemoryDevice, MemoryBackend, type MemoryHandles } from '../device/memory'
-import { routes as appRoutes } from '../routes'
+import { routes as appRoutes, tabBar } from '../routes'
 import type { PageClass } from '../kit/page'
 
 /** A Ui that records what it was asked to show; dialogs answer from a script (确定 by default). */
@@ -11,6 +11,7 @@ export class RecordingUi implements Ui {
   readonly toasts: string[] = []
   readonly modals: ModalOptions[] = []
   readonly modalAnswers: boolean[] = []
+  readonly previews: { urls: string[]; start: number }[] = []
   loadingShown = false
   loadings = 0
 
@@ -27,6 +28,9 @@ export class RecordingUi implements Ui {
   }
   hideLoading(): void {
     this.loadingShown = false
+  }
+  preview(urls: string[], start: number): void {
+    this.previews.push({ urls: [...urls], start })
   }
   lastToast(): string | undefined {
     return this.toasts.at(-1)
@@ -67,6 +71,7 @@ export function createTestKit(o: TestKitOptions = {}): TestKit {
     device,
     ui,
     routes,
+    tabBar,
   })
   for (const [k, v] of Object.entries(o.store ?? {})) kit.store.set(k as keyof StoreSchema, v as string)
   const flush = async () => {

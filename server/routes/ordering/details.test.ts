@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../auth/sessions'
-import { startTestServer, type TestServer } from '../../testing'
+import { orderingWorld, useTestServer } from '../../testing'
 import { aCustomer, demoCustomer, placeOrder, serviceOf, setState, type Customer, type Fields } from './fixture'
 
-let s: TestServer
+const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer
-
 beforeEach(async () => {
-  s = await startTestServer()
   demo = await demoCustomer(s)
 })
-afterEach(() => s.close())
 
 const info = (token: string, order_id: number | string, call_id: number | string = '') =>
   s.get<any>('/api/jsOrder/getInfo', { order_id, call_id }, token)

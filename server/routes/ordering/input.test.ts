@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { orderingWorld, useTestServer } from '../../testing'
 import { demoCustomer, orderFields, placeOrder, serviceOf, type Customer } from './fixture'
 
-let s: TestServer
+const s = useTestServer({ per: 'file', seed: 'empty', build: orderingWorld })
 let demo: Customer
 let order: number
-
 beforeAll(async () => {
-  s = await startTestServer()
   demo = await demoCustomer(s)
   order = await placeOrder(s, demo, serviceOf(s, '中式推拿'))
 })
-afterAll(() => s.close())
 
 const messages: { method: 'GET' | 'POST'; path: string; fields: () => Record<string, unknown> }[] = [
   { method: 'GET', path: '/api/jsOrder/getUserInfo', fields: () => ({ project_id: serviceOf(s, '中式推拿').projectId, district: '' }) },

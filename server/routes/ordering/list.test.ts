@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { orderingWorld, useTestServer } from '../../testing'
 import { aCustomer, balanceOf, couponOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer, type Fields } from './fixture'
 
-let s: TestServer
+const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer
-
 beforeEach(async () => {
-  s = await startTestServer()
   demo = await demoCustomer(s)
 })
-afterEach(() => s.close())
 
 const list = (c: Customer, q: Record<string, string | number> = {}) =>
   s.get<any[]>('/api/jsOrder/getList', { uid: c.id, lng: 121.4, lat: 37.54, page: 1, project_name: '', status: '', ...q }, c.token)

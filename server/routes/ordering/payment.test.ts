@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { orderingWorld, useTestServer } from '../../testing'
 import { aCustomer, balanceOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer } from './fixture'
 
-let s: TestServer
+const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer
-
 beforeEach(async () => {
-  s = await startTestServer()
   demo = await demoCustomer(s)
 })
-afterEach(() => s.close())
 
 const pay = (c: Customer, order_id: number | string, pay_type: string | number) =>
   s.post<any>('/api/jsOrder/pay', { order_id, pay_type, uid: c.id }, c.token)

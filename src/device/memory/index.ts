@@ -1,3 +1,4 @@
+import { version } from '../../../package.json'
 import type { Device, Fix, HttpRequest, HttpResponse, LocalFile, PayProvider, Place, ShareCard, SystemInfo, WeChatUser } from '../ports'
 
 /** A request as the memory backend saw it. */
@@ -108,7 +109,7 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
     backend,
     storage,
     system: { platform: 'android', statusBarHeight: 24 } as SystemInfo,
-    versionName: '1.1.5',
+    versionName: version,
     opened: [] as string[],
     quitted: 0,
     badges: [] as number[],

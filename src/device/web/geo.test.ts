@@ -12,6 +12,8 @@ describe('reading the reverse-geocoding answer', () => {
     { name: 'texts trimmed', body: { code: 1, data: { province: ' 山东省', city: '烟台市 ', district: '芝罘区' } }, want: ZHIFU },
     { name: 'a refusal', body: { code: 0, msg: '不在范围内', data: ZHIFU }, want: undefined },
     { name: 'a code that is only like 1', body: { code: [1], data: ZHIFU }, want: undefined },
+    { name: 'a code of true', body: { code: true, data: ZHIFU }, want: undefined },
+    { name: 'a code of "01"', body: { code: '01', data: ZHIFU }, want: undefined },
     { name: 'outside the table: data null', body: { code: 1, data: null }, want: undefined },
     { name: 'no district', body: { code: 1, data: { province: '山东省', city: '烟台市', district: '' } }, want: undefined },
     { name: 'district of the wrong type', body: { code: 1, data: { province: '山东省', city: '烟台市', district: 7 } }, want: undefined },

@@ -1,5 +1,5 @@
-import { same } from '../../../contract/schema'
 import type { Address } from '../ports'
+import { isOne } from './dev-api'
 
 /** A point as the browser's geolocation gives it: WGS-84. */
 export interface Wgs84 {
@@ -23,7 +23,7 @@ export function readGeocode(body: string): Address | undefined {
   }
   if (typeof v !== 'object' || v === null) return undefined
   const env = v as Record<string, unknown>
-  if ('code' in env && !same(env.code, 1)) return undefined
+  if ('code' in env && !isOne(env.code)) return undefined
   let data = 'data' in env ? env.data : env
   if (typeof data === 'object' && data !== null && 'address' in data && typeof (data as Record<string, unknown>).address === 'object') {
     data = (data as Record<string, unknown>).address

@@ -10,6 +10,7 @@ import { createWebRuntime } from './runtime'
 import { SIM_KEY, SimState } from './settings'
 import { createWebShare } from './share'
 import { lazySimUi, type LoadSimUi } from './sim-ui'
+import loadSim from './sim?fresh'
 import { browserArea, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebWeChat } from './wechat'
@@ -18,6 +19,10 @@ import { guardDevice } from './guard'
 export interface WebDeviceOptions {
   /** The backend host; the simulators reach the stand-in's development endpoints there. */
   backendHost: string
+  /** The app's version name, which the runtime reports. */
+  versionName: string
+  /** Time-out of the simulators' requests to the development endpoints. */
+  timeoutMs: number
   /** Show the simulator sheets and panel where a browser cannot do the job; without them those ports report a failure. */
   devSimulators: boolean
 }
@@ -64,10 +69,10 @@ function mountSimButton(open: () => void): void {
 
 export function createWebDevice(o: WebDeviceOptions): Device {
   const sim = simState(o.devSimulators)
-  const simUi: LoadSimUi = lazySimUi()
+  const simUi: LoadSimUi = lazySimUi(loadSim)
   const devUi = o.devSimulators ? simUi : null
   const http = createWebHttp()
-  const dev = createDevApi(http, o.backendHost)
+  const dev = createDevApi(http, o.backendHost, o.timeoutMs)
   const push = createWebPush(sim)
 
   if (o.devSimulators)
@@ -80,7 +85,7 @@ export function createWebDevice(o: WebDeviceOptions): Device {
 
   return guardDevice({
     system: createWebSystem(sim),
-    runtime: createWebRuntime(simUi),
+    runtime: createWebRuntime(simUi, o.versionName),
     http,
     storage: createWebStorage(),
     position: createWebPosition({ sim: o.devSimulators ? sim : null, dev, simUi: devUi, geolocation: navigator.geolocation }),

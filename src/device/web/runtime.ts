@@ -1,4 +1,3 @@
-import { VERSION_NAME } from '../../config/settings'
 import type { Runtime } from '../ports'
 import type { LoadSimUi } from './sim-ui'
 
@@ -36,7 +35,7 @@ export function webAddress(url: unknown, base: string): string | undefined {
  * Quitting on the web: the history goes back past the app's own entries to the page before it; where there
  * is none (the app opened in a fresh tab), the simulator's quit screen covers the app.
  */
-export function createWebRuntime(simUi: LoadSimUi): Runtime {
+export function createWebRuntime(simUi: LoadSimUi, versionName: string): Runtime {
   const backHandlers = new Set<() => void>()
   let quitted = false
 
@@ -56,7 +55,7 @@ export function createWebRuntime(simUi: LoadSimUi): Runtime {
   })
 
   return {
-    versionName: () => VERSION_NAME,
+    versionName: () => versionName,
     openURL(url) {
       const target = webAddress(url, location.href)
       if (target) window.open(target, '_blank', 'noopener')

@@ -82,7 +82,7 @@ export default class OrderDetails extends Page {
     // The agent's call list reloads on every answer, refused ones included, before anything else happens.
     this.events.emit('sxbj', { ...PAGE_UPDATE })
     if (!a.ok) {
-      if (a.msg) this.ui.toast(a.msg)
+      this.refused(a.msg)
       return
     }
     // A closed screen keeps no timer: its endings have already run.

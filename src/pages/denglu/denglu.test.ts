@@ -229,7 +229,6 @@ describe('login: on show', () => {
   it('returning to the screen keeps what was typed and asks both again; a failed ask leaves the entry as it was', async () => {
     const { t, m } = await open()
     expect(m.state.yhxy).toBe('<p>协议正文</p>')
-    expect(m.state.iStatusBarHeight).toBe(24)
     t.backend.ok('/api/getWXLog', '1')
     fill(m, '13800000000', 'pw')
     m.zhuce()

@@ -4,13 +4,10 @@ import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { LOADING_TEXT } from '../../kit/ui'
 import { getPost, POST } from '../../records/content-post'
+import { HOLD_MS, openSession, refuseFirst, SUBMIT } from '../../records/session'
 
-/** The content post that holds the user agreement. */
-/** The loading layer stays this long after a login request completes, so a second tap cannot start meanwhile. */
-export const HOLD_MS = 2000
-/** The delay before a signed-in customer is taken to the home tab. */
-export const HOME_AFTER_MS = 1000
-const HOME = '/pages/index/index'
+export { HOLD_MS, HOME_AFTER_MS } from '../../records/session'
+const LOGIN = 'login'
 
 /**
  * The login: phone number and password, or WeChat when the backend offers it. A login stores `token` and
@@ -24,11 +21,7 @@ export default class Denglu extends Page {
     isxieyi: false,
     issan: 0 as number | string | undefined,
     yhxy: '',
-    iStatusBarHeight: 0,
   })
-
-  /** A login request is under way or its loading layer still shows. */
-  private busy = false
 
   /** WeChat login is offered (the backend's flag, compared loosely). */
   get wechatOffered(): boolean {
@@ -36,13 +29,8 @@ export default class Denglu extends Page {
   }
 
   override onShow(): void {
-    void this.readStatusBar()
     void this.kj()
     void this.jzxy()
-  }
-
-  private async readStatusBar(): Promise<void> {
-    this.state.iStatusBarHeight = (await this.device.system.info()).statusBarHeight
   }
 
   /** Whether WeChat login is offered; a failed request leaves the entry as it was. */
@@ -58,81 +46,42 @@ export default class Denglu extends Page {
 
   /** Password login. The checks run in this order; only the empty text counts as missing. */
   async xyb(): Promise<void> {
-    if (this.busy) return
+    if (this.acts(LOGIN)) return
     const { isxuan, zh, mm } = this.state
-    if (!isxuan) return this.ui.toast('请同意用户协议')
-    if (zh === '') return this.ui.toast('请填写账号')
-    if (mm === '') return this.ui.toast('请填写密码')
-    this.busy = true
-    this.ui.loading(LOADING_TEXT)
-    const a = await this.api.send(login, { mobile: zh, password: mm, status: 1, type: 1 })
-    this.release()
-    if (!a) return
-    if (!a.ok) return this.refused(a.msg)
-    // A success without a session to store is no login: say what the backend said and stay.
-    if (!this.openSession(a.data.token, a.data.id)) return this.refused(a.msg)
-    this.ui.toast('登录成功')
-    this.home()
+    const checks = [[!isxuan, '请同意用户协议'], [zh === '', '请填写账号'], [mm === '', '请填写密码']] as const
+    if (refuseFirst(this.ui, checks)) return
+    // The loading layer hides 2000 ms after the answer, and only then may a login start again.
+    await this.once(LOGIN, async () => {
+      const a = await this.api.send(login, { mobile: zh, password: mm, status: 1, type: 1 })
+      if (!this.accepted(a)) return
+      // A success without a session to store is no login: say what the backend said and stay.
+      if (!openSession(this.kit, a.data, '登录成功')) this.refused(a.msg)
+    }, SUBMIT)
   }
 
   /** WeChat login through the phone bridge; it does not look at the agreement tick. */
   async wxdl(): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    const cred = await this.device.wechat.login()
-    const user = typeof cred === 'object' && !('failed' in cred) ? await this.device.wechat.userInfo() : undefined
-    if (typeof cred !== 'object' || 'failed' in cred || !user || 'failed' in user) {
-      this.busy = false
-      return
-    }
-    this.ui.loading(LOADING_TEXT)
-    const a = await this.api.send(wxloginWxLogin, {
-      openid: user.openid,
-      avatar: user.avatarUrl,
-      type: 2,
-      nickname: user.nickName,
-      code: cred.code,
-    })
-    this.release()
-    if (!a) return
-    if (!a.ok) return this.refused(a.msg)
-    if (a.data.token) {
-      if (this.openSession(a.data.token, a.data.id)) this.home()
-      else this.refused(a.msg)
-      return
-    }
-    // The WeChat account has no phone yet: the binding screen finishes the login, for the account named.
-    if (a.data.id === undefined || a.data.id === '') return this.refused(a.msg)
-    void this.nav.push(withQuery('/pages/bangding/bangding', { id: a.data.id ?? '' }))
-  }
-
-  /**
-   * The loading layer hides 2000 ms after the request completes, and only then may a login start again.
-   * An app timer, not the page's: the layer must go also when the screen has closed by then.
-   */
-  private release(): void {
-    this.kit.timers.later(HOLD_MS, () => {
-      this.ui.hideLoading()
-      this.busy = false
-    })
-  }
-
-  private refused(msg: string): void {
-    if (msg) this.ui.toast(msg)
-  }
-
-  /** Stores the session; true when both token and id are there to store. */
-  private openSession(token: string | undefined, id: number | string | undefined): boolean {
-    if (!token || id === undefined || id === '') return false
-    this.store.set('token', token)
-    this.store.set('id', id)
-    this.events.emit('sxdd')
-    return true
-  }
-
-  /** The home tab, a moment after the login; the switch closes this screen and every other pushed one. */
-  private home(): void {
-    this.kit.timers.later(HOME_AFTER_MS, () => void this.nav.switchTab(HOME))
+    await this.once(LOGIN, async (act) => {
+      const cred = await this.device.wechat.login()
+      const user = typeof cred === 'object' && !('failed' in cred) ? await this.device.wechat.userInfo() : undefined
+      if (typeof cred !== 'object' || 'failed' in cred || !user || 'failed' in user) return
+      act.loading(LOADING_TEXT)
+      const a = await this.api.send(wxloginWxLogin, {
+        openid: user.openid,
+        avatar: user.avatarUrl,
+        type: 2,
+        nickname: user.nickName,
+        code: cred.code,
+      })
+      if (!this.accepted(a)) return
+      if (a.data.token) {
+        if (!openSession(this.kit, a.data)) this.refused(a.msg)
+        return
+      }
+      // The WeChat account has no phone yet: the binding screen finishes the login, for the account named.
+      if (a.data.id === undefined || a.data.id === '') return this.refused(a.msg)
+      void this.nav.push(withQuery('/pages/bangding/bangding', { id: a.data.id ?? '' }))
+    }, { hold: HOLD_MS })
   }
 
   /** "忘记密码". */

@@ -58,7 +58,7 @@ describe('order form: loading', () => {
     expect(t.backend.last('/api/user/getDiscount')!.fields).toMatchObject({ uid: '7', status: '0' })
     expect(t.backend.last('/api/jsProject/getInfo')!.fields).toMatchObject({ uid: '7', id: '5', xlng: '120.1', xlat: '30.2', district: '西湖区' })
     expect(s).toMatchObject({ id: '5', jsid: '9', name: '全身推拿', price: 99.9, fen: 60, id2: 31, yue: '200.00', order_price: 99.9 })
-    expect(s).toMatchObject({ dizhi: '浙江省 杭州市 西湖区', sheng: '浙江省', shi: '杭州市', qu: '西湖区', iStatusBarHeight: 24 })
+    expect(s).toMatchObject({ dizhi: '浙江省 杭州市 西湖区', sheng: '浙江省', shi: '杭州市', qu: '西湖区' })
     expect(s.ms).toBe('<p>项目介绍</p>')
   })
 

@@ -1,16 +1,17 @@
 import { jsOrderAddPost, jsOrderGetUserInfo, jsProjectGetInfo, userGetDiscount } from '../../../contract'
-import { newIdempotencyKey } from '../../config/backend'
 import type { EventPayloads } from '../../config/events'
+import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { afterCoupon, yuan } from '../../records/money'
+
+const SUBMIT = 'submit'
 
 type Backend = string | number
 
 /** The order form "呼叫服务": place, address, phone, now or at a time, balance, remarks, coupon; "支付" creates the order. */
 export default class CallService extends Page {
   readonly state = this.reactive({
-    iStatusBarHeight: 0,
     id: '',
     jsid: '',
     name: '' as Backend,
@@ -42,20 +43,17 @@ export default class CallService extends Page {
     ty: 1 as 1 | '',
   })
 
-  /** "支付" is under way: a second tap would create a second order. */
-  private submitting = false
   /** The project's notice has arrived; it outranks the description, whichever answer comes last. */
   private hasNotice = false
   /**
-   * The submission last sent without an answer, and its idempotency key: pressing "支付" again with the same
-   * fields is that submission once more (the backend answers it without a second order); anything else is new.
+   * "支付" pressed again with the same fields after no answer is the same submission (the backend answers it
+   * without a second order); after an answer, or with other fields, it is a new one.
    */
-  private pending: { fields: string; key: string } | undefined
+  private readonly submission = new Intent()
 
   override onLoad(): void {
     const q = this.query
     const s = this.state
-    void this.readBar()
     s.id = q.id ?? ''
     if (q.jsid !== undefined) s.jsid = q.jsid
     if (q.vlng !== undefined) s.lng = q.vlng
@@ -70,10 +68,6 @@ export default class CallService extends Page {
 
   override onMount(): void {
     void this.getlocation()
-  }
-
-  private async readBar() {
-    this.state.iStatusBarHeight = (await this.device.system.info()).statusBarHeight
   }
 
   private uid() {
@@ -122,7 +116,7 @@ export default class CallService extends Page {
       district: this.store.get('qu'),
     })
     if (!a) return
-    if (!a.ok) return this.tell(a.msg)
+    if (!a.ok) return this.refused(a.msg)
     const s = this.state
     const d = a.data
     s.name = d.name ?? ''
@@ -210,50 +204,29 @@ export default class CallService extends Page {
     return undefined
   }
 
-  async zf() {
-    if (this.submitting) return
+  /** "确认下单": one order per tap; once paid from the balance, or handed to the payment screen, no second. */
+  async zf(): Promise<void> {
+    if (this.acts(SUBMIT)) return
     const bad = this.jiancha()
     if (bad) return this.ui.toast(bad)
     const balance = this.state.isye === '1'
-    this.submitting = true
-    let leaving = false
-    try {
-      if (balance) this.ui.loading()
-      const fields = this.order(balance)
-      const a = await this.api.send(jsOrderAddPost, fields, { idempotencyKey: this.intentKey(fields) })
-      if (balance) this.kit.timers.later(2000, () => this.ui.hideLoading())
-      if (!a) return
-      // answered: a further press is a new submission (coming back from the payment screen makes another order)
-      this.pending = undefined
-      if (!a.ok) return this.tell(a.msg)
+    await this.once(SUBMIT, async (act) => {
+      if (balance) act.loading()
+      const a = await this.submission.send(this.order(balance), (f, key) => this.api.send(jsOrderAddPost, f, { idempotencyKey: key }))
+      if (!this.accepted(a)) return
       if (balance) {
-        leaving = true
+        act.leaving()
         this.ui.toast('支付成功')
         this.events.emit('sxdd')
         this.events.emit('gxfb1')
         this.later(1000, () => void this.nav.switchTab('/pages/index/content'))
       } else {
         // Without the new order's id there is nothing the payment screen could pay.
-        if (a.data === undefined || a.data === '') return this.tell(a.msg)
+        if (a.data === undefined || a.data === '') return this.refused(a.msg)
         // Held until the payment screen covers the form, so a tap meanwhile cannot create a second order.
         await this.nav.push(withQuery('../zhifu/zhifu', { id: a.data }))
       }
-    } finally {
-      // After a balance payment the screen is leaving; it takes no second order meanwhile.
-      if (!leaving) this.submitting = false
-    }
-  }
-
-  /** The key of this submission: the pending one's when the fields are the same, else a new one. */
-  private intentKey(fields: object): string {
-    const text = JSON.stringify(fields)
-    if (this.pending?.fields !== text) this.pending = { fields: text, key: newIdempotencyKey() }
-    return this.pending.key
-  }
-
-  /** A refusal's words; a refusal without any shows nothing. */
-  private tell(msg: string) {
-    if (msg) this.ui.toast(msg)
+    }, { hold: 2000 })
   }
 
   private order(balance: boolean) {

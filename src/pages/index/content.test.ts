@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../../test/kit'
 import { aServiceCategory, aServiceProject } from '../../test/builders'
-import { categoryOfSlide, slideCount, slideFor } from '../common/catalogue'
 import { projectLength, projectPrice, projectSales, serviceInfoUrl } from '../../records/project'
 import { jsProjectGetList } from '../../../contract'
 import Content from './content'
@@ -32,7 +31,7 @@ describe('catalogue tab', () => {
     expect(t.backend.sent(POST)).toHaveLength(1)
     expect(m.state.xdxz).toBe('')
 
-    m.tabSelect(2)
+    m.cat.tabSelect(2)
     await t.flush()
     await t.kit.nav.switchTab('/pages/use/use')
     await t.kit.nav.switchTab(TAB)
@@ -48,9 +47,9 @@ describe('catalogue tab', () => {
   it('the district follows the store, not the position the tab looked up', async () => {
     const { t, m } = await openTab({ qu: '' })
     t.device.fix = { lng: 1, lat: 2, address: { province: '', city: '', district: '莱山区' } }
-    await m.getlocation()
+    await m.cat.getlocation()
     t.kit.store.set('qu', '海珠区')
-    m.hua(1)
+    m.cat.hua(1)
     await t.flush()
     expect(m.state.qu).toBe('莱山区')
     expect(t.backend.last(LIST)!.fields.district).toBe('海珠区')
@@ -58,7 +57,7 @@ describe('catalogue tab', () => {
 
   it('gxint reloads the first page of the current category, once per event', async () => {
     const { t, m } = await openTab()
-    m.tabSelect(1)
+    m.cat.tabSelect(1)
     await m.onReachBottom()
     t.kit.events.emit('gxint', { msg: '页面更新' })
     await t.flush()
@@ -83,15 +82,15 @@ describe('catalogue tab', () => {
 
   it('the strip starts 60 px per tab before the current one', async () => {
     const { m } = await openTab()
-    m.tabSelect(2)
-    expect(m.scrollLeft).toBe(120)
+    m.cat.tabSelect(2)
+    expect(m.cat.scrollLeft).toBe(120)
   })
 
   it('the notice folds and unfolds', async () => {
     const { m } = await openTab()
-    m.xuzhi1()
+    m.cat.xuzhi1()
     expect(m.state.isxdxz).toBe(1)
-    m.xuzhi2()
+    m.cat.xuzhi2()
     expect(m.state.isxdxz).toBe(0)
   })
 })
@@ -114,28 +113,5 @@ describe('project cards', () => {
 
   it('the details address carries the id and district whole', () => {
     expect(serviceInfoUrl({ id: 11 }, '芝罘区')).toBe('/pages/index/serviceinfo?id=11&qu=%E8%8A%9D%E7%BD%98%E5%8C%BA')
-  })
-})
-
-describe('the wrapping category pages', () => {
-  it.each([
-    { name: 'no categories', n: 0, slides: 0 },
-    { name: 'one category', n: 1, slides: 3 },
-    { name: 'two categories', n: 2, slides: 4 },
-    { name: 'three categories', n: 3, slides: 3 },
-    { name: 'six categories', n: 6, slides: 6 },
-  ])('$name: $slides pages', ({ n, slides }) => {
-    expect(slideCount(n)).toBe(slides)
-    for (let s = 0; s < slides; s++) expect(categoryOfSlide(s, n)).toBe(s % n)
-  })
-
-  it.each([
-    { name: 'swiping past the last category shows the first', cat: 0, from: 5, n: 6, slide: 0 },
-    { name: 'two categories: the copy beside the current page', cat: 0, from: 1, n: 2, slide: 0 },
-    { name: 'two categories: around the ring', cat: 1, from: 0, n: 2, slide: 1 },
-    { name: 'one category: the page itself', cat: 0, from: 2, n: 1, slide: 2 },
-  ])('$name', ({ cat, from, n, slide }) => {
-    expect(slideFor(cat, from, n)).toBe(slide)
-    expect(categoryOfSlide(slide, n)).toBe(cat)
   })
 })

@@ -40,7 +40,6 @@ export function notificationUrl(extras: unknown): string | undefined {
  */
 export default class Home extends Page {
   readonly state = this.reactive({
-    iStatusBarHeight: 0,
     city: LOCATING,
     zailai: 1,
     isxieyi: false,
@@ -58,7 +57,6 @@ export default class Home extends Page {
   private offNotification: (() => void) | undefined
 
   override onLoad(): void {
-    void this.readStatusBar()
     void this.zb()
     void this.wz()
   }
@@ -86,10 +84,6 @@ export default class Home extends Page {
   override onPullDownRefresh(): void {
     this.frame.refreshing = true
     void this.zb()
-  }
-
-  private async readStatusBar(): Promise<void> {
-    this.state.iStatusBarHeight = (await this.device.system.info()).statusBarHeight
   }
 
   /** Home data. Every answer writes, so the last to arrive is what shows. */

@@ -1,7 +1,8 @@
-import { computed, markRaw, toRaw } from 'vue'
+import { computed, toRaw } from 'vue'
 import { jsOrderDeleteOrder, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
 import { same } from '../../../contract/schema'
 import { Page } from '../../kit/page'
+import { Paging } from '../../kit/paging'
 import { withQuery } from '../../kit/query'
 import { OrderStatus, type OrderAction, type OrderButton } from '../../records/order-status'
 import { timeStamp } from '../../records/time'
@@ -42,11 +43,14 @@ export default class OrderList extends Page {
     return 60 * this.state.TabCur
   }
 
-  /** Bumped by every first-page load: answers of an older list (other tab, search, reload) are dropped. */
-  private gen = 0
-  /** The list (`gen`) whose next page is under way, or -1. */
-  private moreOf = -1
-  private busy = false
+  /** The orders of the selected tab and search, page by page; rows stay plain records (see `card`). */
+  private readonly list = new Paging(this.state, {
+    raw: true,
+    fields: () => this.fields(),
+    fetch: (f, page) => this.api.send(jsOrderGetList, { ...f, page }),
+    replaced: (rows) => (this.state.gao = Math.max(MIN_GAO, ROW_PX * rows.length)),
+    appended: (rows) => (this.state.gao += ROW_PX * rows.length),
+  })
 
   /** The orders that get a card: one without a project is not shown at all. */
   readonly shown = computed(() => this.state.arr.filter((o) => o.project !== undefined))
@@ -63,8 +67,7 @@ export default class OrderList extends Page {
 
   override onPullDownRefresh(): void {
     this.frame.refreshing = true
-    this.state.arr = []
-    void this.zb().finally(() => this.stopPullDownRefresh())
+    void this.list.refresh().finally(() => this.stopPullDownRefresh())
   }
 
   override onReachBottom(): void {
@@ -78,13 +81,12 @@ export default class OrderList extends Page {
     if (await this.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false })) void this.nav.push('/pages/denglu/denglu')
   }
 
-  private fields(page: number) {
+  private fields() {
     const s = this.state
     return {
       uid: this.store.get('id'),
       lng: this.store.get('lng'),
       lat: this.store.get('lat'),
-      page,
       project_name: s.kwd,
       status: s.tab[s.TabCur]?.id ?? '',
     }
@@ -92,34 +94,12 @@ export default class OrderList extends Page {
 
   /** Loads the first page of the selected tab and search. */
   async zb(): Promise<void> {
-    this.state.page = 1
-    const gen = ++this.gen
-    const a = await this.api.send(jsOrderGetList, this.fields(1))
-    if (!a || gen !== this.gen) return
-    // The list is only ever replaced, never changed in place: plain records spare a proxy per order, and
-    // appending to a thousand orders then walks none of them.
-    this.state.arr = markRaw(a.data)
-    this.state.gao = Math.max(MIN_GAO, ROW_PX * a.data.length)
+    await this.list.first()
   }
 
-  /**
-   * The next page, appended. There is no end: an empty page just adds nothing. A reach while the next
-   * page of the same list is still under way asks nothing more: a scroll that bounces at the bottom asks once.
-   */
-  async more(): Promise<void> {
-    if (this.moreOf === this.gen) return
-    const s = this.state
-    const gen = (this.moreOf = this.gen)
-    s.zhuan = true
-    s.page += 1
-    const a = await this.api.send(jsOrderGetList, this.fields(s.page))
-    if (this.moreOf === gen) {
-      this.moreOf = -1
-      s.zhuan = false
-    }
-    if (!a || gen !== this.gen) return
-    s.arr = markRaw(s.arr.concat(a.data))
-    s.gao += ROW_PX * a.data.length
+  /** The next page, appended; a reach while it is under way asks nothing more. */
+  more(): Promise<void> {
+    return this.list.more()
   }
 
   /** A tap on a tab label, or the swipe area settling on another page. */
@@ -160,51 +140,41 @@ export default class OrderList extends Page {
   }
 
   /** Cancelling: the withholding remarks (state 2 only) in the question, then the request. */
-  async quxiao(o: OrderSummary): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
+  quxiao(o: OrderSummary): Promise<void> {
+    return this.change(async () => {
       const fields = { uid: this.store.get('id'), order_id: o.id ?? '' }
       this.ui.loading()
       const w = await this.api.send(jsOrderGetwithhold, fields)
       this.ui.hideLoading()
-      if (!w) return
-      if (!w.ok) return this.tell(w.msg)
+      if (!this.accepted(w)) return
       const ok = await this.ui.modal({ title: '提示', content: cancelQuestion(o.status, w.data), showCancel: true })
       if (!ok) return
       this.ui.loading()
       const a = await this.api.send(jsOrderOrderCancel, fields)
       this.ui.hideLoading()
-      if (!a) return
-      if (!a.ok) return this.tell(a.msg)
+      if (!this.accepted(a)) return
       this.ui.toast('取消成功')
       void this.zb()
-    } finally {
-      this.busy = false
-    }
+    })
   }
 
   /** Deleting a completed or refunded order. */
-  async shanchu(o: OrderSummary): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
+  shanchu(o: OrderSummary): Promise<void> {
+    return this.change(async () => {
       const ok = await this.ui.modal({ title: '提示', content: '确定删除该订单吗?', showCancel: true })
       if (!ok) return
       this.ui.loading()
       const a = await this.api.send(jsOrderDeleteOrder, { uid: this.store.get('id'), order_id: o.id ?? '' })
       this.ui.hideLoading()
-      if (!a) return
-      if (!a.ok) return this.tell(a.msg)
+      if (!this.accepted(a)) return
       this.ui.toast('操作成功')
       void this.zb()
-    } finally {
-      this.busy = false
-    }
+    })
   }
 
-  private tell(msg: string): void {
-    if (msg) this.ui.toast(msg)
+  /** One change of an order at a time: a cancel and a delete never overlap. */
+  private async change(job: () => Promise<void>): Promise<void> {
+    await this.once('change', job)
   }
 }
 

@@ -51,7 +51,7 @@ export default class ServiceInfo extends Page {
     })
     if (!a || n !== this.asked) return
     if (!a.ok) {
-      if (a.msg) this.ui.toast(a.msg)
+      this.refused(a.msg)
       return
     }
     const d = a.data

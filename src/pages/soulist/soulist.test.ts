@@ -64,7 +64,7 @@ describe('search list: opening', () => {
 
     answer(LAISHAN)
     await t.flush()
-    m.hua(1)
+    m.cat.hua(1)
     await t.flush()
     expect(listFields(t).map((f) => f.district)).toEqual(['芝罘区', '莱山区'])
   })
@@ -88,7 +88,7 @@ describe('search list: opening', () => {
     expect(t.backend.sent(LIST)).toHaveLength(0)
     expect(m.state.arr).toEqual([])
     m.onReachBottom()
-    m.hua(0)
+    m.cat.hua(0)
     await t.flush()
     expect(t.backend.sent(LIST)).toHaveLength(0)
   })
@@ -97,9 +97,9 @@ describe('search list: opening', () => {
 describe('search list: categories and keyword', () => {
   it('the keyword is kept when moving to another category, by swipe or by tab', async () => {
     const { t, m } = await open('?kwd=%E6%8E%A8%E6%8B%BF')
-    m.hua(2)
+    m.cat.hua(2)
     await t.flush()
-    m.tabSelect(1)
+    m.cat.tabSelect(1)
     await t.flush()
     expect(listFields(t).map((f) => [f.category_id, f.name, f.page])).toEqual([
       ['4', '推拿', '1'],
@@ -113,7 +113,7 @@ describe('search list: categories and keyword', () => {
     const { t, m } = await open('?id=5')
     await m.onReachBottom()
     expect(m.state.page).toBe(2)
-    m.sou('足底')
+    m.cat.sou('足底')
     await t.flush()
     expect(listFields(t).at(-1)).toMatchObject({ category_id: '5', name: '足底', page: '1' })
     expect(m.state.page).toBe(1)
@@ -126,7 +126,7 @@ describe('search list: categories and keyword', () => {
     { name: 'not a whole number', i: 1.5 },
   ])('a category index $name is ignored', async ({ i }) => {
     const { t, m } = await open('')
-    m.tabSelect(i)
+    m.cat.tabSelect(i)
     await t.flush()
     expect(m.state.TabCur).toBe(0)
     expect(t.backend.sent(LIST)).toHaveLength(1)
@@ -135,8 +135,8 @@ describe('search list: categories and keyword', () => {
   it('the newest first page wins: an older category answering late changes nothing', async () => {
     const { t, m } = await open('')
     t.backend.hold(LIST, 2)
-    m.hua(1)
-    m.hua(2)
+    m.cat.hua(1)
+    m.cat.hua(2)
     await t.flush()
     t.backend.held[1]!.resolve({ code: 1, data: projects(2, 60) })
     await t.flush()
@@ -148,7 +148,7 @@ describe('search list: categories and keyword', () => {
 
   it('a card opens the service details with the project and the screen district', async () => {
     const { t, m } = await open('', { fix: LAISHAN })
-    m.xiangqing(m.state.arr[1]!)
+    m.cat.xiangqing(m.state.arr[1]!)
     await t.flush()
     const top = t.kit.nav.top()!
     expect(top.route.path).toBe('pages/index/serviceinfo')
@@ -213,7 +213,7 @@ describe('search list: further pages', () => {
     const { t, m } = await open('')
     t.backend.hold(LIST)
     const stale = m.onReachBottom()
-    m.hua(1)
+    m.cat.hua(1)
     await t.flush()
     // the new category's reach is not held up by the old one
     t.backend.on(LIST, (req: SeenRequest) => ({ code: 1, data: projects(1, req.fields.page === '2' ? 80 : 70) }))
@@ -232,7 +232,7 @@ describe('search list: further pages', () => {
   it('a late first page does not wipe a further page asked for after it', async () => {
     const { t, m } = await open('')
     t.backend.hold(LIST, 2)
-    m.sou('')
+    m.cat.sou('')
     const reach = m.onReachBottom()
     await t.flush()
     t.backend.held[1]!.resolve({ code: 1, data: projects(1, 30) })

@@ -1,21 +1,23 @@
-import { CatalogueList } from '../common/catalogue'
+import { Catalogue } from '../../components/catalogue/catalogue'
+import { Page } from '../../kit/page'
 
 /** The search list: opened on a category (`id`) or a keyword (`kwd`); searches within the current category. */
-export default class SouList extends CatalogueList {
-  protected override get minGao() {
-    return 700
-  }
+export default class SouList extends Page {
   /** Until the position answers, the list is asked for this district. */
-  protected override get startQu() {
-    return '芝罘区'
-  }
-  protected override district(): string {
-    return this.state.qu
-  }
+  readonly cat = new Catalogue(this.parts, { minGao: 700, startQu: '芝罘区', district: 'located', stripFollows: false })
+  readonly state = this.cat.state
 
   override onLoad(): void {
     this.state.id = this.query.id ?? ''
     this.state.kwd = this.query.kwd ?? ''
-    void this.zb()
+    void this.cat.zb()
+  }
+
+  override onShow(): void {
+    this.cat.shown()
+  }
+
+  override onReachBottom(): Promise<void> {
+    return this.cat.more()
   }
 }

@@ -1,0 +1,59 @@
+import { createHash } from 'node:crypto'
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+const SUFFIX = '?fresh'
+const PREFIX = '\0fresh-import:'
+
+/**
+ * `import load from './module?fresh'` gives `load(failed)`, the module's `import()` that, after `failed` failed loads,
+ * asks a new address (`…/module-hash.js?retry=1`): a browser answers a second `import()` of an address that
+ * failed with the same failure, without asking the network again. The first load is the build's usual dynamic import.
+ */
+export function freshImport(): Plugin {
+  let serve = false
+  let root = ''
+  const targets = new Map<string, string>()
+  return {
+    name: 'velmora-fresh-import',
+    enforce: 'pre',
+    configResolved(c) {
+      serve = c.command === 'serve'
+      root = c.root
+    },
+    async resolveId(id, importer) {
+      if (!id.endsWith(SUFFIX)) return
+      const target = await this.resolve(id.slice(0, -SUFFIX.length), importer, { skipSelf: true })
+      if (!target) this.error(`${id}: no such module`)
+      return PREFIX + target.id
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return
+      const file = id.slice(PREFIX.length)
+      let address: string
+      if (serve) address = '/' + path.relative(root, file).split(path.sep).join('/')
+      else {
+        // Filled in with the chunk's file name once the bundle has its names.
+        address = `__fresh_import_${createHash('sha256').update(file).digest('hex').slice(0, 16)}__`
+        targets.set(address, file)
+      }
+      return [
+        `const address = ${JSON.stringify(address)}`,
+        `export default (failed) => failed && address`,
+        `  ? import(/* @vite-ignore */ new URL(address, import.meta.url).href + '?retry=' + failed)`,
+        `  : import(${JSON.stringify(file)})`,
+      ].join('\n')
+    },
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      for (const chunk of chunks)
+        for (const [token, file] of targets) {
+          if (!chunk.code.includes(token)) continue
+          // The same chunk imports the target dynamically, so its hash already follows the target's name. A target
+          // bundled into the chunk (a single-file build) has no address of its own and cannot fail to arrive.
+          const target = chunks.find((c) => c.facadeModuleId === file && c !== chunk)
+          chunk.code = chunk.code.replaceAll(token, target ? './' + path.posix.relative(path.posix.dirname(chunk.fileName), target.fileName) : '')
+        }
+    },
+  }
+}

@@ -1,0 +1,152 @@
+import { jsProjectCategoryGetList, jsProjectGetList, type ServiceCategory } from '../../../contract'
+import type { ScreenParts } from '../../kit/page'
+import { Paging } from '../../kit/paging'
+import { firstPageHeight, grownHeight, serviceInfoUrl, type ServiceProject } from '../../records/project'
+import { getPost, POST } from '../../records/content-post'
+
+/** Width of one tab of the category strip, px: the tab screen scrolls the strip by this per `TabCur`. */
+export const TAB_WIDTH = 60
+
+/** How a screen shows the catalogue. */
+export interface CatalogueOptions {
+  /** The list area's least height, px. */
+  minGao: number
+  /** `qu` before the position answers. */
+  startQu: string
+  /** The district the project requests send: the stored one, or the one this screen located. */
+  district: 'stored' | 'located'
+  /** Whether the strip scrolls to keep the current tab in view. */
+  stripFollows: boolean
+}
+
+/**
+ * The project list of the catalogue tab and of the search list, held by each of those screens: categories as
+ * a strip and as swipeable pages, the ordering notice, and the current category's projects page by page
+ * (the app's paging rules; a further page asks with exactly the category, keyword, district and position of
+ * the first page it continues).
+ */
+export class Catalogue {
+  readonly state
+  private readonly list: Paging<ServiceProject, ReturnType<Catalogue['fields']>>
+
+  constructor(
+    private readonly p: ScreenParts,
+    private readonly o: CatalogueOptions,
+  ) {
+    this.state = p.reactive({
+      tabNav: [] as ServiceCategory[],
+      TabCur: 0,
+      id: '',
+      kwd: '',
+      page: 1,
+      hai: true,
+      arr: [] as ServiceProject[],
+      zhuan: false,
+      qu: o.startQu,
+      xdxz: '',
+      isxdxz: 0,
+      gao: o.minGao,
+    })
+    this.list = new Paging(this.state, {
+      fields: () => this.fields(),
+      fetch: (f, page) => this.p.kit.api.send(jsProjectGetList, { ...f, page }),
+      replaced: (rows) => (this.state.gao = firstPageHeight(rows.length, this.o.minGao)),
+      appended: (rows) => (this.state.gao = grownHeight(this.state.gao, rows.length)),
+    })
+  }
+
+  private get store() {
+    return this.p.kit.store
+  }
+
+  /** The screen shows: locate the customer for the district. */
+  shown(): void {
+    void this.getlocation()
+  }
+
+  /** Where the category strip starts, px; undefined where the strip is left where the customer put it. */
+  get scrollLeft(): number | undefined {
+    return this.o.stripFollows ? TAB_WIDTH * this.state.TabCur : undefined
+  }
+
+  /** The notice and the categories; then the first page of the category the query asked for. */
+  async zb(): Promise<void> {
+    void this.loadNotice()
+    const a = await this.p.kit.api.send(jsProjectCategoryGetList, { uid: this.store.get('id'), district: this.store.get('qu') })
+    if (!a) return
+    const s = this.state
+    s.tabNav = a.data
+    const i = s.id === '' ? -1 : a.data.findIndex((c) => c.id !== undefined && String(c.id) === s.id)
+    s.TabCur = i >= 0 ? i : 0
+    await this.zb2()
+  }
+
+  private async loadNotice(): Promise<void> {
+    const a = await getPost(this.p.kit.api, POST.orderingNotice)
+    if (a) this.state.xdxz = a.post_content ?? ''
+  }
+
+  async getlocation(): Promise<void> {
+    const f = await this.p.kit.device.position.locate()
+    if ('failed' in f || !f.address) return
+    this.state.qu = f.address.district
+  }
+
+  private fields() {
+    const s = this.state
+    return {
+      uid: this.store.get('id'),
+      category_id: s.tabNav[s.TabCur]?.id ?? '',
+      name: s.kwd,
+      district: this.o.district === 'stored' ? this.store.get('qu') : s.qu,
+      xlng: this.store.get('lng'),
+      xlat: this.store.get('lat'),
+    }
+  }
+
+  /** The first page of the current category. Without categories nothing is asked. */
+  async zb2(): Promise<void> {
+    if (!this.state.tabNav[this.state.TabCur]) return
+    await this.list.first()
+  }
+
+  /** Every reach of the bottom asks for the next page; the list has no end. */
+  more(): Promise<void> {
+    return this.list.more()
+  }
+
+  /** A tap on a tab of the strip. */
+  tabSelect(i: number): void {
+    this.pick(i)
+  }
+
+  /** A swipe to the page of another category. */
+  hua(i: number): void {
+    this.pick(i)
+  }
+
+  private pick(i: number): void {
+    if (!Number.isInteger(i) || i < 0 || i >= this.state.tabNav.length) return
+    this.state.TabCur = i
+    void this.zb2()
+  }
+
+  /** Searches the current category for the keyword in the box. */
+  sou(text?: string): void {
+    if (text !== undefined) this.state.kwd = text
+    void this.zb2()
+  }
+
+  xuzhi1(): void {
+    this.state.isxdxz = 1
+  }
+
+  xuzhi2(): void {
+    this.state.isxdxz = 0
+  }
+
+  /** A tap on a project card: its service details. */
+  xiangqing(p: ServiceProject): void {
+    void this.p.nav.push(serviceInfoUrl(p, this.state.qu))
+  }
+}

@@ -1,0 +1,79 @@
+import { jsOrderAddTime, jsOrderPay } from '../../../contract/ordering'
+import type { Answer, BackendClient } from '../../config/backend'
+import { Page } from '../../kit/page'
+import { METHODS, payFromBalance, payWithProvider, type MethodCode } from '../../records/payment'
+import { getProfile } from '../../records/user-profile'
+
+/** The order list, where a follow-up payment ends whatever the stack under it. */
+export const ORDER_LIST = '/pages/index/order'
+/** After a balance payment the screen stays this long, after a provider payment this long. */
+export const BALANCE_LEAVE_MS = 2000
+export const PROVIDER_LEAVE_MS = 1000
+
+/** What the two forms of a follow-up message carry: the balance form adds `uid`. */
+export interface FollowUpFields {
+  order_id: string
+  pay_type: string | number
+  uid?: string
+}
+
+/** What one follow-up payment screen pays with: its message, and how that message names the balance. */
+export interface FollowUpWay {
+  send(api: BackendClient, fields: FollowUpFields): Promise<Answer<unknown> | undefined>
+  balance: 'balance' | 3
+}
+
+/** "立即支付": an unpaid order, paid later. */
+export const PAY_LATER: FollowUpWay = { send: (api, f) => api.send(jsOrderPay, f), balance: 3 }
+/** "加钟": one extension of a running service. */
+export const EXTRA_TIME: FollowUpWay = { send: (api, f) => api.send(jsOrderAddTime, f), balance: 'balance' }
+
+/**
+ * A payment screen "支付" reached from the order list: WeChat Pay, Alipay or the balance (shown in brackets,
+ * asked again on every show), then "确认支付". The screens differ only in their `way`.
+ */
+export abstract class FollowUpPayment extends Page {
+  protected abstract readonly way: FollowUpWay
+
+  readonly state = this.reactive({
+    id: '',
+    cur: 1 as MethodCode,
+    /** The balance as the profile gives it. */
+    yue: 0 as number | string,
+  })
+
+  override onLoad(): void {
+    this.state.id = this.query.id ?? ''
+  }
+
+  override onShow(): void {
+    void this.zb()
+  }
+
+  /** The balance; a failed request leaves the last one shown. */
+  async zb(): Promise<void> {
+    const p = await getProfile(this.api, this.store.get('id'))
+    if (p && p !== 'signed-out' && p.balance !== undefined) this.state.yue = p.balance
+  }
+
+  xuan(cur: MethodCode): void {
+    this.state.cur = cur
+  }
+
+  /** "确认支付": one payment at a time; once paid the screen is leaving for the order list. */
+  tx(): Promise<void> {
+    return this.once('pay', async (act) => {
+      const method = METHODS[this.state.cur] ?? 'balance'
+      const order_id = this.state.id
+      const outcome =
+        method === 'balance'
+          ? await payFromBalance(this.kit, () => this.way.send(this.api, { uid: this.store.get('id'), order_id, pay_type: this.way.balance }))
+          : await payWithProvider(this.kit, method, () => this.way.send(this.api, { pay_type: method, order_id }))
+      if (outcome !== 'paid') return
+      act.leaving()
+      // The order list is a tab: switching to it closes this screen and whatever was pushed beneath it. A
+      // screen the customer already left (the back gesture while the sheet was up) moves nothing.
+      if (!this.closed) this.later(method === 'balance' ? BALANCE_LEAVE_MS : PROVIDER_LEAVE_MS, () => void this.nav.switchTab(ORDER_LIST))
+    }).then(() => undefined)
+  }
+}

@@ -1,0 +1,19 @@
+import { inject, ref, type InjectionKey, type Ref } from 'vue'
+import type { Metrics } from './kit'
+
+/** Whether the screen a control sits in is the one the customer sees; the frame provides it per screen. */
+export const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen shown')
+/** The kit's display metrics; the frame provides them to the title bars. */
+export const METRICS: InjectionKey<Metrics> = Symbol('metrics')
+
+const noMetrics: Metrics = { StatusBar: 0, CustomBar: 0, platform: '' }
+
+/** Whether this control's screen shows; a view rendered outside the frame (a render test) counts as shown. */
+export function useScreenShown(): Readonly<Ref<boolean>> {
+  return inject(SCREEN_SHOWN, ref(true))
+}
+
+/** The display metrics the title bars are sized by; outside the frame they are all 0. */
+export function useMetrics(): Metrics {
+  return inject(METRICS, noMetrics)
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestKit } from '../test/kit'
+import type { Route } from './navigator'
+import { Page } from './page'
+
+/** A screen with nested state and an action whose request the test answers. */
+class Form extends Page {
+  readonly state = this.reactive({ list: [] as { name: string }[], nested: { x: 0 }, sent: 0 })
+  release: (() => void) | undefined
+  send(o: { loading?: true; hold?: number; leave?: boolean; late?: boolean } = {}) {
+    return this.once('send', async (act) => {
+      this.state.sent++
+      if (o.late) act.loading()
+      await new Promise<void>((done) => (this.release = done))
+      if (o.leave) act.leaving()
+      return 'done'
+    }, o)
+  }
+  check(a: Parameters<Page['accepted']>[0]) {
+    return this.accepted(a)
+  }
+}
+
+const routes: Route[] = [
+  { path: 'pages/index/index', title: '', tab: '首页', quits: true, pull: false, barOff: false },
+  { path: 'pages/x/form', title: '', quits: false, pull: false, barOff: false },
+]
+
+async function open() {
+  const t = createTestKit({ routes, screens: { 'pages/x/form': Form } })
+  await t.kit.nav.start()
+  return { t, m: await t.open<Form>('/pages/x/form') }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('a page action', () => {
+  it('runs once at a time: a second tap while it is under way does nothing; after it ends it runs again', async () => {
+    const { m } = await open()
+    const first = m.send()
+    expect(await m.send()).toBeUndefined()
+    m.release!()
+    expect(await first).toBe('done')
+    void m.send()
+    expect(m.state.sent).toBe(2)
+  })
+
+  it('holds the loading layer and itself for the hold after it ends, also when the screen has closed meanwhile', async () => {
+    const { t, m } = await open()
+    const run = m.send({ loading: true, hold: 2000 })
+    expect(t.ui.loadingShown).toBe(true)
+    m.release!()
+    await run
+    await t.kit.nav.back()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(t.ui.loadingShown).toBe(true)
+    void m.send()
+    expect(m.state.sent).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.ui.loadingShown).toBe(false)
+  })
+
+  it.each([
+    { name: 'with no loading layer nothing is held', o: { hold: 2000 }, again: 2 },
+    { name: 'a layer shown part-way is held', o: { hold: 2000, late: true }, again: 1 },
+    { name: 'a screen on its way out takes no second run', o: { leave: true }, again: 1 },
+  ])('$name', async ({ o, again }) => {
+    const { m } = await open()
+    const run = m.send(o)
+    m.release!()
+    await run
+    void m.send()
+    expect(m.state.sent).toBe(again)
+  })
+
+  it.each([
+    { name: 'accepted', a: { code: 1, ok: true, msg: '好', data: null }, ok: true, toasts: [] },
+    { name: 'refused with words', a: { code: 0, ok: false, msg: '余额不足', data: null }, ok: false, toasts: ['余额不足'] },
+    { name: 'refused without words', a: { code: 0, ok: false, msg: '', data: null }, ok: false, toasts: [] },
+    { name: 'no answer', a: undefined, ok: false, toasts: [] },
+  ])('an answer $name: accepted is $ok', async ({ a, ok, toasts }) => {
+    const { t, m } = await open()
+    expect(m.check(a)).toBe(ok)
+    expect(t.ui.toasts).toEqual(toasts)
+  })
+})
+
+describe('the state of a closed page', () => {
+  it('takes no writes, at any depth, while reading the same objects as before', async () => {
+    const { t, m } = await open()
+    const s = m.state
+    s.list.push({ name: 'a' })
+    expect(s.list).toBe(s.list)
+    const row = s.list[0]!
+    await t.kit.nav.back()
+    s.list.push({ name: 'late' })
+    s.nested.x = 5
+    row.name = 'late'
+    s.sent = 9
+    expect(JSON.parse(JSON.stringify(s))).toEqual({ list: [{ name: 'a' }], nested: { x: 0 }, sent: 0 })
+  })
+})

@@ -1,0 +1,73 @@
+import { jsOrderSetJsScore } from '../../../contract/ordering'
+import { tuiguangQeCode } from '../../../contract/promotion'
+import { Page } from '../../kit/page'
+import { clampScore } from '../../kit/star-rating'
+
+export const FIRST_COMMENT = '师傅技术好，服务满意。'
+export const COMMENT_MAX = 100
+export const EMPTY_COMMENT = '请填写您的评价'
+export const LEAVE_MS = 2000
+
+/** The three scores, each with its heading, in the order the screen shows them. */
+export const SCORES = [
+  { name: 'punctualNum', label: '到达时间' },
+  { name: 'serviceNum', label: '服务质量' },
+  { name: 'scoreNum', label: '服务技术' },
+] as const
+export type ScoreName = (typeof SCORES)[number]['name']
+
+/** A comment held to its 100 characters (counted as characters, not UTF-16 units). */
+export function capComment(text: string): string {
+  const chars = [...text]
+  return chars.length > COMMENT_MAX ? chars.slice(0, COMMENT_MAX).join('') : text
+}
+
+/** "评价": three star scores and a comment for a finished order. */
+export default class Pingjia extends Page {
+  readonly state = this.reactive({
+    id: '',
+    punctualNum: 0,
+    serviceNum: 0,
+    scoreNum: 0,
+    yj: FIRST_COMMENT,
+  })
+
+  override onLoad(): void {
+    this.state.id = this.query.id ?? ''
+    // The promotion host counts the visit; its answer changes nothing here.
+    void this.promotion.send(tuiguangQeCode, { uid: this.store.get('id') })
+  }
+
+  /** A star input reports its score. */
+  pick(name: string, score: number): void {
+    if (SCORES.some((s) => s.name === name)) this.state[name as ScoreName] = clampScore(score)
+  }
+
+  setYj(text: string): void {
+    this.state.yj = capComment(text)
+  }
+
+  /** "提交": one rating at a time; once recorded the screen goes back to the order list. */
+  tj(): Promise<void> {
+    return this.once('rate', async (act) => {
+      const s = this.state
+      if (s.yj.trim() === '') return this.ui.toast(EMPTY_COMMENT)
+      const a = await this.api.send(jsOrderSetJsScore, {
+        uid: this.store.get('id'),
+        order_id: s.id,
+        times: s.punctualNum,
+        manner: s.serviceNum,
+        jishu: s.scoreNum,
+        content: s.yj,
+      })
+      if (!a) return
+      // the answer's words whatever its code, and the order list reloads either way
+      if (a.msg) this.ui.toast(a.msg)
+      this.events.emit('gxfb1')
+      if (!a.ok) return
+      act.leaving()
+      // A screen the customer already left takes no other screen down with it.
+      if (!this.closed) this.later(LEAVE_MS, () => void this.nav.back())
+    }).then(() => undefined)
+  }
+}

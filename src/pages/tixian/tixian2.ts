@@ -1,0 +1,58 @@
+import { userAddTx, userGetInfo } from '../../../contract'
+import { Page } from '../../kit/page'
+
+/** Withdrawal step 2 "提现": the amount and the request; the backend judges it against the balance. */
+export default class Tixian2 extends Page {
+  readonly state = this.reactive({
+    je: '',
+    ts: '可用余额￥0.00',
+    zfb: '',
+    type: '',
+    zfbname: '',
+  })
+
+  override onLoad(): void {
+    const q = this.query
+    this.state.zfb = q.zfb ?? ''
+    this.state.type = q.type ?? ''
+    this.state.zfbname = q.zfbname ?? ''
+  }
+
+  override onShow(): void {
+    void this.balance()
+  }
+
+  private async balance(): Promise<void> {
+    const a = await this.api.send(userGetInfo, { uid: this.store.get('id') })
+    if (a?.ok && a.data.balance !== undefined) this.state.ts = `可用余额${a.data.balance}`
+  }
+
+  /** "确认提现": one request at a time; after an accepted one, back past step 1 to the wallet. */
+  tx(): Promise<void> {
+    const s = this.state
+    if (s.je.trim() === '') {
+      this.ui.toast('请填写提现金额')
+      return Promise.resolve()
+    }
+    return this.once(
+      'tx',
+      async (act) => {
+        const a = await this.api.send(userAddTx, {
+          money: s.je,
+          tx_type: s.type,
+          zfb_name: s.zfbname,
+          zfb_action: s.zfb,
+          uid: this.store.get('id'),
+        })
+        if (!this.accepted(a)) return
+        act.leaving()
+        this.ui.toast('提现申请成功')
+        this.events.emit('gxgr')
+        this.events.emit('gxfb1')
+        // a screen already closed (the back gesture meanwhile) must not take two others down with it
+        if (!this.closed) this.later(1000, () => void this.nav.back(2))
+      },
+      { loading: true, hold: 2000 },
+    ).then(() => undefined)
+  }
+}

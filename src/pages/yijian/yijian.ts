@@ -1,0 +1,24 @@
+import { userAddIdea } from '../../../contract'
+import { Page } from '../../kit/page'
+import { SUBMIT } from '../../records/session'
+
+/** After an accepted opinion the screen goes back this long after the toast. */
+export const BACK_AFTER_MS = 2000
+
+/** Feedback: a free text sent to the backend, whose words are shown whatever it answers. */
+export default class Yijian extends Page {
+  readonly state = this.reactive({ yj: '' })
+
+  async jiedan2(): Promise<void> {
+    const { yj } = this.state
+    if (yj === '') return this.ui.toast('请填写意见')
+    await this.once('submit', async (act) => {
+      const a = await this.api.send(userAddIdea, { uid: this.store.get('id'), idea: yj })
+      if (!a) return
+      this.refused(a.msg)
+      if (!a.ok) return
+      act.leaving()
+      this.later(BACK_AFTER_MS, () => this.fanhui())
+    }, SUBMIT)
+  }
+}
