@@ -154,6 +154,39 @@ describe('an Idempotency-Key', () => {
     expect((await post(s, '/api/jsOrder/orderCancel', { order_id: id }, demo)).code).toBe(0)
   })
 
+  it('makes a repeated extra time from the balance answer the first, buying one extension', async () => {
+    const s = await server()
+    const demo = await demoCustomer(s)
+    const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'), { is_balance: 1 })
+    for (const step of ['accept', 'start']) expect((await s.post(`/dev/orders/${step}`, { id })).code).toBe(1)
+    const before = balanceOf(s, demo.id)
+    const fields = { uid: demo.id, order_id: id, pay_type: 'balance' }
+    const first = await post(s, '/api/jsOrder/addTime', fields, demo, 'more-1')
+    const again = await post(s, '/api/jsOrder/addTime', fields, demo, 'more-1')
+    expect(first).toMatchObject({ code: 1, msg: '加钟成功' })
+    expect(again).toEqual(first)
+    expect(count(s, 'SELECT COUNT(*) AS n FROM order_addtime WHERE order_id = ? AND paid = 1', id)).toBe(1)
+    expect(balanceOf(s, demo.id)).toBe(before - 6400)
+    // a new tap is a new extension
+    expect((await post(s, '/api/jsOrder/addTime', fields, demo, 'more-2')).code).toBe(1)
+    expect(balanceOf(s, demo.id)).toBe(before - 12800)
+  })
+
+  it('makes a repeated withdrawal answer the first, taking the money once', async () => {
+    const s = await server()
+    const demo = await demoCustomer(s)
+    const fields = { uid: demo.id, money: '10', tx_type: 2, zfb_name: '张三', zfb_action: 'zhangsan@example.com' }
+    const first = await post(s, '/api/user/addTx', fields, demo, 'tx-1')
+    const again = await post(s, '/api/user/addTx', fields, demo, 'tx-1')
+    expect(first.code).toBe(1)
+    expect(again).toEqual(first)
+    expect(count(s, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', demo.id)).toBe(1)
+    expect(balanceOf(s, demo.id)).toBe(50000 - 1000)
+    // the same key for another amount is refused, not taken as a new withdrawal
+    expect(await post(s, '/api/user/addTx', { ...fields, money: '20' }, demo, 'tx-1')).toMatchObject({ code: 0, msg: '该请求标识已用于其他请求，请重新提交' })
+    expect(balanceOf(s, demo.id)).toBe(50000 - 1000)
+  })
+
   it('is not kept for a "not now" answer: the repeat runs afresh once it may', async () => {
     const s = await server({ limits: { ordersPerHour: 1 } })
     const demo = await demoCustomer(s)
