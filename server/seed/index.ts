@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth/passwords'
+import { hashPasswordSync } from '../auth/passwords'
 import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
 import { seedAgency } from './agency'
@@ -192,7 +192,7 @@ export function ensureDemoCustomer(db: Db, phone: string, password: string, now:
   const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').get(phone) as { id: number } | undefined
   if (existing) return existing.id
   return db.transaction(() => {
-    const { hash, salt } = hashPassword(password)
+    const { hash, salt } = hashPasswordSync(password)
     const agent = db.prepare('SELECT user_id FROM agents ORDER BY id LIMIT 1').get() as { user_id: number } | undefined
     const uid = Number(
       db
