@@ -3,6 +3,7 @@
  * Each route is opened by its address with a plausible query (ids of the demo data), so a screen added to the
  * route table is looked at as soon as it has its files. The report names the route, the rule and the elements.
  */
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -10,7 +11,8 @@ import { routes } from '../src/routes'
 import { apiLogin, launchApp, startServer, type TestServer } from './harness'
 import { placeOrder, screen } from './screens'
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// handed to the page through the debugger, not as a script tag: the app's content security policy allows no inline script
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 interface Found {
   route: string
@@ -55,7 +57,7 @@ async function check(page: Page, path: string): Promise<Found[]> {
   await page.goto(`${server.url}/${path}?${queryFor(path)}`)
   await screen(page, path).waitFor()
   await page.waitForLoadState('networkidle')
-  await page.addScriptTag({ path: AXE })
+  await page.evaluate(AXE)
   const found = await page.evaluate(async (exempt) => {
     type Node = { target: string[]; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[] }
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; help: string; nodes: Node[] }[] }> } }).axe

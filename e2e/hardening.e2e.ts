@@ -65,7 +65,6 @@ describe('rich text from the backend', () => {
     await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>offer</title>offer' }))
 
     await page.locator('section[data-route="pages/index/index"]').waitFor()
-    const home = page.url()
     await openScreen(page, INFO, `?id=${id}`)
     const info = screen(page, INFO)
     // folded, the box still shows its first lines
@@ -99,12 +98,14 @@ describe('rich text from the backend', () => {
     expect(await info.locator('img[alt^=outside]').count()).toBe(0)
     expect(outside).toEqual([])
 
+    // the app's own page stays where it is (its address is the details'): the link opens beside it
+    const here = page.url()
     const opened = context.waitForEvent('page')
     await info.getByText('外部链接').click()
     const popup = await opened
     await popup.waitForLoadState()
     expect(popup.url()).toBe('https://example.org/offer?a=1')
-    expect(page.url()).toBe(home)
+    expect(page.url()).toBe(here)
     await info.getByTestId('info-name').waitFor()
 
     for (const width of [390, 320]) {
