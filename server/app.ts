@@ -14,6 +14,7 @@ import { CODE_REFUSED, envelope, MSG } from './envelope'
 import { registerRoutes } from './routes'
 import { applySeed, ensureDemoCustomer, type SeedScenario } from './seed'
 import { registerStatic } from './static'
+import { registerCompression } from './compress'
 
 /** Demo login of development mode when none is configured. Outside development mode there is no default. */
 export const DEV_DEMO_PHONE = '13800000000'
@@ -96,6 +97,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   if (dev) devCors(app, opts.devOrigins ?? DEV_ORIGINS)
   refusalsForErrors(app)
 
+  await registerCompression(app)
   registerRoutes(app)
   await registerStatic(app, { distDir: opts.distDir ?? join(REPO, 'dist') })
   return app

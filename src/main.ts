@@ -27,8 +27,8 @@ const kit = createKit({
 
 device.runtime.onBackGesture(() => void kit.nav.backGesture())
 createApp(Shell, { kit, uiState: state }).mount('#app')
-void launch(kit)
-void kit.nav.start(openedRoute())
+const started = kit.nav.start(openedRoute())
+void launch(kit, started)
 
 // Counts for the long-run measurements: live timers and event subscriptions.
 Object.assign(globalThis, { velmoraDebug: { timers: () => kit.timers.count(), subscriptions: () => kit.events.count() } })

@@ -2,6 +2,9 @@ import type { Component } from 'vue'
 import type { TabBarSpec } from './kit/kit'
 import type { Route } from './kit/navigator'
 import type { PageClass } from './kit/page'
+// The entry screen comes with the entry script: the first screen waits for no second round trip.
+import Home from './pages/index/index'
+import HomeView from './pages/index/index.vue'
 
 type Flags = Partial<Pick<Route, 'tab' | 'quits' | 'pull' | 'barOff' | 'screen'>>
 
@@ -64,10 +67,11 @@ export const routes: Route[] = [
 // `./pages/index/order.ts` (its default export) and the view `./pages/index/order.vue`, each loaded on demand as
 // a chunk of its own. A route without both files has no screen and opens as the plain page. The pattern takes
 // lower-case names only: a view's own parts (`OrderCard.vue`) are named with a capital and are no screens.
-const models = import.meta.glob<PageClass>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts'], { import: 'default' })
-const views = import.meta.glob<Component>('./pages/**/[a-z]*.vue', { import: 'default' })
+const models = import.meta.glob<PageClass>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts', '!./pages/index/index.ts'], { import: 'default' })
+const views = import.meta.glob<Component>(['./pages/**/[a-z]*.vue', '!./pages/index/index.vue'], { import: 'default' })
 
-for (const route of routes) {
+routes[0]!.screen = () => Promise.resolve({ Model: Home, View: HomeView })
+for (const route of routes.slice(1)) {
   const model = models[`./${route.path}.ts`]
   const view = views[`./${route.path}.vue`]
   if (model && view) route.screen = async () => {

@@ -81,7 +81,7 @@ import Zhifu3View from '../pages/zhifu/zhifu3/zhifu3.vue'
 vi.mock('../kit/sanitize', () => ({
   sanitizeHtml: (html: unknown) => {
     if (typeof html !== 'string') throw new TypeError(`rich text is ${typeof html}`)
-    return html
+    return Promise.resolve(html)
   },
 }))
 
