@@ -8,25 +8,16 @@
  * that matter are the ratios, since absolute times on these machines vary from run to run.
  * BENCH_RUNS (default 3) runs per case, the median is printed.
  */
-import { spawnSync } from 'node:child_process'
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
 import type { Browser } from 'playwright-core'
 import { PHONE, sharedBrowser, startServer } from '../e2e/harness'
-import { registerCompression } from '../server/compress'
-import { precompressDir } from '../server/compressed'
+import { servePeer } from './peer'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 const CPU = 4
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const BUDGET = { cls: 0.02, lcpMs: 2200, shift: 0.005 }
-const PEER_SRC = process.env.VELMORA_PEER ?? '/work/shared/peer'
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 const require = createRequire(import.meta.url)
 const WEB_VITALS = readFileSync(require.resolve('web-vitals/attribution').replace(/[^/]+$/, 'web-vitals.attribution.iife.js'), 'utf8')
@@ -109,28 +100,6 @@ function summary(visits: Visit[]) {
     byElement: [...byElement].sort((a, b) => b[1] - a[1]),
     kb: median(visits.map((v) => v.bytes)) / 1024,
     requests: median(visits.map((v) => v.requests)),
-  }
-}
-
-/** The bare page, built from its sources with the project's packages and served compressed as the app is. */
-async function servePeer(): Promise<{ url: string; close(): Promise<void> }> {
-  if (!existsSync(join(PEER_SRC, 'index.html'))) throw new Error(`the bare page is not at ${PEER_SRC} (set VELMORA_PEER)`)
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-peer-'))
-  cpSync(PEER_SRC, dir, { recursive: true })
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'))
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: dir, stdio: 'inherit' })
-  if (built.status !== 0) throw new Error('the bare page did not build')
-  precompressDir(join(dir, 'dist'))
-  const app = Fastify()
-  await registerCompression(app)
-  await app.register(fastifyStatic, { root: join(dir, 'dist'), preCompressed: true })
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  return {
-    url,
-    async close() {
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
-    },
   }
 }
 
