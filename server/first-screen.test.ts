@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { precompressDir } from './compressed'
+import { FIRST_REQUESTS } from './first-screen'
 import { MediaFolder } from './media'
 import { picture, pictureNames } from './seed/pictures'
 import { startTestServer, type TestServer } from './testing'
@@ -89,9 +90,37 @@ describe('index.html', () => {
     try {
       expect((await get('/')).body).toContain('href="/x.svg&quot;>&lt;script>alert(1)&lt;/script>"')
       t.db.prepare('UPDATE banners SET image = ?').run('')
-      expect((await get('/')).body).toBe(HTML)
+      expect((await get('/')).body).not.toContain('rel="preload"')
     } finally {
       t.db.prepare('DELETE FROM banners').run()
+    }
+  })
+})
+
+describe('the answers that come with index.html', () => {
+  const block = (html: string) => /<script type="application\/json" id="velmora-answers">(.*?)<\/script>\n<\/body>/s.exec(html)?.[1]
+
+  it('hold the first requests of the home as the API answers them now, each keyed as the app sends it', async () => {
+    const answers = JSON.parse(block((await get('/')).body)!) as Record<string, string>
+    expect(Object.keys(answers)).toEqual(FIRST_REQUESTS.map((u) => `GET ${u}`))
+    expect(FIRST_REQUESTS[0]).toBe('/api/index?uid=&lng=&lat=&district=')
+    for (const url of FIRST_REQUESTS) {
+      const direct = await get(url)
+      expect([url, answers[`GET ${url}`]]).toEqual([url, direct.body])
+      expect(JSON.parse(direct.body)).toMatchObject({ code: 1 })
+    }
+  })
+
+  it('cannot be closed by the text of an answer, and keep a `$&` as it is', async () => {
+    const evil = '</script><script>alert(1)</script>$&'
+    t.db.prepare("INSERT INTO hot_keywords (name, sort, district) VALUES (?, -1, '')").run(evil)
+    try {
+      const html = (await get('/')).body
+      expect(html.match(/<\/script>/g)).toHaveLength(1) // the block's own end
+      const answers = JSON.parse(block(html)!) as Record<string, string>
+      expect(JSON.parse(answers['GET /api/getOut?uid=&district=']!).data[0]).toEqual({ name: evil })
+    } finally {
+      t.db.prepare('DELETE FROM hot_keywords WHERE sort = -1').run()
     }
   })
 })
