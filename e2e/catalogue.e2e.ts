@@ -40,14 +40,6 @@ async function expectProjects(page: Page, route: string, expected: string[]): Pr
 
 /** A finger drag across the category pager, through the browser's touch input. */
 async function swipe(page: Page, route: string, direction: 'left' | 'right'): Promise<void> {
-  // The pager takes no drag while it lays itself out (on showing, after a jump): its track then has no transition.
-  await page.waitForFunction(
-    (route) => {
-      const track = document.querySelector<HTMLElement>(`section[data-route="${route}"][aria-hidden="false"] [data-testid=category-pager] .van-swipe__track`)
-      return !!track && track.style.transitionDuration !== '' && track.style.transitionDuration !== '0ms'
-    },
-    route,
-  )
   const box = await screen(page, route).getByTestId('category-pager').boundingBox()
   if (!box) throw new Error('no category pager')
   const y = box.y + 40

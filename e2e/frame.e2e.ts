@@ -58,17 +58,20 @@ describe('the pull-down of the route table', () => {
     expect(await section(page, route).locator('.van-pull-refresh').count()).toBe(1)
   })
 
-  it('a pull route whose screen is not built ends the pull at once; a route without pull has none', async () => {
+  // Every pull route has its screen now; the technician choice, opened from outside, stands for a pushed one.
+  it('a pushed pull route opened from a notification runs its refresh, and the pull ends with the answer; a route without pull has none', async () => {
     app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     await section(page, 'pages/index/index').getByTestId('technician-name').first().waitFor()
     // the technician choice (a pull route) through an opened notification, as the phone would open it
     await page.getByTestId('sim-toggle').click()
     await page.getByTestId('sim-notify-extras').fill('{"url":"/pages/xuanjs/xuanjs?id=1"}')
+    const asked = counter(page, '/api/jsOrder/selectJs')
     await page.getByTestId('sim-notify-open').click()
     const choice = section(page, 'pages/xuanjs/xuanjs')
-    await choice.getByTestId('placeholder').waitFor()
-    // the pull moves the screen down: noted as it happens, since the refresh ends at once
+    await choice.getByTestId('candidates').waitFor()
+    await expect.poll(() => asked.n).toBe(1)
+    // the pull moves the screen down: noted as it happens, since the refresh may end quickly
     await choice.locator('.van-pull-refresh__track').evaluate((el) => {
       new MutationObserver(() => {
         if (el.style.transform) el.dataset.pulled = '1'
@@ -76,6 +79,7 @@ describe('the pull-down of the route table', () => {
     })
     await pullDown(page, 'pages/xuanjs/xuanjs')
     await expect.poll(() => choice.locator('.van-pull-refresh__track').getAttribute('data-pulled')).toBe('1')
+    await expect.poll(() => asked.n).toBe(2)
     await expect.poll(() => atRest(page, 'pages/xuanjs/xuanjs')).toBe(true)
     await page.goBack()
     await section(page, 'pages/index/index').getByTestId('category').first().click()

@@ -119,6 +119,8 @@ export async function launchApp(o: AppOptions = {}): Promise<TestApp> {
     ({ store, sim }) => {
       // about:blank (where quitting the app goes back to) has no storage of its own
       if (!location.protocol.startsWith('http')) return
+      // frames (the map page's) are not the app: a sandboxed one may not even touch storage
+      if (window.top !== window) return
       if (sessionStorage.getItem('velmora.e2e.preset')) return
       sessionStorage.setItem('velmora.e2e.preset', '1')
       for (const [k, v] of Object.entries(store)) localStorage.setItem('velmora.' + k, v)
@@ -161,4 +163,23 @@ export async function call(server: TestServer, path: string, body?: Record<strin
     body: body ? JSON.stringify(body) : undefined,
   })
   return (await res.json()) as { code: unknown; msg: string; data: any }
+}
+
+/** The screen the customer sees for a route. */
+export function shownScreen(page: Page, route: string) {
+  return page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
+}
+
+/**
+ * Opens a route with its query by address, as a tapped notification's `url` does: through the simulator's
+ * notification (the home tab hands the url to the Navigator, which pushes it, or switches to a tab). Waits
+ * until that route's screen is the one shown.
+ */
+export async function openRoute(page: Page, url: string): Promise<void> {
+  const route = url.replace(/^\//, '').split('?')[0]!
+  await page.locator('section[data-route="pages/index/index"]').waitFor({ state: 'attached' })
+  await page.getByTestId('sim-toggle').click()
+  await page.getByTestId('sim-notify-extras').fill(JSON.stringify({ url }))
+  await page.getByTestId('sim-notify-open').click()
+  await shownScreen(page, route).waitFor()
 }

@@ -13,7 +13,8 @@ import { openDatabase } from './db/open'
 import { CODE_REFUSED, envelope, MSG } from './envelope'
 import { registerRoutes } from './routes'
 import { applySeed, ensureDemoCustomer, type SeedScenario } from './seed'
-import { registerStatic } from './static'
+import { ensureSeedMedia } from './seed/video'
+import { registerStatic, seedMediaDir } from './static'
 import { registerCompression } from './compress'
 
 /** Demo login of development mode when none is configured. Outside development mode there is no default. */
@@ -62,6 +63,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const demoPhone = opts.demoPhone || (dev ? DEV_DEMO_PHONE : undefined)
   const demoPassword = opts.demoPassword || (dev ? DEV_DEMO_PASSWORD : undefined)
   if (demoPhone && demoPassword && (opts.seed ?? 'demo') === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now())
+  if ((opts.seed ?? 'demo') === 'demo') await ensureSeedMedia(seedMediaDir(dataDir))
 
   const app = Fastify({
     logger: opts.logger ?? false,

@@ -10,6 +10,10 @@ export const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url))
 /** Pictures of the backend host that the app names by address (the share card's logo). */
 export const PUBLIC_STATIC_DIR = fileURLToPath(new URL('./public/static/', import.meta.url))
 export const UPLOADS_PATH = '/uploads/'
+/** Where the media the seed makes (the demo video) are served, from the data folder. */
+export const SEED_MEDIA_PATH = '/media/made/'
+/** The folder of the seed's made media inside a data folder. */
+export const seedMediaDir = (dataDir: string) => join(dataDir, 'media')
 /** What the app's addresses answer while the app has not been built. */
 export const NOT_BUILT = 'The app is not built yet: run npm run build (npm start builds it first), then start the server again.'
 
@@ -50,6 +54,7 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
   seedPictures().register(app)
   const more = [
     { root: app.velmora.uploadDir, prefix: UPLOADS_PATH, maxAge: '7d' },
+    { root: seedMediaDir(app.velmora.dataDir), prefix: SEED_MEDIA_PATH, maxAge: '1d' },
     { root: WEB_DIR, prefix: '/web/', maxAge: 0 },
     { root: PUBLIC_STATIC_DIR, prefix: '/static/', maxAge: '1d' },
   ]

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { routes, tabBar } from './routes'
 import { withQuery } from './kit/query'
 import { createTestKit } from './test/kit'
+import { NOT_BUILT_YET } from './test/not-built-yet'
 
 const path = (p: string) => routes.find((r) => r.path === p)!
 
@@ -38,6 +39,10 @@ describe('screens attach by their file names', () => {
   it('every screen view under pages/ is the view of a route, and that route has a screen', () => {
     expect(views.length).toBeGreaterThan(0)
     for (const v of views) expect(path(v)?.screen, v).toBeTypeOf('function')
+  })
+
+  it('no route of the table lacks a screen', () => {
+    expect(routes.filter((r) => !r.screen).map((r) => r.path)).toEqual(NOT_BUILT_YET)
   })
 
   it('a route without its files has no screen', () => {

@@ -395,6 +395,17 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 200,
+    name: 'technician sex',
+    up(db) {
+      // 1 male, 2 female, 0 not told; the technician list filters on it
+      db.exec(`
+        ALTER TABLE technicians ADD COLUMN sex INTEGER NOT NULL DEFAULT 0 CHECK (sex IN (0, 1, 2));
+        CREATE INDEX technician_projects_project ON technician_projects(project_id);
+      `)
+    },
+  },
+  {
     version: 300,
     name: 'order QR codes',
     up(db) {

@@ -11,6 +11,7 @@ import { registerRecords } from './records'
 import { registerStartup } from './startup'
 import { registerTechnicians } from './technicians'
 import { registerWallet } from './wallet'
+import { registerWebPages } from './web'
 
 export function registerRoutes(app: FastifyInstance): void {
   registerStartup(app)
@@ -22,6 +23,7 @@ export function registerRoutes(app: FastifyInstance): void {
   registerWallet(app)
   registerAgency(app)
   registerPromotion(app)
+  registerWebPages(app)
   if (app.velmora.dev) registerDev(app)
 
   // The app never meets a 404 page: a message without its route yet answers a readable refusal.

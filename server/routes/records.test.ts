@@ -103,11 +103,14 @@ describe('content posts', () => {
 
   it('answers the ordering notice with its video', async () => {
     const a = await s.get<{ video: string }>('/api/portal/getInfo', { id: 7 })
-    expect(a.data.video).toMatch(/\.mp4$/)
+    expect(a.data.video).toMatch(/\.webm$/)
+    const file = await s.app.inject({ method: 'GET', url: a.data.video })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('video/webm')
   })
 
   it.each([
-    [1, ['欢迎使用 Velmora 到家服务', '五一服务时间调整通知', '安全提示']],
+    [1, ['欢迎使用 Velmora 到家服务', '五一服务时间调整通知', '安全提示', '新增服务：深度保洁上线', '订单评价有礼']],
     [2, ['邀请好友下单，双方各得优惠券', '深度保洁限时特惠进行中']],
     [99, []],
   ])('lists the posts of list %i as id and title, in their order', async (id, titles) => {

@@ -220,7 +220,7 @@ export const fixedPosts: { id: number; title: string; paras: string[]; video?: s
       '3. 技师接单后可在订单详情中查看联系电话。',
       '4. 技师出发后取消订单将扣除部分路费。',
     ],
-    video: '/media/seed/xiadan.mp4',
+    video: '/media/made/xiadan.webm',
   },
   {
     id: 13,

@@ -3,8 +3,10 @@ import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
 import { moveBalance } from '../wallet/ledger'
 import { newReferral } from '../wallet/referral'
+import { seedContent } from './content'
 import * as demo from './demo'
 import { picture, pictureNames } from './pictures'
+import { seedTechnicianWorld } from './technicians'
 
 export { newReferral }
 
@@ -59,6 +61,8 @@ function seedDemo(db: Db, now: number): void {
       now - i * DAY,
     ),
   )
+
+  seedContent(db, now)
 
   const projectIds = new Map<string, number>()
   const projectsOfCategory = new Map<string, number[]>()
@@ -150,6 +154,7 @@ function seedDemo(db: Db, now: number): void {
     ins('INSERT INTO withhold_rules (order_status, percent, fixed_fen, remark, sort) VALUES (?, ?, ?, ?, ?)', r.status, r.percent, fen(r.fixedYuan), r.remark, i),
   )
   demo.distributorOptions.forEach((name, i) => ins('INSERT INTO distributor_options (list_id, name, sort) VALUES (11, ?, ?)', name, i))
+  seedTechnicianWorld(db, now)
 
   // the agent: a user of its own, with two districts
   const agentUser = ins(

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { banners, categories, navEntries, technicians } from './demo'
 import { pictureNames } from './pictures'
+import { moreTechnicians } from './technicians'
 
 const out = fileURLToPath(new URL('./pictures/', import.meta.url))
 
@@ -36,13 +37,34 @@ function card(w: number, h: number, title: string, sub: string, color: string): 
   )
 }
 
-function portrait(color: string, shirt: string): string {
+function portrait(color: string, shirt: string, back = '#eef3f1'): string {
   return svg(
     300,
     400,
-    `<rect width="300" height="400" fill="#eef3f1"/><circle cx="150" cy="150" r="70" fill="${color}"/>` +
+    `<rect width="300" height="400" fill="${back}"/><circle cx="150" cy="150" r="70" fill="${color}"/>` +
       `<path d="M70 125 q80 -95 160 0 q-10 -60 -80 -62 q-70 2 -80 62z" fill="#3b2a20"/>` +
       `<path d="M30 400 q0 -150 120 -150 q120 0 120 150z" fill="${shirt}"/>`,
+  )
+}
+
+/** A technician at work: the category's sign on a bench, the step written below. */
+function workPhoto(glyph: string, color: string, step: string, n: number): string {
+  return svg(
+    400,
+    300,
+    `<rect width="400" height="300" fill="${n === 1 ? '#f3f6f5' : '#fbf6ee'}"/><rect y="200" width="400" height="100" fill="${color}" fill-opacity=".25"/>` +
+      `<circle cx="${n === 1 ? 130 : 270}" cy="120" r="62" fill="${color}"/><text x="${n === 1 ? 130 : 270}" y="138" text-anchor="middle" font-size="52" fill="#fff" ${FONT}>${esc(glyph)}</text>` +
+      `<text x="200" y="262" text-anchor="middle" font-size="28" fill="#333" ${FONT}>${esc(step)}</text>`,
+  )
+}
+
+function certificate(title: string, color: string): string {
+  return svg(
+    400,
+    300,
+    `<rect width="400" height="300" fill="#fffaf0" stroke="${color}" stroke-width="12"/><text x="200" y="120" text-anchor="middle" font-size="34" fill="#5a4a1f" ${FONT}>${esc(title)}</text>` +
+      `<text x="200" y="160" text-anchor="middle" font-size="18" fill="#8a7a4f" ${FONT}>经考核合格，特发此证</text>` +
+      `<circle cx="300" cy="225" r="36" fill="none" stroke="#c0392b" stroke-width="5"/><text x="300" y="234" text-anchor="middle" font-size="22" fill="#c0392b" ${FONT}>认证</text>`,
   )
 }
 
@@ -60,6 +82,16 @@ for (const c of categories) {
 technicians.forEach((t, i) => {
   files[pictureNames.technician(i)] = portrait(t.color, ['#0f9d76', '#2b7bd9', '#d6408b'][i % 3]!)
 })
+moreTechnicians.forEach((t, j) => {
+  const i = technicians.length + j
+  const shirt = ['#0f9d76', '#2b7bd9', '#d6408b', '#d9822b'][j % 4]!
+  files[pictureNames.technician(i)] = portrait(t.color, shirt)
+  files[pictureNames.technicianAlt(i)] = portrait(t.color, shirt, '#f6efe6')
+})
+for (const c of categories) {
+  for (const n of [1, 2]) files[pictureNames.work(c.key, n)] = workPhoto(c.glyph, c.color, c.steps[n]!, n)
+  files[pictureNames.certificateOf(c.key)] = certificate(`${c.name}技能证书`, c.color)
+}
 for (const n of navEntries) files[pictureNames.nav(n.key)] = glyphIcon(n.glyph, n.color)
 for (const b of banners) files[pictureNames.banner(b.key)] = card(750, 300, b.title, b.sub, b.color)
 files[pictureNames.certificate] = svg(

@@ -6,6 +6,11 @@ export const pictureNames = {
   project: (key: string, i: number) => `proj-${key}-${i + 1}.svg`,
   projectBanner: (key: string, i: number) => `pb-${key}-${i + 1}.svg`,
   technician: (i: number) => `js-${i + 1}.svg`,
+  /** A technician's second portrait. */
+  technicianAlt: (i: number) => `js-${i + 1}-2.svg`,
+  /** Work photos of a category, from 1. */
+  work: (key: string, n: number) => `work-${key}-${n}.svg`,
+  certificateOf: (key: string) => `cert-${key}.svg`,
   nav: (key: string) => `nav-${key}.svg`,
   banner: (key: string) => `${key}.svg`,
   certificate: 'cert.svg',

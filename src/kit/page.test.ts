@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive, toRaw } from 'vue'
 import { createTestKit } from '../test/kit'
 import type { Route } from './navigator'
 import { Page } from './page'
@@ -87,6 +88,16 @@ describe('a page action', () => {
 })
 
 describe('the state of a closed page', () => {
+  it('while open, a list grown again and again holds its rows as state, not wrapped once more per growth', async () => {
+    const { m } = await open()
+    const first = { name: 'a' }
+    m.state.list = m.state.list.concat([first])
+    for (const name of ['b', 'c', 'd']) m.state.list = m.state.list.concat([{ name }])
+    // one reactive layer over the row itself, however many times the list grew
+    expect(toRaw(m.state.list)[0]).toBe(reactive(first))
+    expect(m.state.list.map((r) => r.name)).toEqual(['a', 'b', 'c', 'd'])
+  })
+
   it('takes no writes, at any depth, while reading the same objects as before', async () => {
     const { t, m } = await open()
     const s = m.state

@@ -15,6 +15,9 @@ export interface RouteInfo {
   barOff: boolean
 }
 
+/** Methods that change a list, a map or a set in place. */
+const MUTATORS = new Set<PropertyKey>(['push', 'pop', 'shift', 'unshift', 'splice', 'sort', 'reverse', 'fill', 'copyWithin', 'set', 'add', 'delete', 'clear'])
+
 /** What an action may say of itself while it runs. */
 export interface Acting {
   /** The screen is on its way out (paid, created): the action stays closed to further taps. */
@@ -110,6 +113,11 @@ export class Page {
     const g = new Proxy(target, {
       get: (t, k, r) => {
         const v = Reflect.get(t, k, r)
+        // Vue's own marks (`__v_raw` for `toRaw`, `__v_skip`) read through: a guard is never taken for the raw state.
+        if (typeof k === 'string' && k.startsWith('__v_')) return v
+        // Methods run on the state itself: a list's `concat`, `slice` or `map` then gives its rows as they are,
+        // not wrapped again, and only the changing ones are stopped once the page has closed.
+        if (typeof v === 'function') return MUTATORS.has(k) ? (...a: unknown[]) => (this.closed ? undefined : v.apply(t, a)) : v.bind(t)
         return typeof v === 'object' && v !== null && !(v as { __v_skip?: boolean }).__v_skip ? this.guard(v) : v
       },
       set: (t, k, v) => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { LOADING_TEXT, TOAST_MS, type ModalOptions, type Ui } from './ui'
+import loadPreview from './preview?fresh'
 
 export interface UiState {
   toast: string
@@ -15,6 +16,8 @@ export function createWebUi(): { ui: Ui; state: UiState } {
   const uiState = reactive<UiState>({ toast: '', loading: '', dialogs: [] })
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let seq = 0
+  // The preview (Vant's, with its icon font) loads on the first use; a load that failed is asked again afresh.
+  let previewFailed = 0
   const ui: Ui = {
     toast(text, ms = TOAST_MS) {
       uiState.toast = text
@@ -39,6 +42,13 @@ export function createWebUi(): { ui: Ui; state: UiState } {
     },
     hideLoading() {
       uiState.loading = ''
+    },
+    preview(urls, start) {
+      if (urls.length === 0) return
+      loadPreview(previewFailed).then(
+        (m: typeof import('./preview')) => m.showPreview(urls, start),
+        () => void previewFailed++,
+      )
     },
   }
   return { ui, state: uiState }

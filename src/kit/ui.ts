@@ -16,6 +16,8 @@ export interface Ui {
   loading(text?: string): void
   /** Hiding when nothing is shown does nothing. */
   hideLoading(): void
+  /** The full-screen preview of pictures, from the one at `start`; it offers no press-and-hold actions. */
+  preview(urls: string[], start: number): void
 }
 
 export const LOADING_TEXT = '加载中'

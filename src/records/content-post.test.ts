@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../test/kit'
 import { splitUrl } from '../kit/query'
-import { getPost, getPostList, POST, POST_LIST, postLink } from './content-post'
+import { getPost, getPostList, hasPlayer, POST, POST_LIST, postLink } from './content-post'
 
 describe('content posts', () => {
   it('fetches one post by id and takes it whatever the code', async () => {
@@ -29,5 +29,20 @@ describe('content posts', () => {
 
   it('links to the post screen with the id', () => {
     expect(splitUrl(postLink(POST.sharingRules))).toEqual({ path: '/pages/article/details', query: { id: '14' } })
+  })
+})
+
+describe('the post screen\'s player', () => {
+  it.each([
+    { id: 7, player: true },
+    { id: '7', player: true },
+    { id: 8, player: false },
+    { id: '8', player: false },
+    { id: '07', player: false },
+    { id: ' 7', player: false },
+    { id: '', player: false },
+    { id: undefined, player: false },
+  ])('post $id: $player', ({ id, player }) => {
+    expect(hasPlayer(id)).toBe(player)
   })
 })

@@ -2,6 +2,7 @@
 import { portalGetInfo, portalGetList, type ContentPost, type ContentPostSummary } from '../../contract'
 import type { BackendClient } from '../config/backend'
 import { withQuery } from '../kit/query'
+import { same } from '../../contract/schema'
 
 export type { ContentPost, ContentPostSummary }
 
@@ -42,4 +43,9 @@ export async function getPostList(api: BackendClient, list: number, uid: string 
 /** The post screen showing one post. */
 export function postLink(id: number | string | undefined): string {
   return withQuery('/pages/article/details', { id })
+}
+
+/** Only the ordering notice plays a video on the post screen, its id compared loosely (the query's "7" counts). */
+export function hasPlayer(id: unknown): boolean {
+  return same(id, POST.orderingNotice)
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { same } from '../../contract/schema'
 import { createTestKit } from '../test/kit'
-import { cardPhoto, distanceText, kindTags, ordersText, profileLink, starsOf, workNumber, workState } from './technician'
+import { cardPhoto, distanceText, kindTags, ordersText, profileLink, profileTags, starsOf, workNumber, workState } from './technician'
 
 describe('technician card rules', () => {
   it.each([
@@ -43,6 +44,16 @@ describe('technician card rules', () => {
     const tags = kindTags(t)
     expect(tags.map((x) => x.text)).toEqual(['可实时', '可预约'])
     expect(tags.map((x) => x.lit)).toEqual(want)
+  })
+
+  it.each([
+    { name: 'both', t: { is_real_time: 1, is_make: 1 }, card: ['可预约', '可实时'], profile: ['可预约', '可实时'] },
+    { name: 'appointments only', t: { is_real_time: 0, is_make: '1' }, card: ['可预约', '可实时'], profile: ['可预约'] },
+    { name: 'neither', t: { is_real_time: 0, is_make: 0 }, card: ['可预约', '可实时'], profile: [] },
+  ])('the choice card puts "可预约" first; the profile shows only the tags that hold: $name', ({ t, card, profile }) => {
+    expect(kindTags(t, 'appointments').map((x) => x.text)).toEqual(card)
+    expect(kindTags(t, 'appointments').map((x) => x.lit)).toEqual([same(t.is_make, 1), same(t.is_real_time, 1)])
+    expect(profileTags(t)).toEqual(profile)
   })
 
   it('the photo is the first picture, or none without pictures', () => {

@@ -41,12 +41,21 @@ export function ordersText(n: number | undefined): string {
   return `已接单：${n ?? 0}单`
 }
 
-/** The two order-kind tags, always both, in this order; a tag that is not lit is drawn greyed. */
-export function kindTags(t: Pick<TechnicianSummary, 'is_real_time' | 'is_make'>): { text: string; lit: boolean }[] {
-  return [
+/**
+ * The two order-kind tags, always both, a tag that is not lit drawn greyed: "可实时" first on the technician
+ * card, "可预约" first on the reduced card of the technician choice.
+ */
+export function kindTags(t: Pick<TechnicianSummary, 'is_real_time' | 'is_make'>, first: 'real-time' | 'appointments' = 'real-time'): { text: string; lit: boolean }[] {
+  const tags = [
     { text: '可实时', lit: same(t.is_real_time, 1) },
     { text: '可预约', lit: same(t.is_make, 1) },
   ]
+  return first === 'real-time' ? tags : tags.reverse()
+}
+
+/** The profile's tags: "可预约", then "可实时", each only when it holds. */
+export function profileTags(t: Pick<TechnicianSummary, 'is_real_time' | 'is_make'>): string[] {
+  return kindTags(t, 'appointments').filter((g) => g.lit).map((g) => g.text)
 }
 
 /** The card's photo: the first picture, or none (the photo box stays empty). */
@@ -58,3 +67,15 @@ export function cardPhoto(t: Pick<TechnicianSummary, 'pictures'>): string {
 export function profileLink(id: TechnicianSummary['id']): string {
   return withQuery('/pages/index/details', { id })
 }
+
+/** The technician's photos, from the profile's strip. */
+export function galleryLink(id: TechnicianSummary['id']): string {
+  return withQuery('/pages/index/jszp', { id })
+}
+
+/**
+ * Height of one technician card's row in a long list, px: the card at its tallest (a three-line introduction)
+ * and the gap under it, so every row is the same and only the rows near the screen need to be in the DOM.
+ */
+export const CARD_ROW_PX = 180
+

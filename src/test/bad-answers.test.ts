@@ -5,14 +5,14 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { jsOrderGetList } from '../../contract/ordering'
+import { jsOrderGetList, jsOrderSelectJs } from '../../contract/ordering'
 import { same } from '../../contract/schema'
 import { launch } from '../App'
 import type { Fix } from '../device/ports'
 import type { Reply } from '../device/memory'
 import type { Page, PageClass } from '../kit/page'
 import { routes } from '../routes'
-import { aHomeAnswer, anOrder, anOrderDetail, aServiceCategory, aServiceProject, aServiceProjectDetail } from './builders'
+import { aCandidate, aHomeAnswer, anOrder, anOrderDetail, aReview, aServiceCategory, aServiceProject, aServiceProjectDetail, aTechnician, aTechnicianProfile } from './builders'
 import { createTestKit, type TestKit } from './kit'
 
 import Home from '../pages/index/index'
@@ -33,6 +33,14 @@ import OrderList from '../pages/index/order'
 import OrderView from '../pages/index/order.vue'
 import OrderDetails from '../pages/ddxq/ddxq'
 import OrderDetailsView from '../pages/ddxq/ddxq.vue'
+import Article from '../pages/article/article'
+import ArticleView from '../pages/article/article.vue'
+import ArticleDetails from '../pages/article/details'
+import ArticleDetailsView from '../pages/article/details.vue'
+import Gywm from '../pages/gywm/gywm'
+import GywmView from '../pages/gywm/gywm.vue'
+import Ditu from '../pages/ditu/ditu'
+import DituView from '../pages/ditu/ditu.vue'
 import Zhuce from '../pages/zhuce/zhuce'
 import ZhuceView from '../pages/zhuce/zhuce.vue'
 import Wjmm from '../pages/wjmm/wjmm'
@@ -61,6 +69,14 @@ import Qiandao from '../pages/qiandao/qiandao'
 import QiandaoView from '../pages/qiandao/qiandao.vue'
 import Ljyq from '../pages/ljyq/ljyq'
 import LjyqView from '../pages/ljyq/ljyq.vue'
+import TechnicianList from '../pages/index/list'
+import TechnicianListView from '../pages/index/list.vue'
+import Details from '../pages/index/details'
+import DetailsView from '../pages/index/details.vue'
+import Gallery from '../pages/index/jszp'
+import GalleryView from '../pages/index/jszp.vue'
+import TechnicianChoice from '../pages/xuanjs/xuanjs'
+import TechnicianChoiceView from '../pages/xuanjs/xuanjs.vue'
 import Zhifu2 from '../pages/zhifu/zhifu2'
 import Zhifu2View from '../pages/zhifu/zhifu2.vue'
 import Zhifu4 from '../pages/zhifu/zhifu4'
@@ -106,6 +122,11 @@ const GOOD: Record<string, unknown> = {
   '/api/jsOrder/getwithhold': [{ remark: '扣除车费10元' }],
   '/api/jsOrder/orderCancel': null,
   '/api/jsOrder/deleteOrder': null,
+  '/api/js/getList': [aTechnician(), aTechnician({ id: 2, name: '李师傅', pictures: undefined })],
+  '/api/js/getinfo': aTechnicianProfile(),
+  '/api/js/getJsScore': [aReview(), aReview({ user: { avatar: '', user_nickname: '小陈' } })],
+  '/api/jsOrder/selectJs': [aCandidate(), aCandidate({ js: { id: 9, pictures: undefined } })],
+  '/api/jsOrder/doSelectJs': null,
   '/api/getVerificationCode': null,
   '/api/regPost': { token: 'tk-reg', id: 10 },
   '/api/uppass': null,
@@ -621,6 +642,56 @@ const SCREENS: ScreenCase[] = [
       await t.flush()
     },
   },
+  {
+    name: 'messages',
+    path: 'pages/article/article',
+    url: '/pages/article/article',
+    Model: Article,
+    View: ArticleView,
+    signedIn: true,
+    sends: ['/api/portal/getList'],
+    async drive(m: Article, t) {
+      m.onShow()
+      await t.flush()
+    },
+  },
+  {
+    name: 'post with the player',
+    path: 'pages/article/details',
+    url: '/pages/article/details?id=7',
+    Model: ArticleDetails,
+    View: ArticleDetailsView,
+    signedIn: false,
+    sends: ['/api/portal/getInfo'],
+    async drive(_m: ArticleDetails, t) {
+      await t.flush()
+    },
+  },
+  {
+    name: 'about',
+    path: 'pages/gywm/gywm',
+    url: '/pages/gywm/gywm',
+    Model: Gywm,
+    View: GywmView,
+    signedIn: false,
+    sends: [],
+    async drive(_m: Gywm, t) {
+      await t.flush()
+    },
+  },
+  {
+    name: 'map',
+    path: 'pages/ditu/ditu',
+    url: '/pages/ditu/ditu?id=101&jsid=3',
+    Model: Ditu,
+    View: DituView,
+    signedIn: true,
+    sends: [],
+    async drive(m: Ditu, t) {
+      m.onMessage({ url: '/pages/zhifu/zhifu?id=101' })
+      await t.flush()
+    },
+  },
   ...(['zhifu2', 'zhifu4'] as const).map((name): ScreenCase => {
     const message = name === 'zhifu2' ? '/api/jsOrder/pay' : '/api/jsOrder/addTime'
     return {
@@ -714,6 +785,74 @@ const SCREENS: ScreenCase[] = [
     signedIn: true,
     sends: [],
     async drive() {},
+  },
+  {
+    name: 'technician tab',
+    path: 'pages/index/list',
+    url: '/pages/index/list',
+    Model: TechnicianList,
+    View: TechnicianListView,
+    signedIn: true,
+    sends: ['/api/js/getList', '/api/jsProjectCategory/getList'],
+    async drive(m: TechnicianList, t) {
+      m.onReachBottom()
+      await t.flush()
+      for (const o of m.state.list.slice(0, 6)) m.xuanfl([o.value])
+      m.xuanpx('asc')
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+    },
+  },
+  {
+    name: 'technician profile',
+    path: 'pages/index/details',
+    url: '/pages/index/details?id=8',
+    Model: Details,
+    View: DetailsView,
+    signedIn: false,
+    sends: ['/api/js/getinfo', '/api/js/getJsScore', '/api/portal/getInfo'],
+    async drive(m: Details, t) {
+      m.onReachBottom()
+      await t.flush()
+      m.xuzhi1()
+      m.onReachBottom()
+      await t.flush()
+    },
+  },
+  {
+    name: 'technician gallery',
+    path: 'pages/index/jszp',
+    url: '/pages/index/jszp?id=8',
+    Model: Gallery,
+    View: GalleryView,
+    signedIn: false,
+    sends: ['/api/js/getinfo'],
+    async drive(m: Gallery, t) {
+      m.tabSelect(2)
+      m.yulan(0)
+      m.swiped(3)
+      await t.flush()
+      m.yulan(0)
+      expect(t.ui.previews.every((p) => p.urls.every((u) => typeof u === 'string') && p.start >= 0 && p.start < p.urls.length)).toBe(true)
+    },
+  },
+  {
+    name: 'technician choice',
+    path: 'pages/xuanjs/xuanjs',
+    url: '/pages/xuanjs/xuanjs?id=101',
+    Model: TechnicianChoice,
+    View: TechnicianChoiceView,
+    signedIn: true,
+    sends: ['/api/jsOrder/selectJs', '/api/jsOrder/doSelectJs'],
+    async drive(m: TechnicianChoice, t) {
+      m.onPullDownRefresh()
+      await t.flush()
+      await m.xuan(jsOrderSelectJs.data.decode([aCandidate()])[0]!)
+      await pass(t, 2000)
+    },
+    // a chosen technician: back to the order list
+    leadsOn: (path, r) => path === '/api/jsOrder/doSelectJs' && ok(r),
   },
 ]
 

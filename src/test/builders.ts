@@ -96,3 +96,43 @@ export function aServiceProjectDetail(o: Record<string, unknown> = {}) {
 export function aUserProfile(o: Record<string, unknown> = {}) {
   return { avatar: 'http://img.test/a.png', user_nickname: '小林', mobile: '13800000000', balance: '100.00', is_agency: 0, fenxiaoshang: '普通用户', ...o }
 }
+
+// A technician's profile (/api/js/getinfo), one review (/api/js/getJsScore) and one candidate (/api/jsOrder/selectJs), wire form.
+export function aTechnicianProfile(o: Record<string, unknown> = {}) {
+  return {
+    name: '张师傅',
+    distance: 1.2,
+    jiedan_num: 36,
+    score: 4.8,
+    jianjie: '从业八年，手法专业。',
+    is_make: 1,
+    is_real_time: 0,
+    pictures: ['/media/p1.svg', '/media/p2.svg'],
+    work: ['/media/w1.svg', '/media/w2.svg', '/media/w3.svg'],
+    certificates: ['/media/c1.svg'],
+    project_service: [
+      { id: 11, icon: '/media/i11.svg', name: '中式推拿', sales_num: 120, tag: [{ name: '经络' }], brief: '经络疏通', service: { price: 128, minute: 60 } },
+    ],
+    ...o,
+  }
+}
+
+export function aReview(o: Record<string, unknown> = {}) {
+  return {
+    user: { avatar: '/media/a.svg', user_nickname: '王先生' },
+    score: 5,
+    js_order: { order_sn: 'R0001000' },
+    create_time: 1766390400,
+    project: { name: '中式推拿' },
+    content: '准时上门，服务很专业。',
+    ...o,
+  }
+}
+
+export function aCandidate(o: { distance?: unknown; jianjie?: unknown; js?: Record<string, unknown> } = {}) {
+  return {
+    distance: o.distance ?? 2.5,
+    jianjie: o.jianjie ?? '擅长推拿。',
+    js: { id: 7, name: '李师傅', pictures: ['/media/js7.svg'], jiedan_num: 12, is_make: 1, is_real_time: 0, ...o.js },
+  }
+}

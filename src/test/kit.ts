@@ -11,6 +11,7 @@ export class RecordingUi implements Ui {
   readonly toasts: string[] = []
   readonly modals: ModalOptions[] = []
   readonly modalAnswers: boolean[] = []
+  readonly previews: { urls: string[]; start: number }[] = []
   loadingShown = false
   loadings = 0
 
@@ -27,6 +28,9 @@ export class RecordingUi implements Ui {
   }
   hideLoading(): void {
     this.loadingShown = false
+  }
+  preview(urls: string[], start: number): void {
+    this.previews.push({ urls: [...urls], start })
   }
   lastToast(): string | undefined {
     return this.toasts.at(-1)

@@ -9,6 +9,8 @@ beforeEach(async () => {
 })
 
 const addPost = (c: Customer, f: Record<string, string | number>) => s.post<number>('/api/jsOrder/addPost', f, c.token)
+/** Every order in the database, the seed's finished ones included. */
+const orderCount = () => (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 
 describe('/api/jsOrder/getUserInfo', () => {
   it('answers the balance as text, the notice and the order price of the project', async () => {
@@ -147,9 +149,10 @@ describe('/api/jsOrder/addPost', () => {
     const svc = serviceOf(s, '中式推拿')
     const f = orderFields(svc, over)
     if (over.service_id === 'other') f.service_id = serviceOf(s, '足底按摩').serviceId
+    const before = orderCount()
     const a = await addPost(demo, f)
     expect(a).toMatchObject({ status: 200, code: 0, msg })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(orderCount()).toBe(before)
   })
 
   it.each([
@@ -194,10 +197,11 @@ describe('/api/jsOrder/addPost', () => {
     it('refuses a balance too small and leaves neither an order nor a spent coupon', async () => {
       const poor = aCustomer(s, '13700000004', 5000)
       const yhq = giveCoupon(s, poor.id, '新人立减券')
+      const before = orderCount()
       const a = await addPost(poor, orderFields(serviceOf(s, '中式推拿'), { is_balance: 1, user_discount_id: yhq, voucher_price: 20, pay_price: 108 }))
       expect(a).toMatchObject({ code: 0, msg: '余额不足' })
       expect(balanceOf(s, poor.id)).toBe(5000)
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+      expect(orderCount()).toBe(before)
       expect(s.db.prepare('SELECT status FROM user_coupons WHERE id = ?').get(yhq)).toEqual({ status: 0 })
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?').get(poor.id)).toEqual({ n: 0 })
     })

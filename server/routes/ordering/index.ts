@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { registerTechnicianChoice } from './choose'
 import { registerOrderDetails } from './details'
 import { registerOrderForm } from './form'
 import { registerOrderList } from './list'
@@ -14,5 +15,6 @@ export function registerOrdering(app: FastifyInstance): void {
   registerOrderPayment(app)
   registerOrderList(app)
   registerOrderDetails(app)
+  registerTechnicianChoice(app)
   registerOrderService(app)
 }

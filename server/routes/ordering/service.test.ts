@@ -178,7 +178,7 @@ describe('/api/jsOrder/setJsScore', () => {
     expect(both.map((a) => a.code).sort()).toEqual([0, 1])
     expect(both.find((a) => a.code === 0)!.msg).toBe('该订单已评价，请勿重复评价')
     expect(await rate(demo, id)).toMatchObject({ code: 0, msg: '该订单已评价，请勿重复评价' })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM order_ratings').get()).toEqual({ n: 1 })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM order_ratings WHERE order_id = ?').get(id)).toEqual({ n: 1 })
   })
 
   it.each([
@@ -187,7 +187,7 @@ describe('/api/jsOrder/setJsScore', () => {
   ])('refuses an order $name', async ({ to, msg }) => {
     const id = await orderIn(demo, to)
     expect(await rate(demo, id)).toMatchObject({ code: 0, msg })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM order_ratings').get()).toEqual({ n: 0 })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM order_ratings WHERE order_id = ?').get(id)).toEqual({ n: 0 })
   })
 
   it("refuses another customer's order as if it did not exist", async () => {
@@ -208,7 +208,7 @@ describe('/api/jsOrder/setJsScore', () => {
     const id = await orderIn(demo, 'finished')
     expect(await rate(demo, id, over)).toMatchObject({ code: 0, msg })
     expect(orderRow(s, id).status).toBe(3)
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM order_ratings').get()).toEqual({ n: 0 })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM order_ratings WHERE order_id = ?').get(id)).toEqual({ n: 0 })
   })
 
   it('takes scores of 0 and a comment of exactly 100 characters', async () => {

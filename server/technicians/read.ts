@@ -1,0 +1,198 @@
+import type { WireOf } from '../../contract/schema'
+import type { technicianSummary } from '../../contract/startup'
+import type { technicianProfile, technicianProject, technicianReview } from '../../contract/technicians'
+import { stmt } from '../db/stmt'
+import type { Db } from '../db/types'
+import { fenToYuan } from '../money'
+import { textList, TECHNICIAN_SUMMARY_COLUMNS, type Point, type TechnicianRow } from '../rows'
+
+/**
+ * Great-circle km from the bound point (@lng, @lat) to the technician `t`, computed by SQLite so that a list is
+ * sorted by the very distance it shows; NULL when the technician has no position or no point is bound.
+ */
+export const KM_SQL = `CASE WHEN @lng IS NULL OR t.lng IS NULL OR t.lat IS NULL THEN NULL ELSE
+  2 * 6371.0088 * asin(min(1, sqrt(
+    power(sin(radians(t.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(t.lat)) * power(sin(radians(t.lng - @lng) / 2), 2)
+  ))) END`
+
+const round2 = (km: number | null) => (km === null ? 0 : Math.round(km * 100) / 100)
+
+/** One technician as lists show them, with the km SQLite measured. */
+export function summaryOf(row: TechnicianRow & { km: number | null }): WireOf<typeof technicianSummary> {
+  const pictures = textList(row.pictures)
+  return {
+    id: row.id,
+    name: row.name,
+    ...(pictures.length > 0 ? { pictures } : {}),
+    shangban: row.shangban,
+    score: Math.round(row.score * 10) / 10,
+    distance: round2(row.km),
+    jiedan_num: row.jiedan_num,
+    is_real_time: row.is_real_time,
+    is_make: row.is_make,
+    jianjie: row.jianjie,
+  }
+}
+
+export interface TechnicianFilter {
+  /** A service category: technicians offering one of its projects on sale. */
+  categoryId?: number
+  sex?: 1 | 2
+  realTime?: boolean
+  appointments?: boolean
+  /** Nearest first, farthest first, or the default order (at work, best rated, most orders). */
+  sort: '' | 'asc' | 'desc'
+  from: Point | undefined
+  limit: number
+  offset: number
+}
+
+/**
+ * One page of technicians. Every order ends on the id, so pages neither overlap nor leave a gap; technicians
+ * without a position come last in either distance order.
+ */
+export function listTechnicians(db: Db, f: TechnicianFilter): WireOf<typeof technicianSummary>[] {
+  const order =
+    f.sort === 'asc'
+      ? 'km IS NULL, km ASC, t.id'
+      : f.sort === 'desc'
+        ? 'km IS NULL, km DESC, t.id'
+        : 't.shangban DESC, t.score DESC, t.jiedan_num DESC, t.id'
+  const rows = stmt(
+    db,
+    `SELECT ${prefixed('t', TECHNICIAN_SUMMARY_COLUMNS)}, ${KM_SQL} AS km
+     FROM technicians t
+     WHERE (@category IS NULL OR EXISTS (
+             SELECT 1 FROM technician_projects tp JOIN projects p ON p.id = tp.project_id
+             WHERE tp.technician_id = t.id AND p.category_id = @category AND p.on_sale = 1))
+       AND (@sex IS NULL OR t.sex = @sex)
+       AND (@realTime = 0 OR t.is_real_time = 1)
+       AND (@appointments = 0 OR t.is_make = 1)
+     ORDER BY ${order}
+     LIMIT @limit OFFSET @offset`,
+  ).all({
+    lng: f.from?.lng ?? null,
+    lat: f.from?.lat ?? null,
+    category: f.categoryId ?? null,
+    sex: f.sex ?? null,
+    realTime: f.realTime ? 1 : 0,
+    appointments: f.appointments ? 1 : 0,
+    limit: f.limit,
+    offset: f.offset,
+  }) as (TechnicianRow & { km: number | null })[]
+  return rows.map(summaryOf)
+}
+
+function prefixed(alias: string, columns: string): string {
+  return columns
+    .split(',')
+    .map((c) => `${alias}.${c.trim()}`)
+    .join(', ')
+}
+
+interface ProfileRow extends TechnicianRow {
+  work: string
+  certificates: string
+  km: number | null
+}
+
+interface ProjectRow {
+  id: number
+  icon: string
+  name: string
+  sales_num: number
+  tags: string
+  brief: string
+  price_fen: number | null
+  minute: number | null
+}
+
+/** The projects on sale that a technician offers, in the catalogue's order, each with its first service. */
+function projectsOf(db: Db, technicianId: number): WireOf<typeof technicianProject>[] {
+  const rows = stmt(
+    db,
+    `SELECT p.id, p.icon, p.name, p.sales_num, p.tags, p.brief,
+       (SELECT ps.price_fen FROM project_services ps WHERE ps.project_id = p.id ORDER BY ps.sort, ps.id LIMIT 1) AS price_fen,
+       (SELECT ps.minute FROM project_services ps WHERE ps.project_id = p.id ORDER BY ps.sort, ps.id LIMIT 1) AS minute
+     FROM technician_projects tp JOIN projects p ON p.id = tp.project_id
+     JOIN service_categories c ON c.id = p.category_id
+     WHERE tp.technician_id = ? AND p.on_sale = 1
+     ORDER BY c.sort, c.id, p.sort, p.id`,
+  ).all(technicianId) as ProjectRow[]
+  return rows
+    .filter((r) => r.price_fen !== null && r.minute !== null)
+    .map((r) => ({
+      id: r.id,
+      icon: r.icon,
+      name: r.name,
+      sales_num: r.sales_num,
+      tag: textList(r.tags).map((name) => ({ name })),
+      brief: r.brief,
+      service: { price: fenToYuan(r.price_fen!), minute: r.minute! },
+    }))
+}
+
+/** A technician in full, or undefined when there is none with that id. */
+export function technicianProfileOf(db: Db, id: number, from: Point | undefined): WireOf<typeof technicianProfile> | undefined {
+  const row = stmt(
+    db,
+    `SELECT ${prefixed('t', TECHNICIAN_SUMMARY_COLUMNS)}, t.work, t.certificates, ${KM_SQL} AS km FROM technicians t WHERE t.id = @id`,
+  ).get({ id, lng: from?.lng ?? null, lat: from?.lat ?? null }) as ProfileRow | undefined
+  if (!row) return undefined
+  const lists = { pictures: textList(row.pictures), work: textList(row.work), certificates: textList(row.certificates) }
+  return {
+    name: row.name,
+    distance: round2(row.km),
+    jiedan_num: row.jiedan_num,
+    score: Math.round(row.score * 10) / 10,
+    jianjie: row.jianjie,
+    is_make: row.is_make,
+    is_real_time: row.is_real_time,
+    // an empty list is left out, as a technician without such photos is described
+    ...Object.fromEntries(Object.entries(lists).filter(([, v]) => v.length > 0)),
+    project_service: projectsOf(db, id),
+  }
+}
+
+export function technicianExists(db: Db, id: number): boolean {
+  return stmt(db, 'SELECT 1 AS ok FROM technicians WHERE id = ?').get(id) !== undefined
+}
+
+interface ReviewRow {
+  score: number
+  content: string
+  create_time: number
+  order_sn: string
+  project_name: string | null
+  avatar: string
+  user_nickname: string
+}
+
+/** Shown for a reviewer who never chose a nickname. */
+export const ANONYMOUS = '匿名用户'
+
+/**
+ * One page of a technician's reviews (the ratings of the orders they served), newest first. Of the reviewer
+ * only the public name and avatar go out, never their phone or id.
+ */
+export function reviewsOf(db: Db, technicianId: number, limit: number, offset: number): WireOf<typeof technicianReview>[] {
+  const rows = stmt(
+    db,
+    `SELECT r.score, r.content, r.create_time, o.order_sn, p.name AS project_name, u.avatar, u.user_nickname
+     FROM order_ratings r
+     JOIN orders o ON o.id = r.order_id
+     JOIN users u ON u.id = r.user_id
+     LEFT JOIN projects p ON p.id = o.project_id
+     WHERE r.js_id = ?
+     ORDER BY r.create_time DESC, r.order_id DESC
+     LIMIT ? OFFSET ?`,
+  ).all(technicianId, limit, offset) as ReviewRow[]
+  return rows.map((r) => ({
+    user: { avatar: r.avatar, user_nickname: r.user_nickname.trim() === '' ? ANONYMOUS : r.user_nickname },
+    score: Math.round(r.score * 10) / 10,
+    js_order: { order_sn: r.order_sn },
+    create_time: r.create_time,
+    project: { name: r.project_name ?? '' },
+    content: r.content,
+  }))
+}

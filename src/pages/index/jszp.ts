@@ -1,0 +1,64 @@
+import { jsGetinfo, type TechnicianProfile } from '../../../contract'
+import { Page } from '../../kit/page'
+
+/** The gallery's tabs, in order. */
+export const TABS = ['全部', '形象照', '工作照', '证书'] as const
+
+/** The four photo sets of a technician: all (portraits, then work, then certificates), portrait, work, certificates. */
+export function photoSets(d: Pick<TechnicianProfile, 'pictures' | 'work' | 'certificates'>): string[][] {
+  return [[...d.pictures, ...d.work, ...d.certificates], [...d.pictures], [...d.work], [...d.certificates]]
+}
+
+/** The technician's photos under four tabs, in a swipeable area that wraps around, with a full-screen preview. */
+export default class Gallery extends Page {
+  readonly state = this.reactive({
+    id: '',
+    cur: 0,
+    sets: [[], [], [], []] as string[][],
+    arr: [] as string[],
+  })
+
+  override onLoad(): void {
+    this.state.id = this.query.id ?? ''
+    void this.zb()
+  }
+
+  async zb(): Promise<void> {
+    const a = await this.api.send(jsGetinfo, {
+      js_id: this.state.id,
+      district: this.store.get('qu'),
+      lng: this.store.get('lng'),
+      lat: this.store.get('lat'),
+    })
+    if (!a) return
+    this.state.sets = photoSets(a.data)
+    this.show()
+  }
+
+  private show(): void {
+    this.state.arr = this.state.sets[this.state.cur] ?? []
+  }
+
+  /** A tap on a tab: its set at once. */
+  tabSelect(i: number): void {
+    if (!Number.isInteger(i) || i < 0 || i >= TABS.length) return
+    this.state.cur = i
+    this.show()
+  }
+
+  /** The customer swiped to another page: its tab, and the technician loaded again. */
+  swiped(i: number): void {
+    if (!Number.isInteger(i) || i < 0 || i >= TABS.length) return
+    this.state.cur = i
+    // the set already known shows until the new answer replaces it, rather than the last tab's
+    this.show()
+    void this.zb()
+  }
+
+  /** A tap on a photo: the preview of the set on show, from that photo. */
+  yulan(index: number): void {
+    const urls = this.state.arr
+    if (index < 0 || index >= urls.length) return
+    this.ui.preview([...urls], index)
+  }
+}

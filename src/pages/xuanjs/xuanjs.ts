@@ -1,0 +1,65 @@
+import { jsOrderDoSelectJs, jsOrderSelectJs, type TechnicianCandidate } from '../../../contract'
+import { Page } from '../../kit/page'
+import { profileLink } from '../../records/technician'
+
+/** The loading layer stays, and the screen waits, this long after the choice's answer. */
+export const HOLD_MS = 2000
+
+/** A candidate as the technician card shows it: the technician, with the entry's distance and introduction. */
+export function cardOf(c: TechnicianCandidate) {
+  return { ...c.js, distance: c.distance, jianjie: c.jianjie }
+}
+
+/** Choosing the technician of an order that waits for acceptance. */
+export default class TechnicianChoice extends Page {
+  readonly state = this.reactive({
+    id: '',
+    arr: [] as TechnicianCandidate[],
+  })
+
+  override onLoad(): void {
+    this.state.id = this.query.id ?? ''
+  }
+
+  override onMount(): void {
+    void this.zb()
+  }
+
+  /** Pull-down: the cards go at once, the list comes again. */
+  override onPullDownRefresh(): void {
+    this.frame.refreshing = true
+    this.state.arr = []
+    void this.zb()
+  }
+
+  /** The candidates, in the order the backend sends them; the pull-down indicator ends with the request. */
+  async zb(): Promise<void> {
+    const a = await this.api.send(jsOrderSelectJs, { lng: this.store.get('lng'), lat: this.store.get('lat'), order_id: this.state.id })
+    this.stopPullDownRefresh()
+    if (a) this.state.arr = a.data
+  }
+
+  /** A card outside "选TA": the technician's profile. */
+  xq(c: TechnicianCandidate): void {
+    void this.nav.push(profileLink(c.js.id))
+  }
+
+  /** "选TA": after the confirmation, the choice; on success the order list is told and the screen goes back. */
+  async xuan(c: TechnicianCandidate): Promise<void> {
+    await this.once(
+      'xuan',
+      async (act) => {
+        if (!(await this.ui.modal({ title: '提示', content: '确定要选择该技师吗', showCancel: true }))) return
+        act.loading()
+        const a = await this.api.send(jsOrderDoSelectJs, { order_id: this.state.id, js_id: c.js.id ?? '' })
+        if (!this.accepted(a)) return
+        act.leaving()
+        this.events.emit('gxfb1', { msg: '页面更新' })
+        if (a.msg) this.ui.toast(a.msg)
+        // a screen the customer already left does not take another one with it
+        if (!this.closed) this.later(HOLD_MS, () => this.fanhui())
+      },
+      { hold: HOLD_MS },
+    )
+  }
+}
