@@ -2,9 +2,6 @@ import type { Component } from 'vue'
 import type { TabBarSpec } from './kit/kit'
 import type { Route } from './kit/navigator'
 import type { PageClass } from './kit/page'
-// The entry screen comes with the entry script: the first screen waits for no second round trip.
-import Home from './pages/index/index'
-import HomeView from './pages/index/index.vue'
 
 type Flags = Partial<Pick<Route, 'tab' | 'quits' | 'pull' | 'barOff' | 'screen'>>
 
@@ -69,12 +66,16 @@ export const routes: Route[] = [
 // lower-case names only: a view's own parts (`OrderCard.vue`) are named with a capital and are no screens.
 const models = import.meta.glob<PageClass>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts', '!./pages/index/index.ts'], { import: 'default' })
 const views = import.meta.glob<Component>(['./pages/**/[a-z]*.vue', '!./pages/index/index.vue'], { import: 'default' })
+// The entry screen's pair comes with the entry script itself: the first screen waits for no second round trip.
+const entryModels = import.meta.glob<PageClass>('./pages/index/index.ts', { import: 'default', eager: true })
+const entryViews = import.meta.glob<Component>('./pages/index/index.vue', { import: 'default', eager: true })
 
-routes[0]!.screen = () => Promise.resolve({ Model: Home, View: HomeView })
-for (const route of routes.slice(1)) {
-  const model = models[`./${route.path}.ts`]
-  const view = views[`./${route.path}.vue`]
-  if (model && view) route.screen = async () => {
+for (const route of routes) {
+  const key = `./${route.path}`
+  const [Model, View] = [entryModels[key + '.ts'], entryViews[key + '.vue']]
+  const [model, view] = [models[key + '.ts'], views[key + '.vue']]
+  if (Model && View) route.screen = () => Promise.resolve({ Model, View })
+  else if (model && view) route.screen = async () => {
     const [Model, View] = await Promise.all([model(), view()])
     return { Model, View }
   }
