@@ -40,7 +40,19 @@ const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
 export default defineConfig({
   plugins: [freshImport(), vantStyles(), vue(), precompress()],
-  build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300, manifest: true },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 300,
+    manifest: true,
+    rolldownOptions: {
+      // the entry screen is imported by main.ts as well as by the route table: that it stays in the entry is the point
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/index\/index\.(ts|vue)/.test(log.message)) return
+        handler(level, log)
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': backend,

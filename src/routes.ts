@@ -64,18 +64,13 @@ export const routes: Route[] = [
 // `./pages/index/order.ts` (its default export) and the view `./pages/index/order.vue`, each loaded on demand as
 // a chunk of its own. A route without both files has no screen and opens as the plain page. The pattern takes
 // lower-case names only: a view's own parts (`OrderCard.vue`) are named with a capital and are no screens.
-const models = import.meta.glob<PageClass>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts', '!./pages/index/index.ts'], { import: 'default' })
-const views = import.meta.glob<Component>(['./pages/**/[a-z]*.vue', '!./pages/index/index.vue'], { import: 'default' })
-// The entry screen's pair comes with the entry script itself: the first screen waits for no second round trip.
-const entryModels = import.meta.glob<PageClass>('./pages/index/index.ts', { import: 'default', eager: true })
-const entryViews = import.meta.glob<Component>('./pages/index/index.vue', { import: 'default', eager: true })
+const models = import.meta.glob<PageClass>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts'], { import: 'default' })
+const views = import.meta.glob<Component>('./pages/**/[a-z]*.vue', { import: 'default' })
 
 for (const route of routes) {
-  const key = `./${route.path}`
-  const [Model, View] = [entryModels[key + '.ts'], entryViews[key + '.vue']]
-  const [model, view] = [models[key + '.ts'], views[key + '.vue']]
-  if (Model && View) route.screen = () => Promise.resolve({ Model, View })
-  else if (model && view) route.screen = async () => {
+  const model = models[`./${route.path}.ts`]
+  const view = views[`./${route.path}.vue`]
+  if (model && view) route.screen = async () => {
     const [Model, View] = await Promise.all([model(), view()])
     return { Model, View }
   }
