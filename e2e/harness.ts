@@ -155,11 +155,11 @@ export async function apiLogin(server: TestServer, phone = DEMO.phone, password 
   return { token: body.data.token, id: String(body.data.id) }
 }
 
-/** Calls the stand-in's API or dev endpoints from a test. */
+/** Calls the stand-in's API or dev endpoints from a test (the dev ones with the header they ask for). */
 export async function call(server: TestServer, path: string, body?: Record<string, unknown>, token = ''): Promise<{ code: unknown; msg: string; data: any }> {
   const res = await fetch(server.url + path, {
     method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', 'XX-Device-Type': 'web', 'XX-Token': token },
+    headers: { 'Content-Type': 'application/json', 'XX-Device-Type': 'web', 'XX-Token': token, ...(path.startsWith('/dev/') ? { 'X-Velmora-Dev': '1' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   })
   return (await res.json()) as { code: unknown; msg: string; data: any }
@@ -182,4 +182,59 @@ export async function openRoute(page: Page, url: string): Promise<void> {
   await page.getByTestId('sim-notify-extras').fill(JSON.stringify({ url }))
   await page.getByTestId('sim-notify-open').click()
   await shownScreen(page, route).waitFor()
+}
+
+/** What the plausible queries of the routes name: an unpaid order of the signed-in customer, a project, a technician. */
+export interface RouteIds {
+  order: string
+  project: string
+  technician: string
+}
+
+/** Places an unpaid order for the session, as the order form sends it, and picks the first project and technician. */
+export async function routeIds(server: TestServer, session: { token: string; id: string }): Promise<RouteIds> {
+  const db = server.app.velmora.db
+  const svc = db
+    .prepare('SELECT p.id AS project_id, ps.id AS service_id, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id ORDER BY ps.id LIMIT 1')
+    .get() as { project_id: number; service_id: number; fen: number }
+  const price = String(svc.fen / 100)
+  const placed = await call(
+    server,
+    '/api/jsOrder/addPost',
+    {
+      uid: session.id, project_id: svc.project_id, service_id: svc.service_id, jiedan_user_id: '', price, order_price: price, user_discount_id: '',
+      voucher_price: '', pay_price: price, is_balance: 0, mobile: '13912345678', type: 1, appoint_time: '', province: '山东省', city: '烟台市',
+      district: '芝罘区', address: '烟台市芝罘区南大街100号', address1: '3号楼', remark: '', lng: 121.4, lat: 37.54, xlng: 121.4, xlat: 37.54,
+    },
+    session.token,
+  )
+  if (String(placed.code) !== '1') throw new Error(`order refused: ${placed.msg}`)
+  return {
+    order: String(placed.data),
+    project: String(svc.project_id),
+    technician: String((db.prepare('SELECT id FROM technicians ORDER BY id LIMIT 1').get() as { id: number }).id),
+  }
+}
+
+/** A route's address with the query the screens that open it (or a notification) would write. */
+export function routeUrl(path: string, ids: RouteIds): string {
+  const { order, project, technician } = ids
+  const q: Record<string, string> = {
+    'pages/login/verificationcode/verificationcode': 'phone=13800000000',
+    'pages/index/details': `id=${technician}`,
+    'pages/article/details': 'id=7',
+    'pages/index/callservice': `id=${project}&jsid=${technician}`,
+    'pages/index/serviceinfo': `id=${project}&jsid=${technician}`,
+    'pages/index/jszp': `id=${technician}`,
+    'pages/zhifu/zhifu': `id=${order}`,
+    'pages/pingjia/pingjia': `id=${order}`,
+    'pages/zhifu/zhifu2': `id=${order}`,
+    'pages/ewm/ewm': `ewm=${encodeURIComponent('/media/seed/cert.svg')}`,
+    'pages/ddxq/ddxq': `id=${order}`,
+    'pages/soulist/soulist': `kwd=${encodeURIComponent('推拿')}`,
+    'pages/ditu/ditu': `id=${order}&jsid=${technician}`,
+    'pages/xuanjs/xuanjs': `id=${order}`,
+    'pages/zhifu/zhifu4': `id=${order}`,
+  }
+  return q[path] ? `/${path}?${q[path]}` : `/${path}`
 }

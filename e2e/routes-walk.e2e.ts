@@ -5,61 +5,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../src/routes'
-import { NOT_BUILT_YET } from '../src/test/not-built-yet'
-import { apiLogin, call, launchApp, openRoute, shownScreen, startServer, type TestApp, type TestServer } from './harness'
+import { apiLogin, launchApp, openRoute, routeIds, routeUrl, shownScreen, startServer, type RouteIds, type TestApp, type TestServer } from './harness'
 
 let server: TestServer
-/** Ids of the stand-in's data that the queries name. */
-const ids = { order: '', project: '', technician: '' }
+let ids: RouteIds
 let session: { token: string; id: string }
 
 beforeAll(async () => {
   server = await startServer()
   session = await apiLogin(server)
-  const db = server.app.velmora.db
-  const svc = db
-    .prepare('SELECT p.id AS project_id, ps.id AS service_id, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id ORDER BY ps.id LIMIT 1')
-    .get() as { project_id: number; service_id: number; fen: number }
-  const price = String(svc.fen / 100)
-  const placed = await call(
-    server,
-    '/api/jsOrder/addPost',
-    {
-      uid: session.id, project_id: svc.project_id, service_id: svc.service_id, jiedan_user_id: '', price, order_price: price, user_discount_id: '',
-      voucher_price: '', pay_price: price, is_balance: 0, mobile: '13912345678', type: 1, appoint_time: '', province: '山东省', city: '烟台市',
-      district: '芝罘区', address: '烟台市芝罘区南大街100号', address1: '3号楼', remark: '', lng: 121.4, lat: 37.54, xlng: 121.4, xlat: 37.54,
-    },
-    session.token,
-  )
-  expect(placed).toMatchObject({ code: 1 })
-  ids.order = String(placed.data)
-  ids.project = String(svc.project_id)
-  ids.technician = String((db.prepare('SELECT id FROM technicians ORDER BY id LIMIT 1').get() as { id: number }).id)
+  ids = await routeIds(server, session)
 })
 afterAll(() => server?.close())
-
-/** The query each route is opened with, as the screens that open it (or a notification) would write it. */
-function queryOf(path: string): string {
-  const { order, project, technician } = ids
-  const q: Record<string, string> = {
-    'pages/login/verificationcode/verificationcode': 'phone=13800000000',
-    'pages/index/details': `id=${technician}`,
-    'pages/article/details': 'id=7',
-    'pages/index/callservice': `id=${project}&jsid=${technician}`,
-    'pages/index/serviceinfo': `id=${project}&jsid=${technician}`,
-    'pages/index/jszp': `id=${technician}`,
-    'pages/zhifu/zhifu': `id=${order}`,
-    'pages/pingjia/pingjia': `id=${order}`,
-    'pages/zhifu/zhifu2': `id=${order}`,
-    'pages/ewm/ewm': `ewm=${encodeURIComponent('/media/seed/cert.svg')}`,
-    'pages/ddxq/ddxq': `id=${order}`,
-    'pages/soulist/soulist': `kwd=${encodeURIComponent('推拿')}`,
-    'pages/ditu/ditu': `id=${order}&jsid=${technician}`,
-    'pages/xuanjs/xuanjs': `id=${order}`,
-    'pages/zhifu/zhifu4': `id=${order}`,
-  }
-  return q[path] ? `/${path}?${q[path]}` : `/${path}`
-}
 
 /** Waits until no request of the app to its backend is under way, so that every answer has been handled. */
 async function settled(page: Page, inFlight: Set<unknown>): Promise<void> {
@@ -91,7 +48,7 @@ async function walk(signedIn: boolean): Promise<Walked[]> {
       const errorsBefore = pageErrors.length
       const warningsBefore = warnings.length
       await page.goto(server.url + '/')
-      await openRoute(page, queryOf(r.path))
+      await openRoute(page, routeUrl(r.path, ids))
       await settled(page, inFlight)
       const placeholder = (await shownScreen(page, r.path).getByTestId('placeholder').count()) > 0
       out.push({ path: r.path, placeholder, problems: [...pageErrors.slice(errorsBefore), ...warnings.slice(warningsBefore)] })
@@ -120,6 +77,6 @@ describe.each([
 
   it('no route shows the plain placeholder page', { timeout: 180_000 }, async () => {
     const result = await walked(signedIn)
-    expect(result.filter((w) => w.placeholder).map((w) => w.path)).toEqual(NOT_BUILT_YET)
+    expect(result.filter((w) => w.placeholder).map((w) => w.path)).toEqual([])
   })
 })

@@ -55,13 +55,8 @@ describe('the envelope', () => {
     expect(JSON.parse(r.body)).toEqual({ code: 0, msg: '接口不存在', data: null })
   })
 
-  it('answers a message of the index that has no route yet with a readable refusal', async () => {
-    const unbuilt = allMessages.find((m) => m.method === 'GET' && !s.app.velmora.routed.has(m.path))
-    expect(unbuilt).toBeDefined()
-    const a = await s.get(unbuilt!.path)
-    expectEnvelope(a)
-    expect(a.code).toBe(0)
-    expect(a.msg).toBe('功能暂未开放')
+  it('has a route for every message of the index (one added to the contract before its route answers "功能暂未开放")', () => {
+    expect(allMessages.filter((m) => !s.app.velmora.routed.has(m.path)).map((m) => m.path)).toEqual([])
   })
 })
 

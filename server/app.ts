@@ -1,17 +1,26 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
+import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
-import { LoginLimiter } from './auth/ratelimit'
+import { HashGate } from './auth/passwords'
+import { LoginGuard } from './auth/ratelimit'
+import { pruneSessions } from './auth/sessions'
 import { SmsCodes } from './auth/sms'
 import { BindOffers, WechatCodes } from './auth/wechat'
 import type { ServerContext } from './context'
 import { openDatabase } from './db/open'
 import { CODE_REFUSED, envelope, MSG } from './envelope'
+import { pruneIdempotencyKeys } from './idempotency'
+import { DEFAULT_LIMITS, type Limits } from './limits'
+import { expireUnpaidOrders } from './orders/expiry'
+import { addressKey, RateLimiter } from './rate'
 import { registerRoutes } from './routes'
+import { DEV_HEADER } from './routes/dev'
 import { applySeed, ensureDemoCustomer, type SeedScenario } from './seed'
 import { ensureSeedMedia } from './seed/video'
 import { registerStatic, seedMediaDir } from './static'
@@ -25,6 +34,7 @@ export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024
 /** Size of the request line and headers together that the HTTP parser accepts. */
 export const MAX_HEADER_BYTES = 256 * 1024
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+const DAY_MS = 24 * 3600_000
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 
@@ -33,7 +43,7 @@ export interface BuildOptions {
   dataDir: string
   /** Development mode: the /dev/ endpoints, the demo login defaults, CORS for the Vite dev server. */
   dev?: boolean
-  /** Seed scenario applied when the database is new. Default 'demo'. */
+  /** Seed scenario applied when the database is new. Default 'demo' in development mode, 'empty' otherwise. */
   seed?: SeedScenario
   uploadLimitBytes?: number
   demoPhone?: string
@@ -46,6 +56,13 @@ export interface BuildOptions {
   devOrigins?: string[]
   /** Key that signs WeChat login credentials; without one a random key is made at each start. */
   wechatSecret?: string
+  /**
+   * Key of the payment provider's signed notifications (/api/pay/notify). Without one, development mode makes
+   * a random key at each start (its simulator signs with it) and outside development mode no notification is believed.
+   */
+  payNotifyKey?: string
+  /** Limits on clients, accounts and addresses; each one left out keeps its default. */
+  limits?: Partial<Limits>
 }
 
 /** The stand-in backend as a Fastify instance, not yet listening. */
@@ -59,36 +76,79 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(uploadDir, { recursive: true })
 
   const now = () => Math.floor(clock() / 1000)
-  applySeed(db, opts.seed ?? 'demo', now())
+  // the demo world (with its known login) is for development; elsewhere only when asked for
+  const seed = opts.seed ?? (dev ? 'demo' : 'empty')
+  applySeed(db, seed, now())
   const demoPhone = opts.demoPhone || (dev ? DEV_DEMO_PHONE : undefined)
   const demoPassword = opts.demoPassword || (dev ? DEV_DEMO_PASSWORD : undefined)
-  if (demoPhone && demoPassword && (opts.seed ?? 'demo') === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now())
-  if ((opts.seed ?? 'demo') === 'demo') await ensureSeedMedia(seedMediaDir(dataDir))
+  if (demoPhone && demoPassword && seed === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now())
+  if (seed === 'demo') await ensureSeedMedia(seedMediaDir(dataDir))
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // room for a GET field of 10 000 characters of any script, so that the message itself refuses it readably
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      headersTimeout: limits.headersTimeoutMs,
+      // how often the header and request time-outs are checked (Node checks every 30 s by default)
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
     clientErrorHandler: unparsedRequest,
+    // an address the router cannot decode (/api/%c0) is the sender's fault and still gets the envelope
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as unknown as FastifyReply
+      reply.code(isApiPath(req.url) ? 200 : 400).header('cache-control', 'no-store')
+      reply.send(envelope(CODE_REFUSED, MSG.badUrl, null))
+    },
   })
+  capConnections(app.server, limits.connectionsPerAddress)
+  if (!dev && !opts.payNotifyKey) app.log.warn('VELMORA_PAY_NOTIFY_KEY is not set: no payment provider notification will be believed')
+  const sessionLimits = { idleSeconds: limits.sessionIdleSeconds, perUser: limits.sessionsPerUser }
   const ctx: ServerContext = {
     db,
     dev,
     dataDir,
     uploadDir,
     uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
+    limits,
+    sessionLimits,
     now,
     clockMs: clock,
-    loginLimiter: new LoginLimiter({ clock }),
+    loginGuard: new LoginGuard(db, { clock }),
+    rates: new RateLimiter(db, clock),
+    hashes: new HashGate(limits.concurrentHashes),
     wechat: new WechatCodes(opts.wechatSecret ? Buffer.from(opts.wechatSecret) : randomBytes(32), clock),
+    payNotifyKey: opts.payNotifyKey ? Buffer.from(opts.payNotifyKey) : dev ? randomBytes(32) : undefined,
     binds: new BindOffers(clock),
     sms: new SmsCodes(db, now, dev),
     routed: new Set(),
+    housekeeping() {
+      const t = now()
+      pruneSessions(db, t, sessionLimits)
+      expireUnpaidOrders(db, t, limits.unpaidOrderSeconds)
+      ctx.loginGuard.prune()
+      ctx.rates.prune(DAY_MS)
+      pruneIdempotencyKeys(db, t - DAY_MS / 1000)
+    },
   }
   app.decorate('velmora', ctx)
+  const sweep = setInterval(() => {
+    try {
+      ctx.housekeeping()
+    } catch (err) {
+      app.log.error({ err }, 'housekeeping failed')
+    }
+  }, 60_000)
+  sweep.unref()
+  app.addHook('onReady', async () => ctx.housekeeping())
   app.addHook('onClose', async () => {
+    clearInterval(sweep)
     db.close()
   })
 
@@ -96,6 +156,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   })
+  await securityHeaders(app)
   if (dev) devCors(app, opts.devOrigins ?? DEV_ORIGINS)
   refusalsForErrors(app)
 
@@ -122,8 +183,66 @@ function bodyParsers(app: FastifyInstance): void {
   })
 }
 
-function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/dev/') || url === '/api' || url === '/dev'
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/dev/') || url === '/api' || url === '/dev' || url.startsWith('/api?') || url.startsWith('/dev?')
+}
+
+/**
+ * Browser headers on every answer: a Content-Security-Policy under which the app runs as built (its own
+ * scripts only; styles inline too, which Vue's bindings and the simulator's sheet use; pictures from this
+ * server and WeChat's avatar host), no framing by other sites, nosniff, and answers of /api and /dev
+ * (tokens, balances) never cached.
+ */
+async function securityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https://*.qlogo.cn'],
+        // Vant's icon font is inline; its stylesheet names a fallback on this host, which Chrome checks (and would
+        // report as a violation) although the inline font always loads first
+        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+        connectSrc: ["'self'"],
+        mediaSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // the pictures are embedded by the app wherever it runs; see static.ts
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+    // a stand-in is often reached over plain http on a local network: no promise about subdomains
+    strictTransportSecurity: { maxAge: 180 * 24 * 3600, includeSubDomains: false },
+  })
+  app.addHook('onRequest', async (req, reply) => {
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store')
+  })
+}
+
+/** At most `perAddress` open connections from one address (an IPv6 /64 counts as one); a further one is closed at once. */
+function capConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress)
+    const n = (open.get(key) ?? 0) + 1
+    if (n > perAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(key, n)
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1
+      if (left > 0) open.set(key, left)
+      else open.delete(key)
+    })
+  })
 }
 
 /** Every failure is an envelope: no HTML page, no stack trace, no 500. */
@@ -170,7 +289,7 @@ function devCors(app: FastifyInstance, origins: string[]): void {
     if (!origin || !origins.includes(origin)) return
     reply.header('access-control-allow-origin', origin)
     reply.header('vary', 'Origin')
-    reply.header('access-control-allow-headers', 'Content-Type, XX-Token, XX-Device-Type')
+    reply.header('access-control-allow-headers', `Content-Type, XX-Token, XX-Device-Type, Idempotency-Key, ${DEV_HEADER}`)
     reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
     if (req.method === 'OPTIONS') return reply.code(204).send()
   })

@@ -1,7 +1,11 @@
-import type { LoginLimiter } from './auth/ratelimit'
+import type { HashGate } from './auth/passwords'
+import type { LoginGuard } from './auth/ratelimit'
+import type { SessionLimits } from './auth/sessions'
 import type { SmsCodes } from './auth/sms'
 import type { BindOffers, WechatCodes } from './auth/wechat'
 import type { Db } from './db/types'
+import type { Limits } from './limits'
+import type { RateLimiter } from './rate'
 
 /** What every route of one server instance shares. */
 export interface ServerContext {
@@ -10,20 +14,30 @@ export interface ServerContext {
   dataDir: string
   uploadDir: string
   uploadLimitBytes: number
+  limits: Limits
+  sessionLimits: SessionLimits
   /** Unix seconds; a setting so that tests can move time. */
   now(): number
   /** The same clock in milliseconds. */
   clockMs(): number
-  /** Failed password logins per phone number. */
-  loginLimiter: LoginLimiter
+  /** Failed password logins per number-and-address and per address. */
+  loginGuard: LoginGuard
+  /** Request counts for the rate limits (logins, orders, uploads). */
+  rates: RateLimiter
+  /** Password hashes, a few at a time on the thread pool. */
+  hashes: HashGate
   /** The WeChat login credentials this server issues (development simulator) and accepts. */
   wechat: WechatCodes
+  /** Key of the payment provider's signed notifications; without one, none is believed. */
+  payNotifyKey: Buffer | undefined
   /** WeChat accounts without a phone that a WeChat login handed out for binding. */
   binds: BindOffers
   /** SMS codes: sending within limits, checking and spending. */
   sms: SmsCodes
   /** Paths of the messages that have a route, so that the rest can be answered "功能暂未开放". */
   routed: Set<string>
+  /** Ends what has run out (sessions, unpaid orders, old counts); runs every minute and in tests on demand. */
+  housekeeping(): void
 }
 
 declare module 'fastify' {

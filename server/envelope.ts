@@ -25,6 +25,8 @@ export class Refusal extends Error {
   constructor(
     readonly msg: string,
     readonly code: number = CODE_REFUSED,
+    /** Says "not now" rather than "no": a repeat of the request may succeed, so its answer is not kept for one. */
+    readonly transient = false,
   ) {
     super(msg)
     this.name = 'Refusal'
@@ -52,4 +54,6 @@ export const MSG = {
   tooLarge: '内容过大',
   unsupported: '不支持的请求格式',
   busy: '服务繁忙，请稍后再试',
+  badUrl: '请求地址有误',
+  tooOften: '操作过于频繁，请稍后再试',
 } as const

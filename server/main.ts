@@ -9,6 +9,9 @@ const app = await buildServer({
   demoPassword: s.demoPassword,
   uploadLimitBytes: s.uploadLimitBytes,
   wechatSecret: s.wechatSecret,
+  payNotifyKey: s.payNotifyKey,
+  seed: s.seed,
+  limits: s.limits,
   logger: { level: s.dev ? 'info' : 'warn' },
 })
 await app.listen({ port: s.port, host: s.host })

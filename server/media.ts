@@ -80,6 +80,8 @@ export class MediaFolder {
       .header('cache-control', f.immutable ? `public, max-age=${YEAR}, immutable` : 'public, max-age=86400')
       .header('etag', f.etag)
       .header('x-content-type-options', 'nosniff')
+      // pictures are shown by the app wherever it runs (a phone's own origin too), unlike the app's other answers
+      .header('cross-origin-resource-policy', 'cross-origin')
       .type(f.type)
     if (f.br) reply.header('vary', 'accept-encoding')
     if (req.headers['if-none-match'] === f.etag) return reply.code(304).send()

@@ -5,6 +5,7 @@ import { userForToken, type SessionUser } from './auth/sessions'
 import type { ServerContext } from './context'
 import type { Db } from './db/types'
 import { Answer, CODE_NO_SESSION, CODE_OK, envelope, MSG, Refusal, type Envelope } from './envelope'
+import { idempotencyKeyOf, runOnce, type Ran } from './idempotency'
 
 export interface RouteContext {
   db: Db
@@ -23,6 +24,11 @@ export interface RouteContext {
 export type Outcome<T> = T | Answer<T> | Refusal
 
 export interface RouteOptions<Req extends Shape<unknown, unknown>, Data extends Shape<unknown, unknown>> {
+  /**
+   * A money message: a request with an `Idempotency-Key` header runs once, and a repeat of the key gets the
+   * first answer (see ../idempotency.ts). The handler must then be synchronous.
+   */
+  idempotent?: boolean
   handler: (
     input: DecodedOf<Req>,
     ctx: RouteContext,
@@ -32,7 +38,7 @@ export interface RouteOptions<Req extends Shape<unknown, unknown>, Data extends 
 /** The session user when the message needs one and is signed in, otherwise null; refusals enforce the rules. */
 export function sessionUserOf(server: ServerContext, req: FastifyRequest): SessionUser | null {
   const raw = req.headers['xx-token']
-  return userForToken(server.db, typeof raw === 'string' ? raw.trim() : undefined, server.now())
+  return userForToken(server.db, typeof raw === 'string' ? raw.trim() : undefined, server.now(), server.sessionLimits)
 }
 
 /**
@@ -82,9 +88,44 @@ export function route<Req extends Shape<unknown, unknown>, Data extends Shape<un
           throw new Refusal(msg, code)
         },
       }
+      if (opts.idempotent && user) {
+        let key: string | undefined
+        try {
+          key = idempotencyKeyOf(req)
+        } catch (err) {
+          return envelope((err as Refusal).code, (err as Refusal).msg, null)
+        }
+        if (key !== undefined) {
+          const k = key
+          try {
+            return runOnce(server.db, user.id, k, m.path, raw, server.now(), () => ranSync(req, () => opts.handler(input, ctx)))
+          } catch (err) {
+            req.log.error({ err }, 'handler failed')
+            return envelope(0, MSG.busy, null)
+          }
+        }
+      }
       return answer(req, () => opts.handler(input, ctx))
     },
   })
+}
+
+/** A synchronous handler's outcome as an envelope; an unexpected error is thrown on, so its transaction rolls back. */
+function ranSync<T>(req: FastifyRequest, run: () => Outcome<T> | Promise<Outcome<T>>): Ran {
+  let out: Outcome<T> | Promise<Outcome<T>>
+  try {
+    out = run()
+  } catch (err) {
+    if (err instanceof Refusal) return { env: envelope(err.code, err.msg, null), transient: err.transient }
+    throw err
+  }
+  if (out instanceof Promise) {
+    out.catch((err: unknown) => req.log.error({ err }, 'an idempotent handler returned a promise'))
+    throw new Error(`the handler of ${req.url} is idempotent and must be synchronous`)
+  }
+  if (out instanceof Refusal) return { env: envelope(out.code, out.msg, null), transient: out.transient }
+  if (out instanceof Answer) return { env: envelope(CODE_OK, out.msg, out.data ?? null), transient: false }
+  return { env: envelope(CODE_OK, '成功', out ?? null), transient: false }
 }
 
 function admit(session: boolean, user: SessionUser | null, input: unknown): Envelope<null> | undefined {

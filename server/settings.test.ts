@@ -15,6 +15,15 @@ describe('server settings', () => {
     ['outside development mode it listens on every address', {}, { host: '0.0.0.0' }],
     ['development mode, whose endpoints mark payments paid, listens on this machine only', { VELMORA_DEV: '1' }, { host: '127.0.0.1' }],
     ['HOST opens development mode to the network on purpose', { VELMORA_DEV: '1', HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    ['no seed asked for: the mode decides', {}, { seed: undefined, payNotifyKey: undefined }],
+    ['the demo seed asked for outside development mode', { VELMORA_SEED: 'demo' }, { dev: false, seed: 'demo' }],
+    ['a seed that is not one of ours is not taken', { VELMORA_SEED: 'everything' }, { seed: undefined }],
+    ['the key of the provider notifications', { VELMORA_PAY_NOTIFY_KEY: 'k-123' }, { payNotifyKey: 'k-123' }],
+    [
+      'limits in whole numbers; others keep their defaults',
+      { VELMORA_SESSIONS_PER_USER: '3', VELMORA_UNPAID_ORDER_SECONDS: '600', VELMORA_CONNECTIONS_PER_ADDRESS: 'many', VELMORA_ORDERS_PER_HOUR: '0', VELMORA_IDLE_TIMEOUT_MS: '-1' },
+      { limits: { sessionsPerUser: 3, unpaidOrderSeconds: 600 } },
+    ],
   ])('%s', (_n, env, want) => {
     expect(readSettings(env)).toMatchObject(want)
   })

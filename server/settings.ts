@@ -1,4 +1,6 @@
 import { DEFAULT_UPLOAD_LIMIT, DEV_DEMO_PASSWORD, DEV_DEMO_PHONE } from './app'
+import { limitsFromEnv, type Limits } from './limits'
+import type { SeedScenario } from './seed'
 
 export interface Settings {
   port: number
@@ -11,6 +13,11 @@ export interface Settings {
   demoPasswordIsDefault: boolean
   uploadLimitBytes: number
   wechatSecret: string | undefined
+  /** Key of the payment provider's signed notifications. */
+  payNotifyKey: string | undefined
+  /** The seed of a new database; undefined leaves it to the mode (demo in development mode, empty otherwise). */
+  seed: SeedScenario | undefined
+  limits: Partial<Limits>
 }
 
 function portOf(v: string | undefined): number {
@@ -22,7 +29,10 @@ function portOf(v: string | undefined): number {
  * Settings of the stand-in server, from the environment: PORT (8080), HOST (0.0.0.0; 127.0.0.1 in development mode, whose /dev/ endpoints
  * can mark payments paid and so stay on this machine unless HOST says otherwise), VELMORA_DATA_DIR
  * (./data), VELMORA_DEV (1 = development mode), VELMORA_DEMO_PHONE and VELMORA_DEMO_PASSWORD (defaults only in
- * development mode), VELMORA_UPLOAD_MAX_BYTES (5 MB), VELMORA_WECHAT_SECRET (random at each start when unset).
+ * development mode), VELMORA_UPLOAD_MAX_BYTES (5 MB), VELMORA_WECHAT_SECRET (random at each start when unset),
+ * VELMORA_PAY_NOTIFY_KEY (development mode: random at each start when unset; otherwise none, and no provider
+ * notification is believed), VELMORA_SEED (demo or empty; demo only in development mode unless set), and the
+ * limits of ./limits.ts.
  */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dev = env.VELMORA_DEV === '1'
@@ -37,6 +47,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPasswordIsDefault: !env.VELMORA_DEMO_PASSWORD,
     uploadLimitBytes: Number.isInteger(limit) && limit > 0 ? limit : DEFAULT_UPLOAD_LIMIT,
     wechatSecret: env.VELMORA_WECHAT_SECRET || undefined,
+    payNotifyKey: env.VELMORA_PAY_NOTIFY_KEY || undefined,
+    seed: env.VELMORA_SEED === 'demo' || env.VELMORA_SEED === 'empty' ? env.VELMORA_SEED : undefined,
+    limits: limitsFromEnv(env),
   }
 }
 

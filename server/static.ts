@@ -70,6 +70,8 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
       dotfiles: 'deny',
       setHeaders(reply) {
         reply.header('x-content-type-options', 'nosniff')
+        // pictures are shown by the app wherever it runs (a phone's own origin too), unlike the app's other answers
+        if (s.prefix !== '/web/') reply.header('cross-origin-resource-policy', 'cross-origin')
       },
     })
   }

@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildServer, DEV_DEMO_PASSWORD, DEV_DEMO_PHONE, type BuildOptions } from './app'
-import { hashPassword, verifyPassword } from './auth/passwords'
+import { hashPasswordSync, verifyPassword } from './auth/passwords'
 import { createSession } from './auth/sessions'
 import type { Db } from './db/types'
 import type { Envelope } from './envelope'
+import { DEV_HEADER } from './routes/dev'
 import { picture, pictureNames } from './seed/pictures'
 
 export { DEV_DEMO_PHONE as DEMO_PHONE, DEV_DEMO_PASSWORD as DEMO_PASSWORD }
@@ -58,7 +59,12 @@ export async function startTestServer(o: Partial<BuildOptions> = {}): Promise<Te
     }
     return { status, ...env }
   }
-  const headers = (token?: string) => ({ 'xx-token': token ?? '', 'xx-device-type': 'web' })
+  // the development endpoints answer only requests that carry their header, as the simulator sends it
+  const headers = (token: string | undefined, path: string) => ({
+    'xx-token': token ?? '',
+    'xx-device-type': 'web',
+    ...(path.startsWith('/dev/') ? { [DEV_HEADER]: '1' } : {}),
+  })
 
   return {
     app,
@@ -67,21 +73,21 @@ export async function startTestServer(o: Partial<BuildOptions> = {}): Promise<Te
     clock,
     async get<T>(path: string, query: Record<string, string | number> = {}, token?: string) {
       const q = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
-      const r = await app.inject({ method: 'GET', url: path, query: q, headers: headers(token) })
+      const r = await app.inject({ method: 'GET', url: path, query: q, headers: headers(token, path) })
       return parse<T>(r.statusCode, r.body)
     },
     async post<T>(path: string, body: unknown = {}, token?: string) {
-      const r = await app.inject({ method: 'POST', url: path, payload: body as object, headers: headers(token) })
+      const r = await app.inject({ method: 'POST', url: path, payload: body as object, headers: headers(token, path) })
       return parse<T>(r.statusCode, r.body)
     },
     async login(phone = DEV_DEMO_PHONE, password = DEV_DEMO_PASSWORD) {
       const u = db.prepare('SELECT id, password_hash, password_salt FROM users WHERE mobile = ?').get(phone) as
         | { id: number; password_hash: string | null; password_salt: string | null }
         | undefined
-      if (!u || !verifyPassword(password, { hash: u.password_hash, salt: u.password_salt })) {
+      if (!u || !(await verifyPassword(password, { hash: u.password_hash, salt: u.password_salt })).ok) {
         throw new Error(`no user ${phone} with that password`)
       }
-      return createSession(db, u.id, Math.floor(clock.now() / 1000), 'web')
+      return createSession(db, u.id, Math.floor(clock.now() / 1000), 'web', app.velmora.sessionLimits)
     },
     async close() {
       await app.close()
@@ -160,7 +166,7 @@ export interface CustomerSpec {
 /** A customer with a balance (fen) and a session; with a password, one that can log in. */
 export function aCustomer(s: TestServer, mobile: string, balanceFen = 0, o: Omit<CustomerSpec, 'balanceFen'> = {}): Customer {
   const now = nowOf(s)
-  const pw = o.password ? hashPassword(o.password) : { hash: null, salt: null }
+  const pw = o.password ? hashPasswordSync(o.password) : { hash: null, salt: null }
   const id = insert(
     s,
     'INSERT INTO users (mobile, password_hash, password_salt, user_nickname, balance_fen, province, city, district, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -174,7 +180,7 @@ export function aCustomer(s: TestServer, mobile: string, balanceFen = 0, o: Omit
     o.place?.district ?? '',
     now,
   )
-  return { id, token: createSession(s.db, id, now, 'web') }
+  return { id, token: createSession(s.db, id, now, 'web', s.app.velmora.sessionLimits) }
 }
 
 /** The customer who logs in as DEMO_PHONE / DEMO_PASSWORD, with a session. */
@@ -316,7 +322,7 @@ export function anAgent(s: TestServer, name: string, districts: Place[]): Custom
   for (const d of districts) {
     s.db.prepare('INSERT INTO agent_districts (agent_id, province, city, district) VALUES (?, ?, ?, ?)').run(agentId, d.province, d.city, d.district)
   }
-  return { id: userId, token: createSession(s.db, userId, now, 'web') }
+  return { id: userId, token: createSession(s.db, userId, now, 'web', s.app.velmora.sessionLimits) }
 }
 
 /** A content post: a fixed one by its id, or one of a list (`list`, the post category). */

@@ -24,6 +24,27 @@ function blank(v: string | undefined): v is undefined | '' {
 
 const INT = /^-?\d{1,15}$/
 
+/**
+ * Characters a typed text never needs and that make a stored text lie about itself: C0 controls and DEL
+ * (a line break is allowed in a multi-line field), C1 controls, the direction overrides, embeddings, isolates
+ * and marks (a right-to-left override turns "exe.txt" into "txt.exe"), and the zero-width space, word joiner
+ * and byte-order mark. Zero-width joiners stay: emoji and some scripts need them.
+ */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const HIDDEN_ONE_LINE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/u
+// eslint-disable-next-line no-control-regex -- as above
+const HIDDEN_MULTI_LINE = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/u
+
+/** Whether a text holds a character of HIDDEN_*; a line break (\n, \r) counts only in a one-line text. */
+export function hasHiddenCharacters(t: string, multiline = false): boolean {
+  return multiline ? HIDDEN_MULTI_LINE.test(t) : HIDDEN_ONE_LINE.test(t)
+}
+
+/** The text without any character of HIDDEN_ONE_LINE, for texts that come from elsewhere (a WeChat nickname). */
+export function withoutHiddenCharacters(t: string): string {
+  return t.replace(new RegExp(HIDDEN_ONE_LINE.source, 'gu'), '')
+}
+
 export const field = {
   /** A whole number within bounds. */
   int(v: string | undefined, o: Common<number> & { min?: number; max?: number } = {}): number {
@@ -65,13 +86,17 @@ export const field = {
     return t
   },
 
-  /** Text, trimmed, at most `max` characters (counted as code points). */
-  text(v: string | undefined, o: Common<string> & { max: number; min?: number; label?: string }): string {
+  /**
+   * Text, trimmed, at most `max` characters (counted as code points). Control and direction characters are
+   * refused (see HIDDEN_ONE_LINE), line breaks too unless `multiline`.
+   */
+  text(v: string | undefined, o: Common<string> & { max: number; min?: number; label?: string; multiline?: boolean }): string {
     const t = (v ?? '').trim()
     if (t === '') {
       if (o.default !== undefined) return o.default
       throw new Refusal(o.msg ?? (o.label ? `请填写${o.label}` : MSG.badRequest))
     }
+    if (hasHiddenCharacters(t, o.multiline)) throw new Refusal(`${o.label ?? '内容'}${HIDDEN_MSG}`)
     const len = [...t].length
     if (len > o.max) throw new Refusal(o.msg ?? (o.label ? `${o.label}不能超过${o.max}个字` : MSG.badRequest))
     if (o.min !== undefined && len < o.min) throw new Refusal(o.msg ?? MSG.badRequest)
@@ -95,6 +120,9 @@ export const field = {
     return n
   },
 }
+
+/** Said after the field's name when it holds a character of HIDDEN_*. */
+export const HIDDEN_MSG = '含有不可见的控制字符，请删除后重试'
 
 export const PAGE_SIZE = 10
 

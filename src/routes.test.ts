@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { routes, tabBar } from './routes'
 import { withQuery } from './kit/query'
 import { createTestKit } from './test/kit'
-import { NOT_BUILT_YET } from './test/not-built-yet'
 
 const path = (p: string) => routes.find((r) => r.path === p)!
 
@@ -41,8 +40,9 @@ describe('screens attach by their file names', () => {
     for (const v of views) expect(path(v)?.screen, v).toBeTypeOf('function')
   })
 
+  // The plain page is left only for a screen that fails to load or to start.
   it('no route of the table lacks a screen', () => {
-    expect(routes.filter((r) => !r.screen).map((r) => r.path)).toEqual(NOT_BUILT_YET)
+    expect(routes.filter((r) => !r.screen).map((r) => r.path)).toEqual([])
   })
 
   it('a route without its files has no screen', () => {

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allMessages } from '../../contract/index'
-import { hashPassword } from '../../server/auth/passwords'
+import { hashPasswordSync } from '../../server/auth/passwords'
 import { DEV_DEMO_PASSWORD, DEV_DEMO_PHONE } from '../../server/app'
 import { MSG } from '../../server/envelope'
 import { startServer, type RunningServer } from '../../server/listen'
@@ -56,7 +56,7 @@ async function placeDemoOrder(): Promise<void> {
 
 /** The demo world's agent has no login of its own; give it one, so that the agent's messages can be checked too. */
 function giveAgentALogin(): void {
-  const { hash, salt } = hashPassword(AGENT.password)
+  const { hash, salt } = hashPasswordSync(AGENT.password)
   const changed = stand.app.velmora.db
     .prepare('UPDATE users SET mobile = ?, password_hash = ?, password_salt = ? WHERE id = (SELECT user_id FROM agents ORDER BY id LIMIT 1)')
     .run(AGENT.phone, hash, salt).changes
@@ -106,9 +106,9 @@ describe('against the stand-in', () => {
   it('as the demo customer: every message it can ask is answered as the contract says', () => {
     const skipped = demo.results.filter((r) => r.outcome === 'skipped')
     for (const r of demo.results.filter((x) => x.outcome !== 'skipped')) expectStandInAnswer(r)
-    // the demo customer is no agent; the agent's messages are checked with the agent below
-    expect(skipped.map((r) => r.reason)).toEqual(skipped.map(() => expect.stringMatching(/not an agent/)))
-    expect(skipped.map((r) => r.message)).toEqual(['/api/UserAgency/getnum', '/api/UserAgency/getDistrict', '/api/UserAgency/getUserList', '/api/UserAgency/getJsList', '/api/UserAgency/getOrder', '/api/UserAgency/getCallList'])
+    // the demo customer is the agent of two districts, so the agent's messages are sent too
+    expect(skipped).toEqual([])
+    expect(demo.results.filter((r) => r.message.startsWith('/api/UserAgency/'))).toHaveLength(6)
     // the order read from the order list reached the order messages
     expect(byMessage(demo).get('/api/jsOrder/getInfo')?.outcome).toBe('conforms')
   })
@@ -321,10 +321,13 @@ describe('npm run conformance', () => {
     expect(r.stderr + r.stdout).not.toContain('velmora-lost-secret')
   })
 
-  it('runs against a backend and exits 1 when not every message conforms', async () => {
+  it('runs against a backend: exits 0 when every message conforms, 1 when not (a refused login)', async () => {
     const r = await spawn(['--host', stand.url, '--phone', DEV_DEMO_PHONE, '--password', DEV_DEMO_PASSWORD, '--timeout', '10000'])
-    expect(r.code).toBe(1)
+    expect(r.code).toBe(0)
     expect(r.stdout).toMatch(/^\/api\/index\s+conforms\s+0/m)
     expect(r.stdout + r.stderr).not.toContain(DEV_DEMO_PASSWORD)
+    const wrong = await spawn(['--host', stand.url, '--phone', DEV_DEMO_PHONE, '--password', 'not-the-password', '--timeout', '10000'])
+    expect(wrong.code).toBe(1)
+    expect(wrong.stdout).toMatch(/^\/api\/index\s+conforms\s+0/m)
   })
 })

@@ -2,8 +2,10 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { stmt } from '../db/stmt'
 import type { Db } from '../db/types'
-import { Refusal } from '../envelope'
+import type { ServerContext } from '../context'
+import { MSG, Refusal } from '../envelope'
 import { UPLOADS_PATH } from '../static'
+import { withoutHiddenCharacters } from '../validate'
 import { hashPassword, type PasswordHash } from './passwords'
 
 /** The longest password taken, as at login. */
@@ -23,11 +25,21 @@ export const ACCOUNT_MSG = {
   noBinding: '绑定已失效，请重新微信登录',
 } as const
 
-/** A new password by the login's rules (not empty, at most 64 characters), hashed. */
-export function newPassword(v: string | undefined): PasswordHash {
+/** A new password by the login's rules (not empty, at most 64 characters). */
+export function newPassword(v: string | undefined): string {
   if (v === undefined || v === '') throw new Refusal(ACCOUNT_MSG.noPassword)
   if ([...v].length > PASSWORD_MAX) throw new Refusal(ACCOUNT_MSG.longPassword)
-  return hashPassword(v)
+  return v
+}
+
+/**
+ * The hash of a new password, made off the event loop through the server's gate of hashes, as a login's;
+ * refused as busy (to be tried again) when too many are waiting.
+ */
+export async function hashNewPassword(server: ServerContext, password: string): Promise<PasswordHash> {
+  const h = await server.hashes.run(() => hashPassword(password))
+  if (!h) throw new Refusal(MSG.busy, 0, true)
+  return h
 }
 
 export function userIdOfMobile(db: Db, mobile: string): number | undefined {
@@ -44,12 +56,12 @@ export function inviterOf(db: Db, code: string | undefined): number | null {
   return row.id
 }
 
-/** A nickname as shown: trimmed, tags and angle brackets gone, control characters gone, at most 32 characters. */
+/**
+ * A nickname as shown: trimmed, tags and angle brackets gone, control and direction characters gone (as a
+ * WeChat nickname's), at most 32 characters.
+ */
 export function cleanNickname(v: string | undefined): string {
-  const t = (v ?? '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/[<>\p{Cc}]/gu, '')
-    .trim()
+  const t = withoutHiddenCharacters((v ?? '').replace(/<[^>]*>/g, '').replace(/[<>\p{Cc}]/gu, '')).trim()
   return [...t].slice(0, NICKNAME_MAX).join('').trim()
 }
 

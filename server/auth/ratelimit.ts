@@ -1,68 +1,131 @@
+import { stmt } from '../db/stmt'
+import type { Db } from '../db/types'
+
 /**
- * Failed logins per phone number. After `maxFailures` failures within `windowMs`, the number is locked for
- * `lockMs` from its last failure; a success clears its record. Kept in memory: a restart forgets it, which a
- * stand-in can afford. The clock is injected so that tests move time.
+ * Failed password logins, counted per number-and-address and per address, in the database (a restart keeps
+ * them). A few failures are free; after that each further try must wait a delay that doubles with every
+ * failure, up to a ceiling. The owner signing in from another address is not slowed by what happened
+ * elsewhere, and nobody can shut a number out for everyone. A success forgets the failures of its
+ * number-and-address; the address's own count stays, so signing in to one's own account does not buy more
+ * guesses at others. Counts are forgotten a day after their last failure.
+ *
+ * Rows for numbers nobody registered are dropped, oldest first, when there are too many of them; rows of
+ * registered numbers are never dropped to make room, so a flood of made-up numbers cannot wipe a victim's count.
  */
-export interface LoginLimiterOptions {
-  maxFailures?: number
-  windowMs?: number
-  lockMs?: number
-  /** Numbers tracked at most; the oldest record is dropped beyond it, so a flood of numbers cannot grow memory. */
-  maxKeys?: number
+export interface LoginGuardOptions {
   clock: () => number
+  /** Failures of one number from one address before the delay starts. */
+  pairFree?: number
+  pairFirstDelayMs?: number
+  pairMaxDelayMs?: number
+  /** Failures from one address, whatever the numbers, before the delay starts. */
+  addressFree?: number
+  addressFirstDelayMs?: number
+  addressMaxDelayMs?: number
+  /** Failures are forgotten this long after the last one. */
+  forgetMs?: number
+  /** Rows of unknown numbers (and of addresses) kept at most, each. */
+  maxRows?: number
 }
 
-export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>()
-  private readonly lockedUntil = new Map<string, number>()
-  private readonly max: number
-  private readonly windowMs: number
-  private readonly lockMs: number
-  private readonly maxKeys: number
-  private readonly clock: () => number
+interface Row {
+  failures: number
+  last_failure: number
+}
 
-  constructor(o: LoginLimiterOptions) {
-    this.max = o.maxFailures ?? 5
-    this.windowMs = o.windowMs ?? 10 * 60_000
-    this.lockMs = o.lockMs ?? 10 * 60_000
-    this.maxKeys = o.maxKeys ?? 10_000
-    this.clock = o.clock
-  }
+type Scope = 'pair' | 'address'
 
-  /** Milliseconds the number stays locked, 0 when it may try. */
-  lockedFor(key: string): number {
-    const until = this.lockedUntil.get(key)
-    if (until === undefined) return 0
-    const left = until - this.clock()
-    if (left > 0) return left
-    this.lockedUntil.delete(key)
-    this.failures.delete(key)
-    return 0
-  }
+export class LoginGuard {
+  private readonly o: Required<LoginGuardOptions>
 
-  fail(key: string): void {
-    const now = this.clock()
-    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs)
-    recent.push(now)
-    this.failures.delete(key)
-    this.failures.set(key, recent)
-    if (recent.length >= this.max) this.lockedUntil.set(key, now + this.lockMs)
-    this.trim()
-  }
-
-  succeed(key: string): void {
-    this.failures.delete(key)
-    this.lockedUntil.delete(key)
-  }
-
-  private trim(): void {
-    while (this.failures.size > this.maxKeys) {
-      const oldest = this.failures.keys().next().value as string
-      this.failures.delete(oldest)
-    }
-    while (this.lockedUntil.size > this.maxKeys) {
-      const oldest = this.lockedUntil.keys().next().value as string
-      this.lockedUntil.delete(oldest)
+  constructor(
+    private readonly db: Db,
+    o: LoginGuardOptions,
+  ) {
+    this.o = {
+      pairFree: 5,
+      pairFirstDelayMs: 60_000,
+      pairMaxDelayMs: 15 * 60_000,
+      addressFree: 20,
+      addressFirstDelayMs: 60_000,
+      addressMaxDelayMs: 60 * 60_000,
+      forgetMs: 24 * 3600_000,
+      maxRows: 100_000,
+      ...o,
     }
   }
+
+  /** Milliseconds before this number may be tried again from this address; 0 when it may try now. */
+  waitFor(number: string, address: string): number {
+    const now = this.o.clock()
+    const pair = this.wait(this.row('pair', pairKey(number, address)), this.o.pairFree, this.o.pairFirstDelayMs, this.o.pairMaxDelayMs, now)
+    const addr = this.wait(this.row('address', address), this.o.addressFree, this.o.addressFirstDelayMs, this.o.addressMaxDelayMs, now)
+    return Math.max(pair, addr)
+  }
+
+  /** Records a failure. `known`: the number belongs to an account. */
+  fail(number: string, address: string, known: boolean): void {
+    const now = this.o.clock()
+    this.db.transaction(() => {
+      this.count('pair', pairKey(number, address), known, now)
+      this.count('address', address, false, now)
+    })()
+  }
+
+  succeed(number: string, address: string): void {
+    stmt(this.db, "DELETE FROM login_failures WHERE scope = 'pair' AND key = ?").run(pairKey(number, address))
+  }
+
+  /** Forgets the failures of a number from every address (its password was just set anew by its owner). */
+  forgetNumber(number: string): void {
+    stmt(this.db, "DELETE FROM login_failures WHERE scope = 'pair' AND substr(key, 1, ?) = ?").run(number.length + 1, `${number}|`)
+  }
+
+  /** Failures on record for the number from the address, for tests. */
+  failures(number: string, address: string): number {
+    return this.row('pair', pairKey(number, address))?.failures ?? 0
+  }
+
+  /** Forgets counts whose last failure is older than `forgetMs`. */
+  prune(): number {
+    return stmt(this.db, 'DELETE FROM login_failures WHERE last_failure < ?').run(this.o.clock() - this.o.forgetMs).changes
+  }
+
+  private row(scope: Scope, key: string): Row | undefined {
+    const r = stmt(this.db, 'SELECT failures, last_failure FROM login_failures WHERE scope = ? AND key = ?').get(scope, key) as Row | undefined
+    return r && this.o.clock() - r.last_failure < this.o.forgetMs ? r : undefined
+  }
+
+  private wait(r: Row | undefined, free: number, first: number, max: number, now: number): number {
+    if (!r || r.failures < free) return 0
+    const delay = Math.min(max, first * 2 ** Math.min(30, r.failures - free))
+    return Math.max(0, r.last_failure + delay - now)
+  }
+
+  private count(scope: Scope, key: string, known: boolean, now: number): void {
+    const r = this.row(scope, key)
+    stmt(this.db, 'INSERT OR REPLACE INTO login_failures (scope, key, failures, last_failure, known) VALUES (?, ?, ?, ?, ?)').run(
+      scope,
+      key,
+      (r?.failures ?? 0) + 1,
+      now,
+      known ? 1 : 0,
+    )
+    if (!r && !known) this.makeRoom(scope)
+  }
+
+  /** Beyond `maxRows` rows of its class, the oldest rows of unknown numbers (or of addresses) go. */
+  private makeRoom(scope: Scope): void {
+    const { n } = stmt(this.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE scope = ? AND known = 0').get(scope) as { n: number }
+    if (n <= this.o.maxRows) return
+    stmt(
+      this.db,
+      `DELETE FROM login_failures WHERE scope = ? AND known = 0 AND key IN
+         (SELECT key FROM login_failures WHERE scope = ? AND known = 0 ORDER BY last_failure, key LIMIT ?)`,
+    ).run(scope, scope, n - this.o.maxRows)
+  }
+}
+
+function pairKey(number: string, address: string): string {
+  return `${number}|${address}`
 }

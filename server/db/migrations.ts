@@ -395,6 +395,80 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 100,
+    name: 'limits',
+    up(db) {
+      db.exec(`
+        -- a session ends after sessionIdleSeconds without use; last_seen is written at most once a minute
+        ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0;
+        UPDATE sessions SET last_seen = create_time;
+        CREATE INDEX sessions_user_time ON sessions(user_id, create_time);
+
+        -- failed logins: scope 'pair' is number + address, 'address' the address alone; times in ms.
+        -- known = 1 for a registered number: those rows are never dropped to make room.
+        CREATE TABLE login_failures (
+          scope TEXT NOT NULL CHECK (scope IN ('pair', 'address')),
+          key TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          last_failure INTEGER NOT NULL,
+          known INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (scope, key)
+        ) WITHOUT ROWID;
+        CREATE INDEX login_failures_age ON login_failures(scope, known, last_failure);
+
+        -- requests counted per fixed window (ms) for the rate limits
+        CREATE TABLE rate_hits (
+          bucket TEXT NOT NULL,
+          key TEXT NOT NULL,
+          window_start INTEGER NOT NULL,
+          hits INTEGER NOT NULL,
+          PRIMARY KEY (bucket, key)
+        ) WITHOUT ROWID;
+
+        -- the first answer (an envelope as JSON) to a request carrying an Idempotency-Key
+        CREATE TABLE idempotency_keys (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          key TEXT NOT NULL,
+          path TEXT NOT NULL,
+          request_hash TEXT NOT NULL,
+          answer TEXT NOT NULL,
+          create_time INTEGER NOT NULL,
+          PRIMARY KEY (user_id, key)
+        );
+        CREATE INDEX idempotency_keys_time ON idempotency_keys(create_time);
+
+        -- the pictures each customer stored, for the quota
+        CREATE TABLE uploads (
+          name TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          bytes INTEGER NOT NULL,
+          create_time INTEGER NOT NULL
+        );
+        CREATE INDEX uploads_user ON uploads(user_id, create_time);
+
+        -- state 'refunded': the provider confirmed money the order no longer needed (paid otherwise, cancelled),
+        -- given back to the balance with its statement line
+        CREATE TABLE payments_v2 (
+          id TEXT PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          addtime_id INTEGER REFERENCES order_addtime(id),
+          provider TEXT NOT NULL CHECK (provider IN ('wxpay', 'alipay')),
+          amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+          state TEXT NOT NULL DEFAULT 'prepared' CHECK (state IN ('prepared', 'paid', 'failed', 'refunded')),
+          create_time INTEGER NOT NULL,
+          settle_time INTEGER
+        );
+        INSERT INTO payments_v2 (id, order_id, addtime_id, provider, amount_fen, state, create_time, settle_time)
+          SELECT id, order_id, addtime_id, provider, amount_fen, state, create_time, settle_time FROM payments;
+        DROP TABLE payments;
+        ALTER TABLE payments_v2 RENAME TO payments;
+        CREATE INDEX payments_order ON payments(order_id);
+
+        CREATE INDEX orders_unpaid ON orders(status, create_time);
+      `)
+    },
+  },
+  {
     version: 200,
     name: 'technician sex',
     up(db) {

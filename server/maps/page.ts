@@ -158,13 +158,17 @@ const STYLE = [
   '.note{margin:0;padding:10px 12px;border-radius:8px;background:#fff;color:#666;text-align:center}',
 ].join('\n')
 
-/** The page's policy: nothing runs, nothing is fetched; only its own style block applies. */
+/**
+ * The page's policy: nothing runs, nothing is fetched; only its own style block applies; only the app, served
+ * from this host, may frame it.
+ */
 export const MAP_PAGE_CSP = [
   "default-src 'none'",
   `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
   "img-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
+  "frame-ancestors 'self'",
 ].join('; ')
 
 export function renderMapPage(v: MapView): string {

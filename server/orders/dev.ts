@@ -6,15 +6,18 @@ import { answer } from '../route'
 import { field } from '../validate'
 import { orderById } from './access'
 import { acceptOrder, finishOrder, refundOrder, startOrder } from './life'
-import { confirmPayment, failPayment, paymentById } from './payments'
+import { handleNotification, signNotification, type PayNotification } from './notify'
+import { LATE_PAYMENT, paymentById } from './payments'
 import type { OrderRow } from './status'
 
 /**
  * Development endpoints of the order's life, for the payment simulator, browser tests and demos. Each answers
  * the envelope and refuses a move the order's state does not allow. Bodies are JSON or form fields.
  *
- *   POST /dev/pay/confirm    {id | out_trade_no}   the provider reports the payment paid (repeats change nothing)
+ *   POST /dev/pay/confirm    {id | out_trade_no}   the provider reports the payment paid (repeats change nothing);
+ *                                                  money for an order paid otherwise or cancelled goes back to the balance
  *   POST /dev/pay/fail       {id | out_trade_no}   the provider reports it failed or cancelled
+ * Both are delivered as the provider's signed notification would be (./notify.ts), signed with the server's key.
  *   POST /dev/orders/accept  {id, technician?}     1 → 2, by the technician named, chosen, or nearest
  *   POST /dev/orders/start   {id}                  2 → 6, the service's countdown starts now
  *   POST /dev/orders/finish  {id}                  6 → 3
@@ -29,16 +32,27 @@ export function registerOrderDev(app: FastifyInstance): void {
   const post = (url: string, run: (f: Fields) => unknown) =>
     app.post(url, (req) => answer(req, () => run(fieldsOf(req.body))))
 
+  /** What the provider would send about the payment, signed with the key the notification route checks. */
+  const notify = (id: string, state: PayNotification['state']) => {
+    const p = paymentById(db, id)
+    if (!p) throw new Refusal('支付单不存在')
+    const n: PayNotification = { out_trade_no: p.id, state, amount: String(fenToYuan(p.amount_fen)), time: String(now()) }
+    const key = app.velmora.payNotifyKey
+    return handleNotification(db, key, { ...n, sign: key ? signNotification(key, n) : '' }, now())
+  }
+
   post('/dev/pay/confirm', (f) => {
     const id = paymentId(f)
-    const s = confirmPayment(db, id, now())
-    if (s.state === 'failed') throw new Refusal('订单已取消或已支付，支付单已失效')
-    return ok(paymentView(id), s.first ? '支付成功' : '该支付单已支付')
+    const s = notify(id, 'paid')
+    // the simulator shows this as the provider's sheet would: the order did not take the money
+    if (s.state === 'refunded') throw new Refusal(LATE_PAYMENT.told)
+    return ok(paymentView(id), s.state === 'paid' && s.first ? '支付成功' : '该支付单已支付')
   })
 
   post('/dev/pay/fail', (f) => {
-    const p = failPayment(db, paymentId(f), now())
-    return ok(paymentView(p.id), '支付失败')
+    const id = paymentId(f)
+    notify(id, 'failed')
+    return ok(paymentView(id), '支付失败')
   })
 
   post('/dev/orders/accept', (f) => {

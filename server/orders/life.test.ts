@@ -31,13 +31,14 @@ describe('two moves of one order working from the same read', () => {
     expect(balanceOf(s, demo.id)).toBe(50000)
   })
 
-  it('do not let a provider confirmation pay an order that the balance paid meanwhile', async () => {
+  it('do not let a provider confirmation pay an order that the balance paid meanwhile: its money goes back', async () => {
     const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'))
     const stale = orderById(s.db, id)!
     const info = prepareOrderPayment(s.db, stale, 'wxpay', now())
     payFromBalance(s.db, stale, now())
-    expect(() => confirmPayment(s.db, info.out_trade_no, now())).toThrow('支付单已失效')
+    expect(confirmPayment(s.db, info.out_trade_no, now())).toEqual({ state: 'refunded', first: true })
     expect(orderRow(s, id)).toMatchObject({ status: 1, pay_type: 'balance' })
+    expect(balanceOf(s, demo.id)).toBe(50000)
   })
 
   it('keep a cancel from overwriting an acceptance that came first', async () => {

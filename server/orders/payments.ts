@@ -92,7 +92,7 @@ export interface PaymentRow {
   addtime_id: number | null
   provider: Provider
   amount_fen: number
-  state: 'prepared' | 'paid' | 'failed'
+  state: 'prepared' | 'paid' | 'failed' | 'refunded'
   create_time: number
   settle_time: number | null
 }
@@ -101,37 +101,65 @@ export function paymentById(db: Db, id: string): PaymentRow | undefined {
   return stmt(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined
 }
 
-export type Settled = { state: 'paid'; first: boolean } | { state: 'failed' }
+export type Settled = { state: 'paid'; first: boolean } | { state: 'refunded'; first: boolean }
+
+/** How a refunded late payment reads in the statement and in the answer to the provider's simulator. */
+export const LATE_PAYMENT = {
+  cancelled: '订单已取消，支付款退回余额',
+  paid: '订单已支付，重复支付款退回余额',
+  replaced: '支付单已失效，支付款退回余额',
+  told: '订单已取消或已支付，款项已退回余额',
+} as const
 
 /**
- * The provider reports a payment as paid. The order (or the extra time it buys) is marked paid exactly once:
- * a repeated report of the same payment changes nothing. A payment that was given up, or whose order was
- * cancelled meanwhile, is refused.
+ * The provider reports a payment as paid: the customer's money has arrived, whatever became of the order
+ * meanwhile. A payment still open pays its order (or the extra time it buys) once, while that is unpaid; a
+ * repeated report changes nothing. A payment given up (a newer one was prepared, the order was cancelled) or
+ * one whose order was paid another way or cancelled (by the customer, by running out of time, by the platform)
+ * cannot pay anything: its money goes back to the balance with its statement line and the payment is marked
+ * refunded. Money received is never dropped, and only the newest payment pays.
  */
+/** Marks what an open payment pays as paid, when it still is unpaid; false when there is nothing left to pay. */
+function applyPayment(db: Db, p: PaymentRow, now: number): boolean {
+  if (p.addtime_id !== null) {
+    return (
+      stmt(
+        db,
+        `UPDATE order_addtime SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0
+           AND EXISTS (SELECT 1 FROM orders o WHERE o.id = order_addtime.order_id AND o.status != ?)`,
+      ).run(p.provider, now, p.addtime_id, ORDER.refunded).changes === 1
+    )
+  }
+  return (
+    stmt(db, 'UPDATE orders SET status = ?, pay_type = ?, is_balance = 0, pay_time = ? WHERE id = ? AND status = ?').run(
+      ORDER.paid,
+      p.provider,
+      now,
+      p.order_id,
+      ORDER.created,
+    ).changes === 1
+  )
+}
+
 export function confirmPayment(db: Db, id: string, now: number): Settled {
   return db.transaction((): Settled => {
     const p = paymentById(db, id)
     if (!p) throw new Refusal('支付单不存在')
     if (p.state === 'paid') return { state: 'paid', first: false }
-    if (p.state === 'failed') throw new Refusal('支付单已失效')
-    if (p.addtime_id !== null) {
-      const r = stmt(db, 'UPDATE order_addtime SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0').run(p.provider, now, p.addtime_id)
-      if (r.changes !== 1) throw new Refusal('加钟已支付')
-    } else {
-      const r = stmt(db, 'UPDATE orders SET status = ?, pay_type = ?, is_balance = 0, pay_time = ? WHERE id = ? AND status = ?').run(
-        ORDER.paid,
-        p.provider,
-        now,
-        p.order_id,
-        ORDER.created,
-      )
-      if (r.changes !== 1) {
-        stmt(db, "UPDATE payments SET state = 'failed', settle_time = ? WHERE id = ?").run(now, p.id)
-        return { state: 'failed' }
-      }
+    if (p.state === 'refunded') return { state: 'refunded', first: false }
+    const applied = p.state === 'prepared' && applyPayment(db, p, now)
+    if (applied) {
+      stmt(db, "UPDATE payments SET state = 'paid', settle_time = ? WHERE id = ?").run(now, p.id)
+      return { state: 'paid', first: true }
     }
-    stmt(db, "UPDATE payments SET state = 'paid', settle_time = ? WHERE id = ? AND state = 'prepared'").run(now, p.id)
-    return { state: 'paid', first: true }
+    const o = stmt(db, 'SELECT user_id, status FROM orders WHERE id = ?').get(p.order_id) as { user_id: number; status: number }
+    // extra time that could not be bought was given up for a newer purchase (or its order ended)
+    const extension = p.addtime_id !== null
+    const why =
+      o.status === ORDER.refunded ? LATE_PAYMENT.cancelled : o.status === ORDER.created || extension ? LATE_PAYMENT.replaced : LATE_PAYMENT.paid
+    creditBalance(db, o.user_id, p.amount_fen, why, p.order_id, now, extension ? 'addtime_refund' : 'order_refund')
+    stmt(db, "UPDATE payments SET state = 'refunded', settle_time = ? WHERE id = ?").run(now, p.id)
+    return { state: 'refunded', first: true }
   })()
 }
 
@@ -139,7 +167,7 @@ export function confirmPayment(db: Db, id: string, now: number): Settled {
 export function failPayment(db: Db, id: string, now: number): PaymentRow {
   const p = paymentById(db, id)
   if (!p) throw new Refusal('支付单不存在')
-  if (p.state === 'paid') throw new Refusal('支付单已支付，不能改为失败')
+  if (p.state === 'paid' || p.state === 'refunded') throw new Refusal('支付单已支付，不能改为失败')
   stmt(db, "UPDATE payments SET state = 'failed', settle_time = ? WHERE id = ? AND state = 'prepared'").run(now, p.id)
   return paymentById(db, id)!
 }

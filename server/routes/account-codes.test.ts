@@ -1,8 +1,10 @@
 import { readdirSync } from 'node:fs'
+import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SMS_LIMITS, SMS_MSG } from '../auth/sms'
 import { ACCOUNT_MSG } from '../auth/accounts'
 import { MSG } from '../envelope'
+import { HIDDEN_MSG } from '../validate'
 import { DEMO_PHONE, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
@@ -99,7 +101,8 @@ describe('registration', () => {
     const row = s.db.prepare('SELECT id, district, lng, inviter_id, password_hash FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>
     expect(a.data.id).toBe(row.id)
     expect(row).toMatchObject({ district: '芝罘区', lng: 121.4, inviter_id: null })
-    expect(row.password_hash).toMatch(/^[0-9a-f]{128}$/)
+    // stored self-describing, at the current cost, never as the password
+    expect(row.password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[\w-]{22}\$[\w-]{86}$/)
     expect(await profile(a.data.token)).toMatchObject({ code: 1, data: { mobile } })
     // the password works at login
     expect(await s.post('/api/login', { mobile, password: 'secret-1', status: 1, type: 1 })).toMatchObject({ code: 1, data: { id: a.data.id } })
@@ -124,6 +127,12 @@ describe('registration', () => {
     expect(await register({ mobile, code, ...fields })).toMatchObject({ code: 0, msg, data: null })
     expect(s.db.prepare('SELECT count(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
     expect((await register({ mobile, code })).code).toBe(1)
+  })
+
+  it('stores the district the phone reported without control or direction characters', async () => {
+    const mobile = freshPhone()
+    const a = await register({ mobile, code: await codeFor(mobile, 1), district: '\u202e芝罘区\u0000' })
+    expect(s.db.prepare('SELECT district FROM users WHERE id = ?').get(a.data.id)).toEqual({ district: '芝罘区' })
   })
 
   it('a password of 64 characters of any script is taken', async () => {
@@ -304,7 +313,8 @@ describe('customer service, profile and feedback', () => {
   })
 
   async function upload(): Promise<string> {
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+    // a picture that decodes: an upload is stored only as a re-encoded picture
+    const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: { r: 10, g: 90, b: 200 } } }).png().toBuffer()
     const boundary = 'xyz'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -330,6 +340,7 @@ describe('customer service, profile and feedback', () => {
     { name: 'markup', sent: '<b>小</b><script>x</script>林<', kept: '小x林' },
     { name: 'a very long name', sent: '长'.repeat(100), kept: '长'.repeat(32) },
     { name: 'control characters', sent: 'a\u0000b\nc', kept: 'abc' },
+    { name: 'direction overrides and zero-width characters', sent: '\u202e小\u200b林\u2066', kept: '小林' },
   ])('keeps a nickname with $name as plain text', async ({ sent, kept }) => {
     expect((await edit(sent, 'static/usehui.png')).code).toBe(1)
     expect((await profile(token)).data.user_nickname).toBe(kept)
@@ -367,9 +378,16 @@ describe('customer service, profile and feedback', () => {
     expect(row).toEqual({ user_id: me, idea: '希望多些技师', create_time: Math.floor(s.clock.now() / 1000) })
   })
 
+  it('keeps the line breaks of an opinion, which is typed in several lines', async () => {
+    expect((await s.post('/api/user/addIdea', { uid: me, idea: '第一条\n第二条\r\n第三条' }, token)).code).toBe(1)
+    expect(s.db.prepare('SELECT idea FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual({ idea: '第一条\n第二条\r\n第三条' })
+  })
+
   it.each([
     { name: 'blanks only', idea: '   ', msg: '请填写意见' },
     { name: 'over 2000 characters', idea: '意'.repeat(2001), msg: '意见不能超过2000个字' },
+    { name: 'a control character', idea: '意见\u0000', msg: `意见${HIDDEN_MSG}` },
+    { name: 'a direction override', idea: '意见\u202e', msg: `意见${HIDDEN_MSG}` },
   ])('refuses an opinion of $name with a clear msg', async ({ idea, msg }) => {
     expect(await s.post('/api/user/addIdea', { uid: me, idea }, token)).toMatchObject({ code: 0, msg })
   })

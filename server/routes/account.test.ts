@@ -9,8 +9,8 @@ const MINUTE = 60_000
 
 describe('password login', () => {
   beforeEach(() => {
-    // every case starts with no failures on record
-    s.clock.add(60 * MINUTE)
+    // every case starts with no failures on record (they are forgotten a day after the last one)
+    s.clock.add(25 * 60 * MINUTE)
   })
 
   it('opens a session whose token names the user', async () => {
@@ -42,30 +42,27 @@ describe('password login', () => {
   it('stores no password in clear', () => {
     const row = s.db.prepare('SELECT * FROM users WHERE mobile = ?').get(DEMO_PHONE) as Record<string, unknown>
     expect(JSON.stringify(row)).not.toContain(DEMO_PASSWORD)
-    expect(row.password_hash).toMatch(/^[0-9a-f]{128}$/)
+    expect(row.password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{86}$/)
+    expect(row.password_salt).toBeNull()
   })
 
-  it('refuses a number for a while after five failures, even with the right password, then lets it in again', async () => {
+  it('makes a number wait after five failures from one address, even with the right password, then lets it in again', async () => {
     for (let i = 0; i < 5; i++) {
-      expect((await login(DEMO_PHONE, 'wrong' + i)).msg).toBe('密码错误')
       s.clock.add(MINUTE)
+      expect((await login(DEMO_PHONE, 'wrong' + i)).msg).toBe('密码错误')
     }
+    // the fifth failure asks for a wait of one minute
     const locked = await login(DEMO_PHONE, DEMO_PASSWORD)
-    expect(locked.code).toBe(0)
-    expect(locked.msg).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
+    expect(locked).toMatchObject({ code: 0, msg: '登录失败次数过多，请1分钟后再试' })
     // another number is not affected
     expect((await login('13999999998', 'x')).msg).toBe('该手机号未注册')
-
-    // locked ten minutes from the last failure, one of which has passed
-    s.clock.add(8 * MINUTE)
-    expect((await login(DEMO_PHONE, DEMO_PASSWORD)).msg).toBe('登录失败次数过多，请1分钟后再试')
     s.clock.add(MINUTE + 1)
     expect((await login(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
   })
 
-  it('counts only failures within ten minutes', async () => {
-    for (let i = 0; i < 4; i++) await login(DEMO_PHONE, 'wrong')
-    s.clock.add(11 * MINUTE)
+  it('forgets failures a day after the last one', async () => {
+    for (let i = 0; i < 5; i++) await login(DEMO_PHONE, 'wrong')
+    s.clock.add(24 * 60 * MINUTE + 1)
     await login(DEMO_PHONE, 'wrong')
     expect((await login(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
   })

@@ -11,24 +11,37 @@ import {
   wxloginBangding,
   wxloginWxLogin,
 } from '../../contract/account'
-import { ACCOUNT_MSG, avatarToKeep, cleanNickname, IDEA_MAX, inviterOf, newPassword, PASSWORD_MAX, userIdOfMobile } from '../auth/accounts'
-import { verifyPassword } from '../auth/passwords'
+import {
+  ACCOUNT_MSG,
+  avatarToKeep,
+  cleanNickname,
+  hashNewPassword,
+  IDEA_MAX,
+  inviterOf,
+  newPassword,
+  PASSWORD_MAX,
+  userIdOfMobile,
+} from '../auth/accounts'
+import { hashPassword, verifyPassword } from '../auth/passwords'
 import { createSession, tokenHash } from '../auth/sessions'
 import { SMS_MSG, type SmsPurpose } from '../auth/sms'
-import { ok } from '../envelope'
 import { stmt } from '../db/stmt'
+import { MSG, ok, Refusal } from '../envelope'
+import { addressKey } from '../rate'
 import { route } from '../route'
-import { field } from '../validate'
+import { field, withoutHiddenCharacters } from '../validate'
 
 const NICKNAME_MAX = 32
 const DISTRICT_MAX = 50
 const AVATAR_MAX = 500
+const TEN_MINUTES_MS = 10 * 60_000
 
 export const LOGIN_MSG = {
   unknown: '该手机号未注册',
   wrongPassword: '密码错误',
   noPassword: '该账号未设置密码，请使用微信登录或找回密码',
   locked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
+  tooOften: '登录过于频繁，请稍后再试',
   wxFailed: '微信授权失败，请重新登录',
 } as const
 
@@ -44,9 +57,9 @@ function avatarOf(v: string): string {
   return /^https?:\/\/[^\s"'<>]+$/i.test(t) || /^\/[^\s"'<>]*$/.test(t) ? t : ''
 }
 
-/** The district a registering or binding phone reported, as stored: trimmed, at most 50 characters. */
+/** The district a registering or binding phone reported, as stored: without control characters, trimmed, at most 50 characters. */
 function districtOf(v: string | undefined): string {
-  return [...(v ?? '').trim()].slice(0, DISTRICT_MAX).join('')
+  return [...withoutHiddenCharacters(v ?? '').trim()].slice(0, DISTRICT_MAX).join('')
 }
 
 /**
@@ -62,31 +75,52 @@ export function registerAccount(app: FastifyInstance): void {
     },
   })
 
+  /**
+   * Password login. Every attempt is counted per address and per number (LOGIN_MSG.tooOften beyond the limits);
+   * failures slow further tries of that number from that address, and from that address at all (LoginGuard).
+   * The hash runs off the event loop, a few at a time; an unknown number costs the same hash as a wrong
+   * password, so the time of the answer does not tell registered numbers apart (the text does, as the
+   * login screen asks; the limits keep a scan of numbers slow).
+   */
   route(app, login, {
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const mobile = field.phone(input.mobile)
-      const limiter = ctx.server.loginLimiter
-      const locked = limiter.lockedFor(mobile)
-      if (locked > 0) return ctx.refuse(LOGIN_MSG.locked(Math.ceil(locked / 60_000)))
+      const { loginGuard, rates, limits, hashes } = ctx.server
+      const address = addressKey(ctx.req.ip)
+      const wait = loginGuard.waitFor(mobile, address)
+      if (wait > 0) return ctx.refuse(LOGIN_MSG.locked(Math.ceil(wait / 60_000)))
       if (input.password === undefined || input.password === '') return ctx.refuse('请填写密码')
-      if ([...input.password].length > PASSWORD_MAX) {
-        limiter.fail(mobile)
-        return ctx.refuse(LOGIN_MSG.wrongPassword)
+      if (!rates.hit('login-address', address, limits.loginsPerAddress, TEN_MINUTES_MS) || !rates.hit('login-number', mobile, limits.loginsPerNumber, TEN_MINUTES_MS)) {
+        throw new Refusal(LOGIN_MSG.tooOften, 0, true)
       }
       const u = stmt(ctx.db, 'SELECT id, password_hash, password_salt FROM users WHERE mobile = ?').get(mobile) as
         | { id: number; password_hash: string | null; password_salt: string | null }
         | undefined
-      if (!u) {
-        limiter.fail(mobile)
-        return ctx.refuse(LOGIN_MSG.unknown)
-      }
-      if (!u.password_hash) return ctx.refuse(LOGIN_MSG.noPassword)
-      if (!verifyPassword(input.password, { hash: u.password_hash, salt: u.password_salt })) {
-        limiter.fail(mobile)
+      if ([...input.password].length > PASSWORD_MAX) {
+        loginGuard.fail(mobile, address, u !== undefined)
         return ctx.refuse(LOGIN_MSG.wrongPassword)
       }
-      limiter.succeed(mobile)
-      return { token: createSession(ctx.db, u.id, ctx.now(), deviceOf(ctx.req)), id: u.id }
+      if (u && !u.password_hash) return ctx.refuse(LOGIN_MSG.noPassword)
+      const password = input.password
+      const verdict = await hashes.run(() => verifyPassword(password, u ? { hash: u.password_hash, salt: u.password_salt } : { hash: null, salt: null }))
+      if (!verdict) throw new Refusal(MSG.busy, 0, true)
+      if (!u) {
+        loginGuard.fail(mobile, address, false)
+        return ctx.refuse(LOGIN_MSG.unknown)
+      }
+      if (!verdict.ok) {
+        loginGuard.fail(mobile, address, true)
+        return ctx.refuse(LOGIN_MSG.wrongPassword)
+      }
+      loginGuard.succeed(mobile, address)
+      if (verdict.rehash) {
+        // an older or cheaper hash is replaced now that the password is at hand; skipped when the server is busy
+        const fresh = await hashes.run(() => hashPassword(password))
+        if (fresh) {
+          stmt(ctx.db, 'UPDATE users SET password_hash = ?, password_salt = NULL WHERE id = ? AND password_hash = ?').run(fresh.hash, u.id, u.password_hash)
+        }
+      }
+      return { token: createSession(ctx.db, u.id, ctx.now(), deviceOf(ctx.req), ctx.server.sessionLimits), id: u.id }
     },
   })
 
@@ -99,7 +133,7 @@ export function registerAccount(app: FastifyInstance): void {
       // the credential vouches for one openid; a different one in the request is not believed
       if (!checked.ok || checked.user.openid !== openid) return ctx.refuse(LOGIN_MSG.wxFailed)
       const who = checked.user
-      const nickname = [...(who.nickName || input.nickname || '')].slice(0, NICKNAME_MAX).join('')
+      const nickname = [...withoutHiddenCharacters(who.nickName || input.nickname || '')].slice(0, NICKNAME_MAX).join('')
       const avatar = avatarOf(who.avatarUrl || input.avatar || '')
 
       let u = stmt(ctx.db, 'SELECT id, mobile FROM users WHERE wx_openid = ?').get(openid) as { id: number; mobile: string | null } | undefined
@@ -119,7 +153,7 @@ export function registerAccount(app: FastifyInstance): void {
         ctx.server.binds.offer(u.id)
         return { token: '', id: u.id }
       }
-      return { token: createSession(ctx.db, u.id, ctx.now(), deviceOf(ctx.req)), id: u.id }
+      return { token: createSession(ctx.db, u.id, ctx.now(), deviceOf(ctx.req), ctx.server.sessionLimits), id: u.id }
     },
   })
 
@@ -131,20 +165,23 @@ export function registerAccount(app: FastifyInstance): void {
       // registration and binding prove a new number; a reset, one that has an account
       if (purpose === 2 && !registered) return ctx.refuse(ACCOUNT_MSG.unknown)
       if (purpose !== 2 && registered) return ctx.refuse(ACCOUNT_MSG.registered)
-      ctx.server.sms.send(mobile, purpose, ctx.req.ip)
+      ctx.server.sms.send(mobile, purpose, addressKey(ctx.req.ip))
       return ok(null, SMS_MSG.sent)
     },
   })
 
+  // The new password is hashed only once the SMS code has proved the number, so that requests with made-up
+  // codes cost no hash (the hashes are few at a time and shared with the logins).
   route(app, regPost, {
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const mobile = field.phone(input.mobile)
-      const password = newPassword(input.password)
+      const typed = newPassword(input.password)
       const inviter = inviterOf(ctx.db, input.referral)
       const lng = field.coord(input.lng, 'lng') ?? null
       const lat = field.coord(input.lat, 'lat') ?? null
       if (userIdOfMobile(ctx.db, mobile) !== undefined) return ctx.refuse(ACCOUNT_MSG.registered)
       ctx.server.sms.spend(mobile, 1, input.code)
+      const password = await hashNewPassword(ctx.server, typed)
       const id = ctx.db.transaction(() => {
         if (userIdOfMobile(ctx.db, mobile) !== undefined) return undefined
         return Number(
@@ -157,17 +194,18 @@ export function registerAccount(app: FastifyInstance): void {
         )
       })()
       if (id === undefined) return ctx.refuse(ACCOUNT_MSG.registered)
-      return ok({ token: createSession(ctx.db, id, ctx.now(), deviceOf(ctx.req)), id }, '注册成功')
+      return ok({ token: createSession(ctx.db, id, ctx.now(), deviceOf(ctx.req), ctx.server.sessionLimits), id }, '注册成功')
     },
   })
 
   route(app, uppass, {
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const mobile = field.phone(input.mobile)
-      const password = newPassword(input.password)
+      const typed = newPassword(input.password)
       const id = userIdOfMobile(ctx.db, mobile)
       if (id === undefined) return ctx.refuse(ACCOUNT_MSG.unknown)
       ctx.server.sms.spend(mobile, 2, input.code)
+      const password = await hashNewPassword(ctx.server, typed)
       const own = ctx.req.headers['xx-token']
       const keep = ctx.user?.id === id && typeof own === 'string' ? tokenHash(own.trim()) : ''
       ctx.db.transaction(() => {
@@ -175,24 +213,26 @@ export function registerAccount(app: FastifyInstance): void {
         // whoever knew the old password is signed out everywhere; the session that asked, if it is the account's, stays
         stmt(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(id, keep)
       })()
-      ctx.server.loginLimiter.succeed(mobile)
+      // the owner proved the number: failed tries of the old password from anywhere no longer slow them down
+      ctx.server.loginGuard.forgetNumber(mobile)
       return ok(null, '修改成功')
     },
   })
 
   route(app, wxloginBangding, {
-    handler(input, ctx) {
+    async handler(input, ctx) {
       const id = field.id(input.id, { msg: ACCOUNT_MSG.noBinding })
       const u = stmt(ctx.db, 'SELECT id, mobile, wx_openid, inviter_id FROM users WHERE id = ?').get(id) as
         | { id: number; mobile: string | null; wx_openid: string | null; inviter_id: number | null }
         | undefined
       if (!u || u.mobile || !u.wx_openid || !ctx.server.binds.open(id)) return ctx.refuse(ACCOUNT_MSG.noBinding)
       const mobile = field.phone(input.mobile)
-      const password = newPassword(input.password)
+      const typed = newPassword(input.password)
       const inviter = inviterOf(ctx.db, input.referral)
       if (inviter === id) return ctx.refuse(ACCOUNT_MSG.noReferral)
       if (userIdOfMobile(ctx.db, mobile) !== undefined) return ctx.refuse(ACCOUNT_MSG.registered)
       ctx.server.sms.spend(mobile, 3, input.code)
+      const password = await hashNewPassword(ctx.server, typed)
       const bound = ctx.db.transaction(() => {
         if (userIdOfMobile(ctx.db, mobile) !== undefined) return false
         const r = stmt(
@@ -205,7 +245,7 @@ export function registerAccount(app: FastifyInstance): void {
       })()
       if (!bound) return ctx.refuse(ACCOUNT_MSG.registered)
       ctx.server.binds.close(id)
-      return ok({ token: createSession(ctx.db, id, ctx.now(), deviceOf(ctx.req)), id }, '绑定成功')
+      return ok({ token: createSession(ctx.db, id, ctx.now(), deviceOf(ctx.req), ctx.server.sessionLimits), id }, '绑定成功')
     },
   })
 
@@ -226,7 +266,7 @@ export function registerAccount(app: FastifyInstance): void {
 
   route(app, userAddIdea, {
     handler(input, ctx) {
-      const idea = field.text(input.idea, { max: IDEA_MAX, label: '意见' })
+      const idea = field.text(input.idea, { max: IDEA_MAX, label: '意见', multiline: true })
       stmt(ctx.db, 'INSERT INTO feedback (user_id, idea, create_time) VALUES (?, ?, ?)').run(ctx.user!.id, idea, ctx.now())
       return ok(null, '提交成功，感谢您的反馈')
     },

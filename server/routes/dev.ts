@@ -17,9 +17,15 @@
  *
  * The order simulator (payments, moving an order along its life, calls) registers its own endpoints through
  * the list `devParts` below; they are listed at the top of ../orders/dev.ts.
+ *
+ * Every request to /dev/ must carry the header `X-Velmora-Dev: 1` and name this machine in `Host`
+ * (localhost, a loopback address or one of this machine's own addresses). A web page elsewhere can then
+ * neither post a form to these endpoints (a form cannot set the header, and a script that sets it needs a
+ * preflight, which is refused) nor read them through a domain that resolves to this machine.
  */
+import { networkInterfaces } from 'node:os'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Answer, refuse } from '../envelope'
+import { Answer, CODE_REFUSED, envelope, refuse } from '../envelope'
 import { reverseGeocode } from '../geo/districts'
 import { registerOrderDev } from '../orders/dev'
 import { answer } from '../route'
@@ -30,8 +36,41 @@ type DevPart = (app: FastifyInstance) => void
 /** Every group of development endpoints; a new group adds its registration function here. */
 const devParts: DevPart[] = [registerDevCore, registerOrderDev]
 
+/** The header every /dev/ request must carry: a plain cross-site form post cannot send it. */
+export const DEV_HEADER = 'x-velmora-dev'
+
+export const DEV_MSG = {
+  header: `开发接口需要请求头 ${DEV_HEADER}`,
+  host: '开发接口只接受本机地址的请求',
+} as const
+
 export function registerDev(app: FastifyInstance): void {
-  for (const part of devParts) part(app)
+  const own = ownAddresses()
+  // in a context of their own, so that the check runs for these endpoints only
+  void app.register(async (dev) => {
+    dev.addHook('onRequest', async (req, reply) => {
+      const refused = !thisMachine(req.headers.host, own) ? DEV_MSG.host : req.headers[DEV_HEADER] !== '1' ? DEV_MSG.header : undefined
+      if (refused) return reply.header('cache-control', 'no-store').send(envelope(CODE_REFUSED, refused, null))
+    })
+    for (const part of devParts) part(dev)
+  })
+}
+
+/** The addresses of this machine's own network interfaces, as a Host header may name them. */
+function ownAddresses(): Set<string> {
+  const out = new Set<string>()
+  for (const list of Object.values(networkInterfaces())) for (const i of list ?? []) out.add(i.address.toLowerCase())
+  return out
+}
+
+/** Whether a Host header names this machine: localhost, a loopback address or an address of its own. */
+export function thisMachine(host: string | undefined, own: Set<string>): boolean {
+  if (!host) return false
+  const h = host.trim().toLowerCase()
+  const name = h.startsWith('[') ? h.slice(1, h.indexOf(']')) : h.replace(/:\d+$/, '')
+  if (name === 'localhost' || name.endsWith('.localhost')) return true
+  if (/^127(\.\d{1,3}){3}$/.test(name) || name === '::1') return true
+  return own.has(name)
 }
 
 /** A field of a dev request as text, or undefined (numbers are taken as their text). */

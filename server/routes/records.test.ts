@@ -1,10 +1,13 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestServer } from '../testing'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+// real pictures of 3 × 2 pixels: an upload is decoded, so the first bytes alone no longer pass
+const pixels = { create: { width: 3, height: 2, channels: 3 as const, background: { r: 200, g: 30, b: 30 } } }
+const PNG = await sharp(pixels).png().toBuffer()
+const JPEG = await sharp(pixels).jpeg().toBuffer()
 const HTML_AS_PNG = Buffer.from('<html><script>alert(1)</script></html>')
 
 function multipart(parts: { name: string; filename?: string; type?: string; body: Buffer | string }[]) {
@@ -53,7 +56,8 @@ describe('picture upload', () => {
     expect(a.data!.url).not.toContain(filename.split('.')[0]!)
     const r = await s.app.inject({ method: 'GET', url: a.data!.url })
     expect(r.statusCode).toBe(200)
-    expect(r.rawPayload.equals(body)).toBe(true)
+    // stored re-encoded: the same picture, not necessarily the same bytes
+    expect(await sharp(r.rawPayload).metadata()).toMatchObject({ format: ext === 'jpg' ? 'jpeg' : ext, width: 3, height: 2 })
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 

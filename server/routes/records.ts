@@ -4,7 +4,8 @@ import { stmt } from '../db/stmt'
 import { fenToYuan } from '../money'
 import { route } from '../route'
 import { UPLOADS_PATH } from '../static'
-import { sniffImage, storeUpload } from '../uploads'
+import { Refusal } from '../envelope'
+import { newUploadName, reencodeImage, storeUpload } from '../uploads'
 import { field } from '../validate'
 
 interface PostRow {
@@ -20,6 +21,29 @@ const PICTURE_TYPES = /^image\/(png|jpe?g|pjpeg|gif|webp)$/i
 function declaredAsPicture(mimetype: string | undefined): boolean {
   const t = (mimetype ?? '').split(';')[0]!.trim()
   return t === '' || t === 'application/octet-stream' || PICTURE_TYPES.test(t)
+}
+
+const HOUR_MS = 3600_000
+
+export const UPLOAD_MSG = {
+  none: '请选择图片',
+  notPicture: '只能上传图片（PNG、JPEG、GIF、WebP）',
+  broken: '图片上传不完整，请重新上传',
+  tooMany: '一次只能上传一张图片',
+  extraFields: '上传内容有误：请只上传图片，不要附带其他字段',
+  tooOften: '上传过于频繁，请稍后再试',
+  full: '图片存储空间已满，无法继续上传',
+  tooLarge: (limit: string) => `图片不能超过${limit}`,
+} as const
+
+/** What went wrong with a multipart body, said as it is (the limits of @fastify/multipart). */
+function multipartMsg(err: unknown, tooLarge: string): string {
+  const e = err as { code?: string; statusCode?: number }
+  if (e.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
+  if (e.code === 'FST_FILES_LIMIT') return UPLOAD_MSG.tooMany
+  if (e.code === 'FST_FIELDS_LIMIT' || e.code === 'FST_PARTS_LIMIT' || e.code === 'FST_PROTO_VIOLATION') return UPLOAD_MSG.extraFields
+  if (e.statusCode === 413) return tooLarge
+  return UPLOAD_MSG.broken
 }
 
 function sizeText(bytes: number): string {
@@ -62,21 +86,51 @@ export function registerRecords(app: FastifyInstance): void {
     },
   })
 
+  /**
+   * The picture upload: one file in the field `file`. Every picture is decoded and stored re-encoded, without
+   * its metadata (../uploads.ts); what does not decode is refused. Each customer may upload `uploadsPerHour`
+   * pictures an hour and keep `uploadQuotaBytes` in all.
+   */
   route(app, upImgUpimg, {
     async handler(_input, ctx) {
-      if (!ctx.req.isMultipart()) return ctx.refuse('请选择图片')
-      const tooLarge = `图片不能超过${sizeText(ctx.server.uploadLimitBytes)}`
+      if (!ctx.req.isMultipart()) return ctx.refuse(UPLOAD_MSG.none)
+      const me = ctx.user!.id
+      const { limits, rates } = ctx.server
+      const tooLarge = UPLOAD_MSG.tooLarge(sizeText(ctx.server.uploadLimitBytes))
       // a body cut off or garbled on the way (a dropped connection, a broken client) is the sender's fault
-      const unreadable = (err: unknown) =>
-        ctx.refuse((err as { statusCode?: number }).statusCode === 413 ? tooLarge : '图片上传不完整，请重新上传')
-      const file = await ctx.req.file().catch(unreadable)
-      if (!file || file.fieldname !== 'file') return ctx.refuse('请选择图片')
-      const bytes = await file.toBuffer().catch(unreadable)
-      if (file.file.truncated) return ctx.refuse(tooLarge)
+      const unreadable = (err: unknown) => ctx.refuse(multipartMsg(err, tooLarge))
+      // the whole body is read, so that a second file or a pile of parts after the first is refused as what it is
+      let file: { bytes: Buffer; mimetype: string; truncated: boolean } | undefined
+      try {
+        for await (const part of ctx.req.files()) {
+          const bytes = await part.toBuffer()
+          if (part.fieldname === 'file') file = { bytes, mimetype: part.mimetype, truncated: part.file.truncated }
+        }
+      } catch (err) {
+        return unreadable(err)
+      }
+      if (!file) return ctx.refuse(UPLOAD_MSG.none)
+      if (file.truncated) return ctx.refuse(tooLarge)
+      const bytes = file.bytes
+      if (!rates.hit('uploads', String(me), limits.uploadsPerHour, HOUR_MS)) throw new Refusal(UPLOAD_MSG.tooOften, 0, true)
       // both must say picture: the declared type (phones may send a generic one) and the bytes themselves
-      const kind = declaredAsPicture(file.mimetype) ? sniffImage(bytes) : undefined
-      if (!kind) return ctx.refuse('只能上传图片（PNG、JPEG、GIF、WebP）')
-      const name = await storeUpload(ctx.server.uploadDir, bytes, kind)
+      const picture = declaredAsPicture(file.mimetype) ? await reencodeImage(bytes) : undefined
+      if (!picture) return ctx.refuse(UPLOAD_MSG.notPicture)
+      // checked and booked in one go, so two uploads at the same moment cannot both fit in the last room
+      const name = newUploadName(picture.kind)
+      const booked = ctx.db.transaction(() => {
+        const used = (stmt(ctx.db, 'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(me) as { n: number }).n
+        if (used + picture.bytes.length > limits.uploadQuotaBytes) return false
+        stmt(ctx.db, 'INSERT INTO uploads (name, user_id, bytes, create_time) VALUES (?, ?, ?, ?)').run(name, me, picture.bytes.length, ctx.now())
+        return true
+      })()
+      if (!booked) return ctx.refuse(UPLOAD_MSG.full)
+      try {
+        await storeUpload(ctx.server.uploadDir, name, picture.bytes)
+      } catch (err) {
+        stmt(ctx.db, 'DELETE FROM uploads WHERE name = ?').run(name)
+        throw err
+      }
       return { url: UPLOADS_PATH + name }
     },
   })

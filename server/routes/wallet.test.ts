@@ -5,6 +5,7 @@ import jsQR from 'jsqr'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../auth/sessions'
 import { startTestServer, type TestServer } from '../testing'
+import { HIDDEN_MSG } from '../validate'
 import { ledgerSum, moveBalance } from '../wallet/ledger'
 import { balanceOf, demoCustomer, placeOrder, serviceOf, type Customer } from './ordering/fixture'
 
@@ -121,6 +122,8 @@ describe('/api/user/addTx', () => {
     { name: 'no channel', over: { tx_type: '' }, msg: '暂只支持提现到支付宝' },
     { name: 'no account', over: { zfb_action: ' ' }, msg: '请填写支付宝账号' },
     { name: 'no name', over: { zfb_name: '' }, msg: '请填写支付宝姓名' },
+    { name: 'a name that a direction override turns round', over: { zfb_name: '\u202e三张' }, msg: `支付宝姓名${HIDDEN_MSG}` },
+    { name: 'an account with a control character', over: { zfb_action: 'zhangsan\u0000@example.com' }, msg: `支付宝账号${HIDDEN_MSG}` },
   ])('refuses $name', async ({ over, msg }) => {
     const c = funded(s, 5000)
     expect(await withdraw(c, '10', over)).toMatchObject({ code: 0, msg })

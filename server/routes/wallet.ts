@@ -38,6 +38,7 @@ export function registerWallet(app: FastifyInstance): void {
   })
 
   route(app, userAddTx, {
+    idempotent: true,
     handler(input, ctx) {
       if ((input.tx_type ?? '').trim() !== String(TX_ALIPAY)) return ctx.refuse('暂只支持提现到支付宝')
       const fen = withdrawalFen(input.money)

@@ -44,6 +44,9 @@ describe('the map page', () => {
     expect(csp).toContain("default-src 'none'")
     expect(csp).toMatch(/style-src 'sha256-[A-Za-z0-9+/=]+'/)
     expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|script-src/)
+    // its own policy stands in for the server's, framing by other sites included
+    expect(csp.split(';').map((d) => d.trim())).toContain("frame-ancestors 'self'")
+    expect(csp).not.toContain("script-src 'self'")
   })
 
   it.each([

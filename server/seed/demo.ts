@@ -278,12 +278,13 @@ export const withholdRules = [
 
 export const distributorOptions = ['家政服务', '美容美发', '养生保健', '家电维修']
 
+/** The agent of two districts beside the demo customer's own two (./agency.ts): the demo never sees these. */
 export const demoAgent = {
   name: '烟台代理',
   moneyYuan: 1288.5,
   districts: [
-    { ...places.zhifu, district_id: '370602', city_id: '370600', renk_id: '1' },
-    { ...places.laishan, district_id: '370613', city_id: '370600', renk_id: '2' },
+    { province: '山东省', city: '烟台市', district: '福山区', district_id: '370611', city_id: '370600', renk_id: '3' },
+    { province: '山东省', city: '烟台市', district: '牟平区', district_id: '370612', city_id: '370600', renk_id: '4' },
   ],
 }
 

@@ -1,6 +1,7 @@
-import { hashPassword } from '../auth/passwords'
+import { hashPasswordSync } from '../auth/passwords'
 import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
+import { seedAgency } from './agency'
 import { moveBalance } from '../wallet/ledger'
 import { newReferral } from '../wallet/referral'
 import { seedContent } from './content'
@@ -156,16 +157,16 @@ function seedDemo(db: Db, now: number): void {
   demo.distributorOptions.forEach((name, i) => ins('INSERT INTO distributor_options (list_id, name, sort) VALUES (11, ?, ?)', name, i))
   seedTechnicianWorld(db, now)
 
-  // the agent: a user of its own, with two districts
+  // the other agent: a user of its own, living in the first of its two districts
   const agentUser = ins(
     `INSERT INTO users (user_nickname, avatar, is_agency, fenxiaoshang, referral, province, city, district, create_time)
      VALUES (?, ?, 1, '一级分销商', ?, ?, ?, ?, ?)`,
     demo.demoAgent.name,
     picture(pictureNames.avatar),
     newReferral(),
-    demo.places.zhifu.province,
-    demo.places.zhifu.city,
-    demo.places.zhifu.district,
+    demo.demoAgent.districts[0]!.province,
+    demo.demoAgent.districts[0]!.city,
+    demo.demoAgent.districts[0]!.district,
     now,
   )
   const agentId = ins('INSERT INTO agents (user_id, name, money_fen, create_time) VALUES (?, ?, ?, ?)', agentUser, demo.demoAgent.name, fen(demo.demoAgent.moneyYuan), now)
@@ -191,7 +192,7 @@ export function ensureDemoCustomer(db: Db, phone: string, password: string, now:
   const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').get(phone) as { id: number } | undefined
   if (existing) return existing.id
   return db.transaction(() => {
-    const { hash, salt } = hashPassword(password)
+    const { hash, salt } = hashPasswordSync(password)
     const agent = db.prepare('SELECT user_id FROM agents ORDER BY id LIMIT 1').get() as { user_id: number } | undefined
     const uid = Number(
       db
@@ -216,6 +217,7 @@ export function ensureDemoCustomer(db: Db, phone: string, password: string, now:
         now,
       )
     }
+    seedAgency(db, uid, now)
     return uid
   })()
 }

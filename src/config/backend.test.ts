@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { message } from '../../contract/message'
 import { list, num, optional, param, record, text } from '../../contract/schema'
 import { createMemoryDevice } from '../device/memory'
-import { BackendClient, maskTokens } from './backend'
+import { BackendClient, maskTokens, newIdempotencyKey } from './backend'
 import { LocalStore } from './store'
 import { tuiguangQeCode } from '../../contract/promotion'
 import { createTestKit } from '../test/kit'
@@ -25,6 +25,19 @@ describe('BackendClient', () => {
     t.backend.ok('/api/portal/getInfo', {})
     await t.api.send(info, { id: 4 })
     expect(t.backend.last('/api/portal/getInfo')!.headers).toMatchObject({ 'XX-Token': '', 'XX-Device-Type': 'web' })
+  })
+
+  it('sends an idempotency key as its header only when given one', async () => {
+    const t = setup('tk')
+    t.backend.ok('/api/user/editInfo', {})
+    const key = newIdempotencyKey()
+    await t.api.send(change, { uid: 7, name: 'a' }, { idempotencyKey: key })
+    await t.api.send(change, { uid: 7, name: 'a' })
+    const [withKey, without] = t.backend.sent('/api/user/editInfo')
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect(withKey!.headers).toMatchObject({ 'Idempotency-Key': key, 'XX-Token': 'tk' })
+    expect(without!.headers).not.toHaveProperty('Idempotency-Key')
+    expect(newIdempotencyKey()).not.toBe(key)
   })
 
   it('the promotion host gets the same session headers under its own host', async () => {

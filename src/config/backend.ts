@@ -17,6 +17,27 @@ export interface Answer<D> {
 export type RequestOf<M> = M extends Message<infer R, Shape<unknown, unknown>> ? WireOf<R> : never
 export type DataOf<M> = M extends Message<Shape<unknown, unknown>, infer D> ? DecodedOf<D> : never
 
+/** Options of one request. */
+export interface SendOptions {
+  /**
+   * Sent as the `Idempotency-Key` header of a money message (creating, paying or cancelling an order …): the
+   * backend runs the message once per key and answers a repeat with the first answer. Use one key per intent:
+   * the same key when the same submission is sent again (a retry after no answer), a new one
+   * (`newIdempotencyKey()`) for a new submission.
+   */
+  idempotencyKey?: string
+}
+
+/**
+ * A fresh key for `SendOptions.idempotencyKey`: 128 random bits as 32 hex digits. `getRandomValues` is
+ * there in every browser, also on a page served over plain http where `randomUUID` is not.
+ */
+export function newIdempotencyKey(): string {
+  const b = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(b)
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+}
+
 export interface BackendOptions {
   host: string
   http: Http
@@ -81,9 +102,16 @@ export class BackendClient {
     return this.o.host + path
   }
 
-  async send<M extends AnyMessage>(m: M, fields: RequestOf<M>): Promise<Answer<DataOf<M>> | undefined> {
+  /**
+   * Sends one message. `opts.idempotencyKey` adds the `Idempotency-Key` header:
+   *
+   *   const key = newIdempotencyKey()                     // once per intent, kept for its retries
+   *   const a = await this.api.send(jsOrderPay, fields, { idempotencyKey: key })
+   */
+  async send<M extends AnyMessage>(m: M, fields: RequestOf<M>, opts: SendOptions = {}): Promise<Answer<DataOf<M>> | undefined> {
     const f = fields as Record<string, unknown>
     const headers = this.headers()
+    if (opts.idempotencyKey) headers['Idempotency-Key'] = opts.idempotencyKey
     let url = this.url(m.path)
     let body: string | undefined
     if (m.method === 'GET') {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } 
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { jsOrderGetList, jsOrderSelectJs } from '../../contract/ordering'
+import { userAgencyGetCallList } from '../../contract/agency'
 import { same } from '../../contract/schema'
 import { launch } from '../App'
 import type { Fix } from '../device/ports'
@@ -91,6 +92,25 @@ import CodeEntry from '../pages/login/verificationcode/verificationcode'
 import CodeEntryView from '../pages/login/verificationcode/verificationcode.vue'
 import Zhifu3 from '../pages/zhifu/zhifu3/zhifu3'
 import Zhifu3View from '../pages/zhifu/zhifu3/zhifu3.vue'
+import Dailism from '../pages/dailism/dailism'
+import DailismView from '../pages/dailism/dailism.vue'
+import Dailisq from '../pages/dailisq/dailisq'
+import DailisqView from '../pages/dailisq/dailisq.vue'
+import Cwfxs from '../pages/cwfxs/cwfxs'
+import CwfxsView from '../pages/cwfxs/cwfxs.vue'
+import Dailix from '../pages/dailix/dailix'
+import DailixView from '../pages/dailix/dailix.vue'
+import Daili from '../pages/daili/daili'
+import DailiView from '../pages/daili/daili.vue'
+import Bendi from '../pages/bendi/bendi'
+import BendiView from '../pages/bendi/bendi.vue'
+import Jishi from '../pages/jishi/jishi'
+import JishiView from '../pages/jishi/jishi.vue'
+import Dingdan from '../pages/dingdan/dingdan'
+import DingdanView from '../pages/dingdan/dingdan.vue'
+import Baojing from '../pages/baojing/baojing'
+import BaojingView from '../pages/baojing/baojing.vue'
+import { findByLabels, choiceAt, loadRegions } from '../kit/regions'
 
 // Node has no DOM for the sanitiser; the views are rendered for their bindings, and rich text must still
 // reach them as text.
@@ -148,6 +168,27 @@ const GOOD: Record<string, unknown> = {
   '/api/jsOrder/setJsScore': null,
   '/api/tuiguang/qeCode': null,
   '/api/jsOrder/getInfo': anOrderDetail({ status: 6, start_time: Math.floor(Date.now() / 1000) - 600, addtime: [{ pay_time: 1766394000, pay_type: '微信支付' }] }),
+  '/api/user/agencyapply': null,
+  '/api/distributor/getList': [{ id: 1, name: '家政服务' }, { id: 2, name: '美容美发' }],
+  '/api/distributor/addPost': null,
+  '/api/UserAgency/getnum': { money: 108.4, user_num: 7, js_num: 10, order_num: 6, call_num: 3 },
+  '/api/user/getxiaji': [{ user_nickname: '小鱼', mobile: '137****1004', create_time: 1766390400 }, { user_nickname: '', mobile: '138****0002', create_time: 1766390400 }],
+  '/api/UserAgency/getDistrict': [
+    { cityName: '芝罘区', id: 7, district_id: '370602', city_id: '370600', renk_id: '1' },
+    { cityName: '莱山区', id: 8, district_id: '370613', city_id: '370600', renk_id: '2' },
+  ],
+  '/api/UserAgency/getUserList': [{ user_nickname: '小鱼', mobile: '137****1004', create_time: 1766390400 }],
+  '/api/UserAgency/getJsList': [{ user_nickname: '张敏', mobile: '139****1000', create_time: 1766390400 }],
+  '/api/UserAgency/getOrder': [
+    { id: 31, status: 2, project: { icon: '/media/p.svg', name: '日常保洁' }, order_price: 150, province: '山东省', city: '烟台市', district: '芝罘区', address: '环山路12号', create_time: 1766390400 },
+  ],
+  '/api/UserAgency/getCallList': [
+    {
+      id: 5,
+      create_time: 1766394000,
+      js_order: { id: 42, status: 6, project: { icon: '/media/p.svg', name: '足底按摩' }, order_price: 88, province: '山东省', city: '烟台市', district: '芝罘区', address1: '青年南路5号' },
+    },
+  ],
 }
 
 type Json = unknown
@@ -229,7 +270,7 @@ interface ScreenCase {
   leadsOn?: (path: string, reply: Reply) => boolean
 }
 
-const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功', '提现申请成功', '注册成功', '修改成功']
+const SUCCESS = ['支付成功', '登录成功', '取消成功', '操作成功', '提现申请成功', '注册成功', '修改成功', '提交成功']
 const MISSING = /undefined|null|NaN|\[object/
 
 const ok = (r: Reply): r is { code: unknown; data?: unknown } => isRecord(r) && same(r.code, 1)
@@ -854,7 +895,132 @@ const SCREENS: ScreenCase[] = [
     // a chosen technician: back to the order list
     leadsOn: (path, r) => path === '/api/jsOrder/doSelectJs' && ok(r),
   },
+  {
+    name: 'agent programme',
+    path: 'pages/dailism/dailism',
+    url: '/pages/dailism/dailism',
+    Model: Dailism,
+    View: DailismView,
+    signedIn: true,
+    sends: ['/api/portal/getInfo'],
+    async drive(m: Dailism, t) {
+      m.onShow()
+      await t.flush()
+      m.apply()
+    },
+    moves: ['pages/dailisq/dailisq'],
+  },
+  ...([
+    { name: 'agency application', path: 'pages/dailisq/dailisq', Model: Dailisq, View: DailisqView, message: '/api/user/agencyapply', sends: ['/api/user/agencyapply'] },
+    { name: 'distributor application', path: 'pages/cwfxs/cwfxs', Model: Cwfxs, View: CwfxsView, message: '/api/distributor/addPost', sends: ['/api/distributor/getList', '/api/distributor/addPost'] },
+  ] as const).map(
+    (f): ScreenCase => ({
+      name: f.name,
+      path: f.path,
+      url: '/' + f.path,
+      Model: f.Model,
+      View: f.View,
+      signedIn: true,
+      sends: [...f.sends],
+      typed: { xm: '王五', phone: '13912345678' },
+      async drive(m: Dailisq, t) {
+        m.onShow()
+        await t.flush()
+        await m.openAddres2()
+        const table = await loadRegions()
+        m.onConfirm(choiceAt(table, findByLabels(table, ['广东省', '广州市', '海珠区'])!)!)
+        await m.wc()
+        await pass(t, 2000)
+      },
+      leadsOn: (path, r) => path === f.message && ok(r),
+    }),
+  ),
+  {
+    name: 'agent centre',
+    path: 'pages/dailix/dailix',
+    url: '/pages/dailix/dailix',
+    Model: Dailix,
+    View: DailixView,
+    signedIn: true,
+    sends: ['/api/UserAgency/getnum'],
+    async drive(m: Dailix, t) {
+      m.onShow()
+      await t.flush()
+    },
+  },
+  {
+    name: 'downline',
+    path: 'pages/daili/daili',
+    url: '/pages/daili/daili',
+    Model: Daili,
+    View: DailiView,
+    signedIn: true,
+    sends: ['/api/user/getxiaji'],
+    async drive(m: Daili, t) {
+      m.onReachBottom()
+      await t.flush()
+      m.tabSelect(1)
+      m.swiped(0)
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+    },
+  },
+  ...([
+    { name: 'district users', path: 'pages/bendi/bendi', Model: Bendi, View: BendiView, list: '/api/UserAgency/getUserList' },
+    { name: 'district technicians', path: 'pages/jishi/jishi', Model: Jishi, View: JishiView, list: '/api/UserAgency/getJsList' },
+    { name: 'district orders', path: 'pages/dingdan/dingdan', Model: Dingdan, View: DingdanView, list: '/api/UserAgency/getOrder' },
+  ] as const).map(
+    (d): ScreenCase => ({
+      name: d.name,
+      path: d.path,
+      url: '/' + d.path,
+      Model: d.Model,
+      View: d.View,
+      signedIn: true,
+      sends: ['/api/UserAgency/getDistrict', d.list],
+      async drive(m: Bendi, t) {
+        m.onReachBottom()
+        await t.flush()
+        m.qxuan(2)
+        await t.flush()
+        m.onReachBottom()
+        await t.flush()
+        m.qxuan(0)
+        t.kit.events.emit('sxdd')
+        await t.flush()
+      },
+    }),
+  ),
+  {
+    name: 'district calls',
+    path: 'pages/baojing/baojing',
+    url: '/pages/baojing/baojing',
+    Model: Baojing,
+    View: BaojingView,
+    signedIn: true,
+    sends: ['/api/UserAgency/getDistrict', '/api/UserAgency/getCallList', '/api/jsOrder/getInfo'],
+    async drive(m: Baojing, t) {
+      m.qxuan(1)
+      m.tabSelect(1)
+      m.swiped(0)
+      await t.flush()
+      m.onReachBottom()
+      await t.flush()
+      const first = m.cards[0]
+      if (first) await m.open(first.row)
+      // a call whose order the answer lacks still asks, for the call shown in a sound list
+      await m.open(GOOD_CALL)
+      t.kit.events.emit('sxbj')
+      await t.flush()
+    },
+    // the details open once the backend let the agent see the call's order
+    leadsOn: (path, r) => path === '/api/jsOrder/getInfo' && ok(r),
+  },
 ]
+
+/** The call of a sound list, decoded. */
+const GOOD_CALL = userAgencyGetCallList.data.decode(GOOD['/api/UserAgency/getCallList'])[0]!
 
 /** Sound answers for every message, then the bad form on the target (or on all of them). */
 function answer(t: TestKit, replies: Record<string, Reply>) {

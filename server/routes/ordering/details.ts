@@ -19,7 +19,8 @@ export function registerOrderDetails(app: FastifyInstance): void {
       const o = orderById(ctx.db, id)
       if (!o) return ctx.refuse(NO_ORDER)
       const own = o.user_id === me && o.deleted_by_user === 0
-      const agent = !own && o.status !== ORDER.created && isDistrictAgent(ctx.db, me, o)
+      // an agent's own order is the customer's: once deleted it is gone for them as for anyone's own
+      const agent = o.user_id !== me && o.status !== ORDER.created && isDistrictAgent(ctx.db, me, o)
       if (!own && !agent) return ctx.refuse(NO_ORDER)
       const callText = (input.call_id ?? '').trim()
       if (callText !== '') {

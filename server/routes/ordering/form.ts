@@ -9,6 +9,8 @@ import { couponsOf, nextChinaTime } from '../../orders/read'
 import { route } from '../../route'
 import { field } from '../../validate'
 
+const HOUR_MS = 3600_000
+
 /** A contact number as typed on a phone's number pad: digits, perhaps with "+", "-" or spaces (landlines too). */
 function contactPhone(v: string | undefined): string {
   const t = (v ?? '').trim()
@@ -42,7 +44,12 @@ export function registerOrderForm(app: FastifyInstance): void {
   })
 
   route(app, jsOrderAddPost, {
+    idempotent: true,
     handler(input, ctx) {
+      const me = ctx.user!.id
+      if (!ctx.server.rates.hit('orders', String(me), ctx.server.limits.ordersPerHour, HOUR_MS)) {
+        throw new Refusal('下单过于频繁，请稍后再试', 0, true)
+      }
       const type = Number(field.oneOf(input.type, ['1', '2'], { default: '1', msg: '订单时效有误' })) as 1 | 2
       let appointTime: number | undefined
       if (type === 2) {
@@ -57,7 +64,7 @@ export function registerOrderForm(app: FastifyInstance): void {
       return createOrder(
         ctx.db,
         {
-          userId: ctx.user!.id,
+          userId: me,
           projectId: field.id(input.project_id, { msg: '服务项目不存在或已下架' }),
           serviceId: field.id(input.service_id, { msg: '服务不存在或已下架' }),
           technicianId: (input.jiedan_user_id ?? '').trim() === '' || input.jiedan_user_id?.trim() === '0'
@@ -70,12 +77,12 @@ export function registerOrderForm(app: FastifyInstance): void {
           mobile: contactPhone(input.mobile),
           type,
           appointTime,
-          province: field.text(input.province, { max: 50, default: '' }),
-          city: field.text(input.city, { max: 50, default: '' }),
-          district: field.text(input.district, { max: 50, default: '' }),
+          province: field.text(input.province, { max: 50, default: '', label: '省份' }),
+          city: field.text(input.city, { max: 50, default: '', label: '城市' }),
+          district: field.text(input.district, { max: 50, default: '', label: '区县' }),
           address: field.text(input.address, { max: 200, label: '详细地址' }),
           address1: field.text(input.address1, { max: 200, default: '', label: '详细地址' }),
-          remark: field.text(input.remark, { max: 500, default: '', label: '备注' }),
+          remark: field.text(input.remark, { max: 500, default: '', label: '备注', multiline: true }),
           lng: field.coord(input.lng, 'lng'),
           lat: field.coord(input.lat, 'lat'),
           xlng: field.coord(input.xlng, 'lng'),

@@ -74,7 +74,8 @@ describe('/api/jsOrder/getList', () => {
 
   it('pages by ten and answers an empty page past the end', async () => {
     for (let i = 0; i < 23; i++) {
-      s.clock.add(1000)
+      // spread over more than an hour: a customer may create only so many orders an hour
+      s.clock.add(200_000)
       await placeOrder(s, demo, serviceOf(s, '中式推拿'))
     }
     const pages = await Promise.all([1, 2, 3, 4].map((page) => list(demo, { page })))

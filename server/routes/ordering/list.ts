@@ -32,6 +32,7 @@ export function registerOrderList(app: FastifyInstance): void {
   })
 
   route(app, jsOrderOrderCancel, {
+    idempotent: true,
     handler(input, ctx) {
       const order = customerOrder(ctx.db, ctx.user!.id, input.order_id)
       const c = cancelOrder(ctx.db, order, ctx.now())

@@ -88,21 +88,29 @@ describe('paying through WeChat Pay or Alipay', () => {
     expect(orderRow(s, id).status).toBe(1)
   })
 
-  it('gives up an earlier prepared payment when a new one is prepared, so the order cannot be paid twice', async () => {
+  it('gives up an earlier prepared payment when a new one is prepared: only the newest pays, the earlier one\'s money goes back to the balance', async () => {
     const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'))
     const older = (await pay(demo, id, 'wxpay')).data.out_trade_no
     const newer = (await pay(demo, id, 'alipay')).data.out_trade_no
-    expect(await confirm(older)).toMatchObject({ code: 0, msg: '支付单已失效' })
+    expect(await confirm(older)).toMatchObject({ code: 0, msg: '订单已取消或已支付，款项已退回余额' })
+    expect(orderRow(s, id).status).toBe(0)
     expect((await confirm(newer)).code).toBe(1)
-    expect(payments(id).map((p: any) => p.state)).toEqual(['failed', 'paid'])
+    expect(payments(id).map((p: any) => p.state)).toEqual(['refunded', 'paid'])
+    expect(orderRow(s, id)).toMatchObject({ status: 1, pay_type: 'alipay' })
+    expect(balanceOf(s, demo.id)).toBe(50000 + 12800)
+    expect(s.db.prepare("SELECT amount_fen, remark FROM money_log WHERE order_id = ? AND kind = 'order_refund'").all(id)).toEqual([
+      { amount_fen: 12800, remark: '支付单已失效，支付款退回余额' },
+    ])
   })
 
-  it('refuses to confirm a payment of an order cancelled meanwhile', async () => {
+  it('gives the money of a payment confirmed after the order was cancelled back to the balance', async () => {
     const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'))
     const no = (await pay(demo, id, 'wxpay')).data.out_trade_no
     expect((await s.post('/api/jsOrder/orderCancel', { order_id: id }, demo.token)).code).toBe(1)
-    expect(await confirm(no)).toMatchObject({ code: 0, msg: '支付单已失效' })
+    expect(await confirm(no)).toMatchObject({ code: 0, msg: '订单已取消或已支付，款项已退回余额' })
     expect(orderRow(s, id).status).toBe(5)
+    expect(payments(id).map((p: any) => p.state)).toEqual(['refunded'])
+    expect(balanceOf(s, demo.id)).toBe(50000 + 12800)
   })
 
   it.each([

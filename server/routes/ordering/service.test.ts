@@ -1,7 +1,9 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { LATE_PAYMENT } from '../../orders/payments'
 import { startTestServer, type TestServer } from '../../testing'
+import { HIDDEN_MSG } from '../../validate'
 import { aCustomer, balanceOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer } from './fixture'
 
 let s: TestServer
@@ -104,13 +106,21 @@ describe('/api/jsOrder/addTime', () => {
     expect(balanceOf(s, demo.id)).toBe(before)
   })
 
-  it('a second preparation gives up the first, so a retried tap never buys twice', async () => {
+  it('a second preparation gives up the first, so a retried tap never buys twice; money paid for the first goes back', async () => {
     const id = await orderIn(demo, 'started')
+    const before = balanceOf(s, demo.id)
     const first = await addTime(demo, id, 'wxpay', undefined)
     const second = await addTime(demo, id, 'wxpay', undefined)
-    expect(await s.post('/dev/pay/confirm', { out_trade_no: first.data.out_trade_no })).toMatchObject({ code: 0, msg: '支付单已失效' })
+    expect(await s.post('/dev/pay/confirm', { out_trade_no: first.data.out_trade_no })).toMatchObject({ code: 0, msg: LATE_PAYMENT.told })
     expect((await s.post<any>('/dev/pay/confirm', { out_trade_no: second.data.out_trade_no })).code).toBe(1)
     expect(await lengthOf(demo, id)).toEqual({ minute: 90, addtime: ['微信支付'] })
+    // the first payment's money arrived all the same: it is on the balance, with its statement line
+    expect(balanceOf(s, demo.id)).toBe(before + 6400)
+    expect(s.db.prepare('SELECT amount_fen, kind, remark FROM money_log WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(demo.id)).toEqual({
+      amount_fen: 6400,
+      kind: 'addtime_refund',
+      remark: LATE_PAYMENT.replaced,
+    })
   })
 
   it('each purchase adds its own extension', async () => {
@@ -204,6 +214,7 @@ describe('/api/jsOrder/setJsScore', () => {
     { name: 'a missing score', over: { times: '' }, msg: '评分须为0到5分' },
     { name: 'an empty comment', over: { content: '  ' }, msg: '请填写您的评价' },
     { name: 'a comment of 101 characters', over: { content: '好'.repeat(101) }, msg: '您的评价不能超过100个字' },
+    { name: 'a comment with a control character', over: { content: '好\u0007评' }, msg: `您的评价${HIDDEN_MSG}` },
   ])('refuses $name and leaves the order to be rated', async ({ over, msg }) => {
     const id = await orderIn(demo, 'finished')
     expect(await rate(demo, id, over)).toMatchObject({ code: 0, msg })
@@ -214,6 +225,12 @@ describe('/api/jsOrder/setJsScore', () => {
   it('takes scores of 0 and a comment of exactly 100 characters', async () => {
     const id = await orderIn(demo, 'finished')
     expect((await rate(demo, id, { times: 0, manner: 0, jishu: 0, content: '好'.repeat(100) })).code).toBe(1)
+  })
+
+  it('keeps the line breaks of a comment, typed in a box of several lines', async () => {
+    const id = await orderIn(demo, 'finished')
+    expect((await rate(demo, id, { content: '准时\n手法好' })).code).toBe(1)
+    expect(s.db.prepare('SELECT content FROM order_ratings WHERE order_id = ?').get(id)).toEqual({ content: '准时\n手法好' })
   })
 })
 

@@ -13,6 +13,7 @@ const SCORE = { min: 0, max: 5, msg: '评分须为0到5分' }
 /** What is done to an order around its service: extra time while it runs, the rating after it, its QR picture before it. */
 export function registerOrderService(app: FastifyInstance): void {
   route(app, jsOrderAddTime, {
+    idempotent: true,
     handler(input, ctx) {
       const how = field.oneOf(input.pay_type, ['balance', 'wxpay', 'alipay'], { msg: '请选择支付方式' })
       const order = customerOrder(ctx.db, ctx.user!.id, input.order_id)
@@ -31,7 +32,7 @@ export function registerOrderService(app: FastifyInstance): void {
         times: field.int(input.times, SCORE),
         manner: field.int(input.manner, SCORE),
         jishu: field.int(input.jishu, SCORE),
-        content: field.text(input.content, { max: 100, label: '您的评价' }),
+        content: field.text(input.content, { max: 100, label: '您的评价', multiline: true }),
       }
       rateOrder(ctx.db, order, rating, ctx.now())
       return ok(null, '评价成功')

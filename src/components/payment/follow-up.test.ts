@@ -173,6 +173,27 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(t.backend.sent(screen.message)).toHaveLength(1)
   })
 
+  it.each([
+    { name: 'a retry after no answer is the same payment', cur: 1, first: 'fail', then: 1, same: true },
+    { name: 'a retry from the balance after no answer is the same payment', cur: 3, first: 'fail', then: 3, same: true },
+    { name: 'another method after no answer is a new one', cur: 1, first: 'fail', then: 3, same: false },
+    { name: 'a press after a refusal is a new one', cur: 3, first: { code: 0, msg: '余额不足', data: null }, then: 3, same: false },
+    { name: 'a press after the sheet was cancelled is a new one', cur: 2, first: undefined, then: 2, same: false },
+  ] as const)('sends one idempotency key per payment: $name', async ({ cur, first, then, same }) => {
+    const { t, m } = await setUp(screen)
+    if (first !== undefined) t.backend.next(screen.message, first)
+    else t.device.payResult = 'cancelled'
+    m.xuan(cur)
+    await m.tx()
+    await vi.advanceTimersByTimeAsync(2000)
+    m.xuan(then)
+    await m.tx()
+    const [a, b] = t.backend.sent(screen.message).map((r) => r.headers['Idempotency-Key'])
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b).toMatch(/^[0-9a-f]{32}$/)
+    expect(a === b).toBe(same)
+  })
+
   it('a payment that succeeds after the screen was left says so but moves nothing', async () => {
     const { t, m, heard } = await setUp(screen, { viaDetails: true })
     const pending = holdBridge(t)

@@ -1,5 +1,6 @@
 import { jsOrderAddTime, jsOrderPay } from '../../../contract/ordering'
 import type { Answer, BackendClient } from '../../config/backend'
+import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 import { METHODS, payFromBalance, payWithProvider, type MethodCode } from '../../records/payment'
 import { getProfile } from '../../records/user-profile'
@@ -17,16 +18,19 @@ export interface FollowUpFields {
   uid?: string
 }
 
-/** What one follow-up payment screen pays with: its message, and how that message names the balance. */
+/**
+ * What one follow-up payment screen pays with: its message (sent with the payment's idempotency key), and how
+ * that message names the balance.
+ */
 export interface FollowUpWay {
-  send(api: BackendClient, fields: FollowUpFields): Promise<Answer<unknown> | undefined>
+  send(api: BackendClient, fields: FollowUpFields, idempotencyKey: string): Promise<Answer<unknown> | undefined>
   balance: 'balance' | 3
 }
 
 /** "立即支付": an unpaid order, paid later. */
-export const PAY_LATER: FollowUpWay = { send: (api, f) => api.send(jsOrderPay, f), balance: 3 }
+export const PAY_LATER: FollowUpWay = { send: (api, f, idempotencyKey) => api.send(jsOrderPay, f, { idempotencyKey }), balance: 3 }
 /** "加钟": one extension of a running service. */
-export const EXTRA_TIME: FollowUpWay = { send: (api, f) => api.send(jsOrderAddTime, f), balance: 'balance' }
+export const EXTRA_TIME: FollowUpWay = { send: (api, f, idempotencyKey) => api.send(jsOrderAddTime, f, { idempotencyKey }), balance: 'balance' }
 
 /**
  * A payment screen "支付" reached from the order list: WeChat Pay, Alipay or the balance (shown in brackets,
@@ -41,6 +45,12 @@ export abstract class FollowUpPayment extends Page {
     /** The balance as the profile gives it. */
     yue: 0 as number | string,
   })
+
+  /**
+   * The payment being made: "确认支付" again with the same method after no answer is the same payment (one
+   * charge, one extension); after an answer, or with another method, it is a new one.
+   */
+  private readonly payment = new Intent()
 
   override onLoad(): void {
     this.state.id = this.query.id ?? ''
@@ -65,10 +75,11 @@ export abstract class FollowUpPayment extends Page {
     return this.once('pay', async (act) => {
       const method = METHODS[this.state.cur] ?? 'balance'
       const order_id = this.state.id
+      const send = (fields: FollowUpFields) => () => this.payment.send(fields, (f, key) => this.way.send(this.api, f, key))
       const outcome =
         method === 'balance'
-          ? await payFromBalance(this.kit, () => this.way.send(this.api, { uid: this.store.get('id'), order_id, pay_type: this.way.balance }))
-          : await payWithProvider(this.kit, method, () => this.way.send(this.api, { pay_type: method, order_id }))
+          ? await payFromBalance(this.kit, send({ uid: this.store.get('id'), order_id, pay_type: this.way.balance }))
+          : await payWithProvider(this.kit, method, send({ pay_type: method, order_id }))
       if (outcome !== 'paid') return
       act.leaving()
       // The order list is a tab: switching to it closes this screen and whatever was pushed beneath it. A

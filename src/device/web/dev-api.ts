@@ -6,9 +6,15 @@ export interface DevApi {
   post(path: string, body: Record<string, unknown>): Promise<HttpResponse | 'failed'>
 }
 
+/**
+ * The header the stand-in asks of every development request: a web page elsewhere cannot send it in a plain
+ * form post, and a script of another origin that tries needs a preflight the stand-in refuses.
+ */
+export const DEV_HEADER = 'X-Velmora-Dev'
+
 export function createDevApi(http: Http, backendHost: string, timeoutMs: number): DevApi {
   const base = backendHost.replace(/\/+$/, '')
-  const headers = { 'XX-Device-Type': 'web' }
+  const headers = { 'XX-Device-Type': 'web', [DEV_HEADER]: '1' }
   return {
     get(path, query) {
       const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()

@@ -497,3 +497,38 @@ describe('order form: "支付" from the balance', () => {
     expect(m.state.isye).toBe('1')
   })
 })
+
+describe('order form: one idempotency key per submission', () => {
+  const keys = (t: TestKit) => t.backend.sent('/api/jsOrder/addPost').map((r) => r.headers['Idempotency-Key'])
+
+  it.each([
+    { name: 'a retry after no answer is the same submission', first: 'fail', change: false, same: true },
+    { name: 'a retry after no answer with a field changed is a new one', first: 'fail', change: true, same: false },
+    { name: 'a press after a refusal is a new one', first: { code: 0, msg: '实付金额有误', data: null }, change: false, same: false },
+    { name: 'a press after an order was made (back from the payment screen) is a new one', first: { code: 1, msg: '', data: 88 }, change: false, same: false },
+  ])('$name', async ({ first, change, same }) => {
+    const t = setUp()
+    t.backend.next('/api/jsOrder/addPost', first, { code: 1, msg: '', data: 89 })
+    const m = await openForm(t)
+    fillIn(m)
+    await m.zf()
+    await t.flush()
+    if (t.kit.nav.top()!.route.path !== 'pages/index/callservice') await t.kit.nav.back()
+    if (change) m.state.bz = '请带按摩油'
+    await m.zf()
+    const [a, b] = keys(t)
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b).toMatch(/^[0-9a-f]{32}$/)
+    expect(a === b).toBe(same)
+  })
+
+  it('is sent with an order paid from the balance too', async () => {
+    const t = setUp()
+    t.backend.ok('/api/jsOrder/addPost', 88)
+    const m = await openForm(t)
+    fillIn(m)
+    m.xuanye()
+    await m.zf()
+    expect(keys(t)[0]).toMatch(/^[0-9a-f]{32}$/)
+  })
+})

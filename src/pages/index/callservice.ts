@@ -1,5 +1,6 @@
 import { jsOrderAddPost, jsOrderGetUserInfo, jsProjectGetInfo, userGetDiscount } from '../../../contract'
 import type { EventPayloads } from '../../config/events'
+import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { afterCoupon, yuan } from '../../records/money'
@@ -42,9 +43,13 @@ export default class CallService extends Page {
     ty: 1 as 1 | '',
   })
 
-  /** "支付" is under way: a second tap would create a second order. */
   /** The project's notice has arrived; it outranks the description, whichever answer comes last. */
   private hasNotice = false
+  /**
+   * "支付" pressed again with the same fields after no answer is the same submission (the backend answers it
+   * without a second order); after an answer, or with other fields, it is a new one.
+   */
+  private readonly submission = new Intent()
 
   override onLoad(): void {
     const q = this.query
@@ -207,7 +212,7 @@ export default class CallService extends Page {
     const balance = this.state.isye === '1'
     await this.once(SUBMIT, async (act) => {
       if (balance) act.loading()
-      const a = await this.api.send(jsOrderAddPost, this.order(balance))
+      const a = await this.submission.send(this.order(balance), (f, key) => this.api.send(jsOrderAddPost, f, { idempotencyKey: key }))
       if (!this.accepted(a)) return
       if (balance) {
         act.leaving()

@@ -329,6 +329,24 @@ describe('order list: cancelling', () => {
     expect(listCalls(t)).toHaveLength(1)
   })
 
+  it.each([
+    { name: 'a retry after no answer is the same cancel', first: 'fail', row: 0, same: true },
+    { name: 'a retry after a refusal is a new one', first: { code: 0, msg: '当前状态不可取消', data: null }, row: 0, same: false },
+    { name: "another order's cancel after no answer is a new one", first: 'fail', row: 1, same: false },
+  ])('sends one idempotency key per cancel: $name', async ({ first, row, same }) => {
+    const { t, m } = await setup()
+    m.onReachBottom()
+    await t.flush()
+    t.backend.ok(WITHHOLD, [])
+    t.backend.next(CANCEL, first, { code: 1, msg: '', data: null })
+    await m.quxiao(m.state.arr[0]!)
+    await m.quxiao(m.state.arr[row]!)
+    const [a, b] = t.backend.sent(CANCEL).map((r) => r.headers['Idempotency-Key'])
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b).toMatch(/^[0-9a-f]{32}$/)
+    expect(a === b).toBe(same)
+  })
+
   it('no answer to getwithhold shows nothing and asks nothing', async () => {
     const { t, m } = await setup()
     await m.quxiao(m.state.arr[0]!)

@@ -1,6 +1,7 @@
 import { computed, toRaw } from 'vue'
 import { jsOrderDeleteOrder, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
 import { same } from '../../../contract/schema'
+import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
 import { withQuery } from '../../kit/query'
@@ -44,6 +45,8 @@ export default class OrderList extends Page {
   }
 
   /** The orders of the selected tab and search, page by page; rows stay plain records (see `card`). */
+  /** A cancellation sent again after no answer is the same one; the backend refunds an order once either way. */
+  private readonly cancelling = new Intent()
   private readonly list = new Paging(this.state, {
     raw: true,
     fields: () => this.fields(),
@@ -150,7 +153,7 @@ export default class OrderList extends Page {
       const ok = await this.ui.modal({ title: '提示', content: cancelQuestion(o.status, w.data), showCancel: true })
       if (!ok) return
       this.ui.loading()
-      const a = await this.api.send(jsOrderOrderCancel, fields)
+      const a = await this.cancelling.send(fields, (f, key) => this.api.send(jsOrderOrderCancel, f, { idempotencyKey: key }))
       this.ui.hideLoading()
       if (!this.accepted(a)) return
       this.ui.toast('取消成功')

@@ -142,4 +142,22 @@ describe('withdrawal step 2', () => {
     expect(m.state.je).toBe('5')
     expect(paths(t).at(-1)).toBe('pages/tixian/tixian2')
   })
+
+  it.each([
+    { name: 'a retry after no answer is the same withdrawal', first: 'fail', amount: '5', same: true },
+    { name: 'a retry after no answer with another amount is a new one', first: 'fail', amount: '6', same: false },
+    { name: 'a press after a refusal is a new one', first: { code: 0, msg: '可提现余额不足', data: null }, amount: '5', same: false },
+  ])('sends one idempotency key per withdrawal: $name', async ({ first, amount, same }) => {
+    const { t, m } = await step2()
+    t.backend.next(TX, first, { code: 1, msg: '', data: null })
+    m.state.je = '5'
+    await m.tx()
+    await vi.advanceTimersByTimeAsync(2000)
+    m.state.je = amount
+    await m.tx()
+    const [a, b] = t.backend.sent(TX).map((r) => r.headers['Idempotency-Key'])
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b).toMatch(/^[0-9a-f]{32}$/)
+    expect(a === b).toBe(same)
+  })
 })

@@ -1,4 +1,5 @@
 import { userAddTx, userGetInfo } from '../../../contract'
+import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 
 /** Withdrawal step 2 "提现": the amount and the request; the backend judges it against the balance. */
@@ -10,6 +11,9 @@ export default class Tixian2 extends Page {
     type: '',
     zfbname: '',
   })
+
+  /** This withdrawal: "确认提现" again with the same fields after no answer is the same request, never a second one. */
+  private readonly withdrawal = new Intent()
 
   override onLoad(): void {
     const q = this.query
@@ -37,13 +41,8 @@ export default class Tixian2 extends Page {
     return this.once(
       'tx',
       async (act) => {
-        const a = await this.api.send(userAddTx, {
-          money: s.je,
-          tx_type: s.type,
-          zfb_name: s.zfbname,
-          zfb_action: s.zfb,
-          uid: this.store.get('id'),
-        })
+        const fields = { money: s.je, tx_type: s.type, zfb_name: s.zfbname, zfb_action: s.zfb, uid: this.store.get('id') }
+        const a = await this.withdrawal.send(fields, (f, key) => this.api.send(userAddTx, f, { idempotencyKey: key }))
         if (!this.accepted(a)) return
         act.leaving()
         this.ui.toast('提现申请成功')

@@ -170,3 +170,28 @@ describe('payment: leaving', () => {
     expect(paths(t)).toEqual(['pages/index/serviceinfo', 'pages/index/callservice'])
   })
 })
+
+describe('payment: one idempotency key per payment', () => {
+  const keys = (t: TestKit) => t.backend.sent(PAY).map((r) => r.headers['Idempotency-Key'])
+
+  it.each([
+    { name: 'a retry after no answer is the same payment', first: 'fail', row: 1 as const, same: true },
+    { name: 'a retry after an answer that is not JSON is the same payment', first: { raw: '<html>502</html>' }, row: 1 as const, same: true },
+    { name: 'a retry after no answer with the other provider is a new one', first: 'fail', row: 2 as const, same: false },
+    { name: 'a press after a refusal is a new one', first: { code: 0, msg: '订单不存在', data: null }, row: 1 as const, same: false },
+    { name: 'a press after the sheet was cancelled is a new one', first: undefined, row: 1 as const, same: false },
+  ])('$name', async ({ first, row, same }) => {
+    const { t, m } = await setUp()
+    if (first !== undefined) t.backend.next(PAY, first)
+    else t.device.payResult = 'cancelled'
+    await m.tx()
+    await vi.advanceTimersByTimeAsync(2000)
+    t.device.payResult = 'paid'
+    m.xuan(row)
+    await m.tx()
+    const [a, b] = keys(t)
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b).toMatch(/^[0-9a-f]{32}$/)
+    expect(a === b).toBe(same)
+  })
+})

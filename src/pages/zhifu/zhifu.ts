@@ -1,4 +1,5 @@
 import { jsOrderPay } from '../../../contract'
+import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 import { METHODS, payWithProvider } from '../../records/payment'
 
@@ -9,6 +10,9 @@ export default class Zhifu extends Page {
     id2: undefined as string | undefined,
     cur: 1 as 1 | 2,
   })
+
+  /** Paying this order with this provider: a retry after no answer is the same payment, never a second one. */
+  private readonly payment = new Intent()
 
   override onLoad(): void {
     const q = this.query
@@ -32,7 +36,9 @@ export default class Zhifu extends Page {
         lat: this.store.get('lat'),
         ...(s.id2 !== undefined ? { service_id: s.id2 } : {}),
       }
-      const outcome = await payWithProvider(this.kit, pay_type, () => this.api.send(jsOrderPay, fields))
+      const outcome = await payWithProvider(this.kit, pay_type, () =>
+        this.payment.send(fields, (f, key) => this.api.send(jsOrderPay, f, { idempotencyKey: key })),
+      )
       if (outcome !== 'paid') return
       act.leaving()
       // Back past the order form to the screen that opened it; a screen already closed (the back gesture
