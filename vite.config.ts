@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { freshImport } from './scripts/vite-fresh-import.ts'
+import { precompress } from './scripts/vite-precompress.ts'
 
 /**
  * Brings each Vant component's CSS with its import (`import { Swipe } from 'vant'` also loads Swipe's style), so a
@@ -38,8 +39,20 @@ function vantStyles(): Plugin {
 const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
 export default defineConfig({
-  plugins: [freshImport(), vantStyles(), vue()],
-  build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 300, manifest: true },
+  plugins: [freshImport(), vantStyles(), vue(), precompress()],
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 300,
+    manifest: true,
+    rolldownOptions: {
+      // the entry screen is imported by main.ts as well as by the route table: that it stays in the entry is the point
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/index\/index\.(ts|vue)/.test(log.message)) return
+        handler(level, log)
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': backend,

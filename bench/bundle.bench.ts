@@ -1,6 +1,7 @@
 /**
  * What the first screen downloads before it can show the home tab: the entry script with its static imports,
- * and the home screen's model and view (loaded at once on start) with theirs, JS and CSS, gzip-compressed.
+ * and the home screen's model and view (part of the entry, or loaded at once on start) with theirs, JS and CSS,
+ * gzip-compressed.
  * Read from Vite's build manifest. Every other screen is loaded on demand and is listed separately.
  */
 import { existsSync, readFileSync } from 'node:fs'
@@ -47,7 +48,7 @@ for (const f of files) {
 }
 
 const BUDGET_KB = 120
-if (missing.length) console.log(`note: not in the build yet: ${missing.join(', ')}`)
+if (missing.length) console.log(`note: no chunk of their own (bundled into the entry script): ${missing.join(', ')}`)
 console.log(`first screen JS (gzip): ${kb(js)} KB`)
 console.log(`first screen CSS (gzip): ${kb(css)} KB`)
 console.log(`first screen JS+CSS (gzip): ${kb(js + css)} KB (budget ≤ ${BUDGET_KB} KB${js + css > BUDGET_KB * 1024 ? ', OVER' : ''})`)

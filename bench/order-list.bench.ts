@@ -96,7 +96,8 @@ function longestTask(trace: Buffer): number {
 
 async function run(server: TestServer, login: { token: string; id: string }, cpuRate: number) {
   const browser = await sharedBrowser()
-  const context = await browser.newContext(PHONE)
+  // the waits below are expressions the page evaluates, which the app's script policy (no eval) would refuse
+  const context = await browser.newContext({ ...PHONE, bypassCSP: true })
   const page = await context.newPage()
   await page.addInitScript(
     ({ token, id }) => {

@@ -29,7 +29,8 @@ function isMessage(v: unknown): v is AnyMessage {
  * Every message of every group, gathered from the modules themselves so that a message added to a group
  * file is answered by the server without a second list to keep.
  */
-export const allMessages: readonly AnyMessage[] = [
+// pure: the app, which names the messages it sends, carries none of the others
+export const allMessages: readonly AnyMessage[] = /* @__PURE__ */ (() => [
   startup,
   records,
   catalogue,
@@ -39,4 +40,4 @@ export const allMessages: readonly AnyMessage[] = [
   wallet,
   agency,
   promotion,
-].flatMap((group) => Object.values(group).filter(isMessage))
+].flatMap((group) => Object.values(group).filter(isMessage)))()

@@ -16,6 +16,7 @@ export interface Message<Req extends Shape<unknown, unknown>, Data extends Shape
 
 export type AnyMessage = Message<Shape<unknown, unknown>, Shape<unknown, unknown>>
 
+/* @__NO_SIDE_EFFECTS__ */
 export function message<Req extends Shape<unknown, unknown>, Data extends Shape<unknown, unknown>>(m: {
   method: 'GET' | 'POST'
   path: string

@@ -40,6 +40,7 @@ export type DecodedOf<S> = S extends Shape<unknown, infer D> ? D : never
 type Check = (raw: unknown, path?: string) => Difference[]
 
 /** By default a value is a difference when the app decodes it to nothing. */
+/* @__NO_SIDE_EFFECTS__ */
 function shape<W, D>(decode: (raw: unknown) => D, reads = 'a value', check?: Check): Shape<W, D> {
   return { decode, reads, check: check ?? ((v, path = '') => (decode(v) === undefined ? [differs(path, reads, v)] : [])) }
 }
@@ -105,6 +106,7 @@ export const param = shape<string | number, string | undefined>(
 export const unknown = shape<unknown, unknown>((v) => v, 'anything', () => [])
 
 /** A list; elements that do not decode to a record or value are dropped. */
+/* @__NO_SIDE_EFFECTS__ */
 export function list<W, D>(of: Shape<W, D>): Shape<W[], Exclude<D, undefined>[]> {
   const reads = `a list, each ${of.reads}`
   return shape(
@@ -141,6 +143,7 @@ function checkFields(fields: Fields, v: unknown, path: string): Difference[] {
   return Object.keys(fields).flatMap((k) => fields[k]!.check(v[k], at(path, k)))
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function record<F extends Fields>(fields: F): Shape<WireRecord<F>, DecodedRecord<F>> & { fields: F } {
   const s = shape<WireRecord<F>, DecodedRecord<F>>(
     (v) => {
@@ -158,12 +161,14 @@ export function record<F extends Fields>(fields: F): Shape<WireRecord<F>, Decode
 /**
  * A record inside a list: an element that is not a record is dropped rather than read as empty.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function item<F extends Fields>(fields: F): Shape<WireRecord<F>, DecodedRecord<F> | undefined> {
   const r = record(fields)
   return shape((v) => (isRecord(v) ? r.decode(v) : undefined), 'a record', r.check)
 }
 
 /** A record that may be missing altogether: absent reads as undefined, not as a record of absent fields. */
+/* @__NO_SIDE_EFFECTS__ */
 export function maybe<F extends Fields>(fields: F): Shape<WireRecord<F> | undefined, DecodedRecord<F> | undefined> {
   return optional(item(fields)) as Shape<WireRecord<F> | undefined, DecodedRecord<F> | undefined>
 }
@@ -172,11 +177,13 @@ export function maybe<F extends Fields>(fields: F): Shape<WireRecord<F> | undefi
  * A field that a backend may leave out. The decoded type is the same; the wire type admits absence. In the
  * checking mode absence is no difference, and neither is null, which the app reads as absent too.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function optional<W, D>(s: Shape<W, D>): Shape<W | undefined, D> {
   return { ...s, check: (v, path) => (v === undefined || v === null ? [] : s.check(v, path)) } as Shape<W | undefined, D>
 }
 
 /** A value that comes as JSON text (for a record sent inside a GET query). */
+/* @__NO_SIDE_EFFECTS__ */
 export function json<W, D>(s: Shape<W, D>): Shape<W, D> {
   return shape(
     (v) => {
@@ -207,6 +214,7 @@ export function json<W, D>(s: Shape<W, D>): Shape<W, D> {
  * Names the place on screen that a value shows in; the checking mode hands it on with every difference
  * found in the value that no nearer note names. Decoding is unchanged.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function affecting<S extends Shape<unknown, unknown>>(s: S, place: string): S {
   return { ...s, affects: place, check: (v: unknown, path?: string) => s.check(v, path).map((d) => (d.affects ? d : { ...d, affects: place })) }
 }

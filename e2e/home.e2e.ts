@@ -5,7 +5,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call, launchApp, type TestApp, type TestServer } from './harness'
+import { apiLogin, call, launchApp, type TestApp, type TestServer } from './harness'
 
 const HOME = 'pages/index/index'
 
@@ -151,6 +151,65 @@ describe('home: the shop window', () => {
     }
     expect(seen).toEqual(Array.from({ length: count + 1 }, (_, i) => (i + 1) % count))
     for (const gap of gaps) expect(Math.abs(gap - 5000)).toBeLessThanOrEqual(100)
+  })
+})
+
+describe('home: the first screen', () => {
+  const FIRST = ['/api/index', '/api/getOut', '/api/jsProjectCategory/getList', '/api/portal/getInfo']
+
+  /** Reloads the app, noting the paths it asks for from the start. */
+  async function reloadNoting(page: Page): Promise<string[]> {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.reload()
+    return asked
+  }
+
+  it('comes filled by the answers of index.html: none of its first requests goes out, nor the sanitiser; the first pictures load first', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page, server } = app
+    const want = await shopWindow(server)
+    const asked = await reloadNoting(page)
+    await expect.poll(() => texts(page, 'technician-name')).toEqual(want.technicians)
+    expect([await texts(page, 'category'), await texts(page, 'entry')]).toEqual([want.categories, want.entries])
+    await page.waitForLoadState('networkidle')
+    expect(asked.filter((p) => FIRST.includes(p) || /purify/.test(p))).toEqual([])
+    expect(asked).toContain('/api/getdow')
+
+    const preload = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel=preload][as=image]')?.getAttribute('href'))
+    expect(preload).toBe(want.banners[0])
+    const priority = (selector: string) =>
+      home(page)
+        .locator(selector)
+        .evaluateAll((els) => els.map((e) => `${e.getAttribute('fetchpriority')} ${e.getAttribute('loading')}`))
+    const banners = await priority('img[data-testid=banner]')
+    expect(banners[0]).toBe('high eager')
+    expect(new Set(banners.slice(1))).toEqual(new Set(['low lazy']))
+    const photos = await priority('[data-testid=technician-photo] img')
+    expect(photos.slice(0, 2)).toEqual(['high eager', 'high eager'])
+    expect(new Set(photos.slice(2))).toEqual(new Set(['auto lazy']))
+  })
+
+  it('a signed-in customer asks for the home data as ever, with the stored uid', async () => {
+    const login = await apiLogin((app = await launchApp({ sim: { position: 'denied' } })).server)
+    const { page } = app
+    await page.evaluate(({ token, id }) => (localStorage.setItem('velmora.token', token), localStorage.setItem('velmora.id', id)), login)
+    const seen: string[] = []
+    page.on('request', (r) => seen.push(r.url()))
+    await page.reload()
+    await home(page).getByTestId('technician-name').first().waitFor()
+    await expect.poll(() => seen.filter((u) => FIRST.includes(new URL(u).pathname)).length).toBe(FIRST.length)
+    expect(new URL(seen.find((u) => new URL(u).pathname === '/api/index')!).searchParams.get('uid')).toBe(login.id)
+  })
+
+  it('a first start loads the sanitiser for the agreement text, which shows cleaned', async () => {
+    app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
+    const { page, server } = app
+    const asked = await reloadNoting(page)
+    const body = page.getByTestId('agreement').locator('.rich-text')
+    await expect.poll(() => body.textContent()).toContain('Velmora')
+    expect(asked.some((p) => /purify/.test(p))).toBe(true)
+    expect(await body.innerHTML()).toBe((await call(server, '/api/portal/getInfo?id=4')).data.post_content)
   })
 })
 

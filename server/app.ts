@@ -24,6 +24,7 @@ import { DEV_HEADER } from './routes/dev'
 import { applySeed, ensureDemoCustomer, type SeedScenario } from './seed'
 import { ensureSeedMedia } from './seed/video'
 import { registerStatic, seedMediaDir } from './static'
+import { registerCompression } from './compress'
 
 /** Demo login of development mode when none is configured. Outside development mode there is no default. */
 export const DEV_DEMO_PHONE = '13800000000'
@@ -159,6 +160,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   if (dev) devCors(app, opts.devOrigins ?? DEV_ORIGINS)
   refusalsForErrors(app)
 
+  await registerCompression(app)
   registerRoutes(app)
   await registerStatic(app, { distDir: opts.distDir ?? join(REPO, 'dist') })
   return app

@@ -3,13 +3,12 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { registerIndexPage } from './first-screen'
+import { seedPictures } from './media'
 
-export const SEED_PICTURES_DIR = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
 export const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url))
 /** Pictures of the backend host that the app names by address (the share card's logo). */
 export const PUBLIC_STATIC_DIR = fileURLToPath(new URL('./public/static/', import.meta.url))
-/** Where the seed's pictures are served; the seed names them under this path. */
-export const SEED_PICTURES_PATH = '/media/seed/'
 export const UPLOADS_PATH = '/uploads/'
 /** Where the media the seed makes (the demo video) are served, from the data folder. */
 export const SEED_MEDIA_PATH = '/media/made/'
@@ -31,7 +30,9 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
       root: o.distDir,
       prefix: '/',
       wildcard: true,
-      index: 'index.html',
+      // index.html is written per request (registerIndexPage); the rest is stored compressed at build
+      index: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         reply.header(
@@ -40,7 +41,7 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
         )
       },
     })
-    app.get('/pages/*', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', o.distDir))
+    registerIndexPage(app, o.distDir)
   } else {
     // a fresh clone before its first build: the API works, and the app's addresses say how to get the app
     const notBuilt = (_req: unknown, reply: FastifyReply) =>
@@ -50,8 +51,8 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
     app.get('/pages/*', notBuilt)
   }
 
+  seedPictures().register(app)
   const more = [
-    { root: SEED_PICTURES_DIR, prefix: SEED_PICTURES_PATH, maxAge: '1d' },
     { root: app.velmora.uploadDir, prefix: UPLOADS_PATH, maxAge: '7d' },
     { root: seedMediaDir(app.velmora.dataDir), prefix: SEED_MEDIA_PATH, maxAge: '1d' },
     { root: WEB_DIR, prefix: '/web/', maxAge: 0 },
@@ -63,7 +64,7 @@ export async function registerStatic(app: FastifyInstance, o: { distDir: string 
     await app.register(fastifyStatic, {
       root: s.root,
       prefix: s.prefix,
-      decorateReply: !hasDist && s === more[0],
+      decorateReply: false,
       index: false,
       maxAge: s.maxAge,
       dotfiles: 'deny',

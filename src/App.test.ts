@@ -22,6 +22,23 @@ describe('launch', () => {
     expect(t.kit.metrics).toMatchObject({ StatusBar: 30, CustomBar: 80, platform: 'android' })
   })
 
+  it('sets the metrics at once but asks for the version only once the first screen is up, also one that failed', async () => {
+    for (const outcome of ['shown', 'failed'] as const) {
+      const t = createTestKit()
+      t.device.system = { platform: 'android', statusBarHeight: 30 }
+      t.backend.ok('/api/getdow', { version_num: '1.2.0', url: 'u' })
+      let settle!: () => void
+      const firstScreen = new Promise<void>((ok, fail) => (settle = outcome === 'shown' ? ok : () => fail(new Error('no screen'))))
+      const done = launch(t.kit, firstScreen)
+      await new Promise((r) => setTimeout(r, 0))
+      expect([t.kit.metrics.CustomBar, t.backend.last('/api/getdow')]).toEqual([80, undefined])
+      settle()
+      await done
+      expect(t.backend.last('/api/getdow')).toBeDefined()
+      expect(t.ui.modals).toHaveLength(1)
+    }
+  })
+
   it.each([
     { name: 'a newer version on android', platform: 'android', answer: { code: 1, data: { version_num: '1.2.0', url: 'http://dl/app.apk' } }, dialog: true },
     { name: 'an older version name (plain inequality)', platform: 'android', answer: { code: 1, data: { version_num: '1.0.0', url: 'u' } }, dialog: true },

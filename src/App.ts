@@ -7,14 +7,16 @@ export function customBar(platform: string, statusBar: number): number {
 }
 
 /**
- * Launch, once per start: display metrics, then the version check. Both wait for the system information.
- * A failed or unreadable check shows nothing; on iOS no update is ever offered.
+ * Launch, once per start: display metrics, then the version check. Both wait for the system information; the
+ * check also waits for the first screen (`firstScreen`), so that its request does not queue before the
+ * first screen's own. A failed or unreadable check shows nothing; on iOS no update is ever offered.
  */
-export async function launch(kit: Kit): Promise<void> {
+export async function launch(kit: Kit, firstScreen: Promise<unknown> = Promise.resolve()): Promise<void> {
   const info = await kit.device.system.info()
   kit.metrics.platform = info.platform
   kit.metrics.StatusBar = info.statusBarHeight
   kit.metrics.CustomBar = customBar(info.platform, info.statusBarHeight)
+  await firstScreen.catch(() => undefined)
 
   const version = kit.device.runtime.versionName()
   const a = await kit.api.send(getdow, { data: { platform: info.platform, version } })

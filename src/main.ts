@@ -6,7 +6,13 @@ import { settingsFromEnv, TIMEOUT_MS, VERSION_NAME } from './config/settings'
 import { createWebDevice } from './device/web'
 import { openedRoute, openedTab, webOrigin } from './device/web/origin'
 import { routes, tabBar } from './routes'
+import Home from './pages/index/index'
+import HomeView from './pages/index/index.vue'
 import { launch } from './App'
+
+// The entry screen comes with the entry script rather than as a chunk of its own: the first screen waits for no
+// second round trip.
+routes[0]!.screen = () => Promise.resolve({ Model: Home, View: HomeView })
 
 const settings = settingsFromEnv(import.meta.env, webOrigin())
 const device = createWebDevice({
@@ -27,8 +33,8 @@ const kit = createKit({
 
 device.runtime.onBackGesture(() => void kit.nav.backGesture())
 createApp(Shell, { kit, uiState: state }).mount('#app')
-void launch(kit)
-void kit.nav.start(openedRoute(), openedTab())
+const started = kit.nav.start(openedRoute(), openedTab())
+void launch(kit, started)
 
 // Counts for the long-run measurements: live timers and event subscriptions.
 Object.assign(globalThis, { velmoraDebug: { timers: () => kit.timers.count(), subscriptions: () => kit.events.count() } })

@@ -30,10 +30,10 @@ describe('home shop window', () => {
     const a = await home({})
     expect(a.code).toBe(1)
     expect(a.data.nav).toHaveLength(8)
-    expect(a.data.nav[0]).toEqual({ name: '我的钱包', icon: '/media/seed/nav-qianbao.svg', link: '/pages/qianbao/qianbao' })
-    expect(a.data.banner.map((b) => b.image)).toEqual(['/media/seed/banner-1.svg', '/media/seed/banner-2.svg', '/media/seed/banner-3.svg'])
+    expect(a.data.nav[0]).toEqual({ name: '我的钱包', icon: expect.stringMatching(/^\/media\/seed\/nav-qianbao\.[0-9a-f]{10}\.svg$/), link: '/pages/qianbao/qianbao' })
+    expect(a.data.banner.map((b) => b.image.replace(/\.[0-9a-f]{10}\./, '.'))).toEqual(['/media/seed/banner-1.svg', '/media/seed/banner-2.svg', '/media/seed/banner-3.svg'])
     expect(a.data.js.length).toBeGreaterThan(0)
-    expect(a.data.js[0]!.pictures![0]).toMatch(/^\/media\/seed\/js-\d+\.svg$/)
+    expect(a.data.js[0]!.pictures![0]).toMatch(/^\/media\/seed\/js-\d+\.[0-9a-f]{10}\.svg$/)
   })
 
   it('recommends the nearest technicians with their distance in km from the position sent', async () => {
@@ -91,7 +91,7 @@ describe('hot keywords and categories', () => {
     s.db.prepare("INSERT INTO service_categories (category_name, sort) VALUES ('空分类', -5)").run()
     const a = await s.get<{ id: number; category_name: string; icon: string }[]>('/api/jsProjectCategory/getList', { district: '' })
     expect(a.data.map((c) => c.category_name)).toEqual(['推拿按摩', '足疗', '家政保洁', '家电维修', '开锁换锁', '美甲美睫'])
-    expect(a.data[0]!.icon).toBe('/media/seed/cat-tuina.svg')
+    expect(a.data[0]!.icon).toMatch(/^\/media\/seed\/cat-tuina\.[0-9a-f]{10}\.svg$/)
   })
 })
 

@@ -1,4 +1,4 @@
-import { SEED_PICTURES_PATH } from '../static'
+import { seedPictures } from '../media'
 
 /** File names of the seed pictures; the seed answers them under SEED_PICTURES_PATH. */
 export const pictureNames = {
@@ -17,4 +17,5 @@ export const pictureNames = {
   avatar: 'avatar.svg',
 }
 
-export const picture = (name: string) => SEED_PICTURES_PATH + name
+/** A seed picture's address, by its content-hashed name (cached for good by the browser). */
+export const picture = (name: string) => seedPictures().address(name)

@@ -1,4 +1,6 @@
-import DOMPurify from 'dompurify'
+import loadPurify from './purify?fresh'
+
+type Purify = typeof import('dompurify').default
 
 /**
  * Rich text from the backend, made safe to show inside its box:
@@ -108,7 +110,29 @@ export function linkTarget(href: string, base: string): string | undefined {
   return u && (u.protocol === 'http:' || u.protocol === 'https:') ? u.href : undefined
 }
 
-export function sanitizeHtml(html: string, policy: RichTextPolicy): string {
+let purify: Purify | undefined
+let loading: Promise<Purify> | undefined
+let failed = 0
+
+/**
+ * DOMPurify is loaded when the first rich text is to show, not with the app: most screens never show one, and
+ * the first screen's shows only once its text has arrived. A load that failed is tried again (at a new address)
+ * by the next rich text.
+ */
+function sanitizer(): Promise<Purify> {
+  loading ??= loadPurify(failed).then(
+    (m: { default: Purify }) => (purify = m.default),
+    (e: unknown) => {
+      failed++
+      loading = undefined
+      throw e
+    },
+  )
+  return loading
+}
+
+export async function sanitizeHtml(html: string, policy: RichTextPolicy): Promise<string> {
+  const DOMPurify = purify ?? (await sanitizer())
   const attribute = (node: Element, data: { attrName: string; attrValue: string; keepAttr: boolean }) => {
     if (data.attrName === 'style') {
       const style = safeStyle(data.attrValue)

@@ -117,7 +117,7 @@ import { findByLabels, choiceAt, loadRegions } from '../kit/regions'
 vi.mock('../kit/sanitize', () => ({
   sanitizeHtml: (html: unknown) => {
     if (typeof html !== 'string') throw new TypeError(`rich text is ${typeof html}`)
-    return html
+    return Promise.resolve(html)
   },
 }))
 

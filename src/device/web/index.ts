@@ -1,6 +1,7 @@
 import type { Device } from '../ports'
 import { createDevApi } from './dev-api'
 import { createWebHttp } from './http'
+import { earlyAnswers, pageAnswers, withEarlyAnswers } from './early-answers'
 import { createWebMedia } from './media'
 import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
@@ -71,7 +72,8 @@ export function createWebDevice(o: WebDeviceOptions): Device {
   const sim = simState(o.devSimulators)
   const simUi: LoadSimUi = lazySimUi(loadSim)
   const devUi = o.devSimulators ? simUi : null
-  const http = createWebHttp()
+  // the answers that came with index.html stand in for the home's first requests
+  const http = withEarlyAnswers(createWebHttp(), earlyAnswers(pageAnswers(), window.location.origin, () => Date.now()))
   const dev = createDevApi(http, o.backendHost, o.timeoutMs)
   const push = createWebPush(sim)
 

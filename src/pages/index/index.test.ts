@@ -161,6 +161,25 @@ describe('home: the home data', () => {
     expect(m.state.yhxy).toBe('<p>协议</p>')
   })
 
+  it.each([
+    { name: 'answers', index: { code: 1, msg: '', data: aHomeAnswer() }, fl: { code: 1, msg: '', data: [] } },
+    { name: 'failures', index: 'fail' as const, fl: 'fail' as const },
+  ])('the places held for the grids and cards go with the first $name, each list on its own', async ({ index, fl }) => {
+    const t = createTestKit({ screens: { 'pages/index/index': Home } })
+    t.device.fix = { failed: 'denied' }
+    t.backend.hold('/api/index', 1)
+    t.backend.hold('/api/jsProjectCategory/getList', 1)
+    const m = await t.open<Home>(HOME)
+    await t.flush()
+    expect(m.state.answered).toEqual({ index: false, fl: false })
+    t.backend.held.find((h) => h.req.path === '/api/jsProjectCategory/getList')!.resolve(fl)
+    await t.flush()
+    expect(m.state.answered).toEqual({ index: false, fl: true })
+    t.backend.held.find((h) => h.req.path === '/api/index')!.resolve(index)
+    await t.flush()
+    expect(m.state.answered).toEqual({ index: true, fl: true })
+  })
+
   it('pull-down refresh ends also when the request fails', async () => {
     const { t, m } = await start({ fix: { failed: 'denied' } })
     t.backend.next('/api/index', 'fail')

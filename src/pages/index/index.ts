@@ -20,7 +20,11 @@ import { slides } from '../../kit/carousel'
 export const LOCATING = '定位中'
 /** The position keeper's period, for the whole life of the app. */
 export const TICK_MS = 3000
-/** The content post that holds the user agreement. */
+/**
+ * What the home holds in place until its answers arrive, the sizes the shop window usually has: two rows of
+ * entries, two of categories, the recommended technicians; the first two cards are on the first screen.
+ */
+export const HOLD = { entries: 8, categories: 10, technicians: 6, firstCards: 2 }
 
 /** The url of an opened notification, when its extras (JSON text) name one. */
 export function notificationUrl(extras: unknown): string | undefined {
@@ -51,6 +55,8 @@ export default class Home extends Page {
     arrkwd: [] as Keyword[],
     /** The text typed in the search box. */
     kwd: '',
+    /** Which lists have had their first answer: until then the view holds their place. */
+    answered: { index: false, fl: false },
   })
 
   /** The open-notification handler is registered once for the screen's life, however often `jg` runs. */
@@ -95,6 +101,8 @@ export default class Home extends Page {
       district: this.store.get('qu'),
     })
     this.stopPullDownRefresh()
+    // the held places go with the first answer, or with its failure: a screen of placeholders helps nobody
+    this.state.answered.index = true
     if (!a) return
     this.state.arr1 = a.data.nav
     this.state.swiperList = slides(a.data.banner)
@@ -104,6 +112,7 @@ export default class Home extends Page {
   async fl(): Promise<void> {
     const a = await this.api.send(jsProjectCategoryGetList, { uid: this.store.get('id'), district: this.store.get('qu') })
     this.stopPullDownRefresh()
+    this.state.answered.fl = true
     if (a) this.state.tabNav = a.data
   }
 

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import Fastify from 'fastify'
+import { precompressDir } from './compressed'
+import { FIRST_REQUESTS } from './first-screen'
+import { MediaFolder } from './media'
+import { picture, pictureNames } from './seed/pictures'
+import { startTestServer, type TestServer } from './testing'
+
+// A build in miniature: a script large enough to compress, one too small to, a picture, and index.html.
+const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "技师 ${i}" }`).join(', ')}]\n`
+const HTML = '<!doctype html><html><head><title>Velmora</title></head><body><div id="app"></div></body></html>'
+
+let dist: string
+let t: TestServer
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), HTML)
+  writeFileSync(join(dist, 'assets', 'index-abc.js'), SCRIPT)
+  writeFileSync(join(dist, 'assets', 'tiny-abc.js'), 'export {}\n')
+  writeFileSync(join(dist, 'assets', 'photo-abc.png'), Buffer.alloc(4000, 7))
+  precompressDir(dist)
+  t = await startTestServer({ distDir: dist })
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
+const decode = (encoding: string | undefined, body: Buffer) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+
+describe('precompressDir', () => {
+  it('stores a brotli and a gzip copy beside the text files worth it, and none beside pictures or tiny files', () => {
+    expect(readdirSync(join(dist, 'assets')).sort()).toEqual(['index-abc.js', 'index-abc.js.br', 'index-abc.js.gz', 'photo-abc.png', 'tiny-abc.js'])
+  })
+})
+
+describe('compressed answers', () => {
+  it.each([
+    { accept: 'gzip, deflate, br', want: 'br' },
+    { accept: 'gzip', want: 'gzip' },
+    { accept: 'identity', want: undefined },
+    { accept: '', want: undefined },
+  ])('a built script asked with "$accept" comes $want, the same text, naming Vary', async ({ accept, want }) => {
+    const r = await get('/assets/index-abc.js', accept ? { 'accept-encoding': accept } : {})
+    expect([r.statusCode, r.headers['content-encoding'], r.headers['vary']]).toEqual([200, want, 'accept-encoding'])
+    expect(r.headers['content-type']).toMatch(/javascript/)
+    expect(r.headers['cache-control']).toMatch(/immutable/)
+    expect(decode(want, r.rawPayload)).toBe(SCRIPT)
+  })
+
+  it.each([
+    { accept: 'br', want: 'br' },
+    { accept: 'gzip', want: 'gzip' },
+  ])('an API answer large enough is compressed per request ($accept) and reads as the same JSON', async ({ accept, want }) => {
+    const plain = await get('/api/index?uid=&lng=&lat=&district=')
+    const r = await get('/api/index?uid=&lng=&lat=&district=', { 'accept-encoding': accept })
+    expect([r.headers['content-encoding'], r.headers['vary']]).toEqual([want, 'accept-encoding'])
+    expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(decode(want, r.rawPayload))).toEqual(JSON.parse(plain.body))
+  })
+
+  it('a picture and a small answer go as they are', async () => {
+    for (const url of ['/assets/photo-abc.png', '/api/getdow?data=']) {
+      const r = await get(url, { 'accept-encoding': 'br, gzip' })
+      expect([url, r.statusCode, r.headers['content-encoding']]).toEqual([url, 200, undefined])
+    }
+  })
+})
+
+describe('index.html', () => {
+  it('names the first banner for an early load, is never cached, and answers the app addresses too', async () => {
+    const banner = picture(pictureNames.banner('banner-1'))
+    for (const url of ['/', '/index.html', '/pages/index/order?id=3']) {
+      const r = await get(url, { 'accept-encoding': 'gzip' })
+      expect([url, r.statusCode, r.headers['cache-control']]).toEqual([url, 200, 'no-cache'])
+      const html = decode(r.headers['content-encoding'] as string | undefined, r.rawPayload)
+      expect(html).toContain(`<link rel="preload" as="image" href="${banner}" fetchpriority="high">\n</head>`)
+    }
+  })
+
+  it('without banners has no preload, and a banner address cannot break out of its attribute', async () => {
+    t.db.prepare('UPDATE banners SET image = ? WHERE sort = 0').run('/x.svg"><script>alert(1)</script>')
+    try {
+      expect((await get('/')).body).toContain('href="/x.svg&quot;>&lt;script>alert(1)&lt;/script>"')
+      t.db.prepare('UPDATE banners SET image = ?').run('')
+      expect((await get('/')).body).not.toContain('rel="preload"')
+    } finally {
+      t.db.prepare('DELETE FROM banners').run()
+    }
+  })
+})
+
+describe('the answers that come with index.html', () => {
+  const block = (html: string) => /<script type="application\/json" id="velmora-answers">(.*?)<\/script>\n<\/body>/s.exec(html)?.[1]
+
+  it('hold the first requests of the home as the API answers them now, each keyed as the app sends it', async () => {
+    const answers = JSON.parse(block((await get('/')).body)!) as Record<string, string>
+    expect(Object.keys(answers)).toEqual(FIRST_REQUESTS.map((u) => `GET ${u}`))
+    expect(FIRST_REQUESTS[0]).toBe('/api/index?uid=&lng=&lat=&district=')
+    for (const url of FIRST_REQUESTS) {
+      const direct = await get(url)
+      expect([url, answers[`GET ${url}`]]).toEqual([url, direct.body])
+      expect(JSON.parse(direct.body)).toMatchObject({ code: 1 })
+    }
+  })
+
+  it('cannot be closed by the text of an answer, and keep a `$&` as it is', async () => {
+    const evil = '</script><script>alert(1)</script>$&'
+    t.db.prepare("INSERT INTO hot_keywords (name, sort, district) VALUES (?, -1, '')").run(evil)
+    try {
+      const html = (await get('/')).body
+      expect(html.match(/<\/script>/g)).toHaveLength(1) // the block's own end
+      const answers = JSON.parse(block(html)!) as Record<string, string>
+      expect(JSON.parse(answers['GET /api/getOut?uid=&district=']!).data[0]).toEqual({ name: evil })
+    } finally {
+      t.db.prepare('DELETE FROM hot_keywords WHERE sort = -1').run()
+    }
+  })
+})
+
+describe('seed pictures', () => {
+  const hashed = picture(pictureNames.technician(0))
+
+  it('are named by their content and cached for good under that name, for a day under the plain one', async () => {
+    expect(hashed).toMatch(/^\/media\/seed\/js-1\.[0-9a-f]{10}\.svg$/)
+    const r = await get(hashed)
+    expect([r.statusCode, r.headers['content-type'], r.headers['cache-control']]).toEqual([200, 'image/svg+xml', 'public, max-age=31536000, immutable'])
+    const plain = await get('/media/seed/js-1.svg')
+    expect([plain.statusCode, plain.headers['cache-control'], plain.body]).toEqual([200, 'public, max-age=86400', r.body])
+  })
+
+  it('answer 304 to their etag, 404 to a name not there or a hash that is not theirs', async () => {
+    const first = await get(hashed)
+    const again = await get(hashed, { 'if-none-match': String(first.headers['etag']) })
+    expect([again.statusCode, again.body]).toEqual([304, ''])
+    for (const url of ['/media/seed/js-1.0000000000.svg', '/media/seed/nope.svg', '/media/seed/..%2Fdemo.ts']) {
+      expect([url, (await get(url)).statusCode]).toEqual([url, 404])
+    }
+  })
+})
+
+describe('a media folder', () => {
+  it('holds a large text picture compressed and sends it so to a browser that accepts it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-media-'))
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="4"/>'.repeat(200)}</svg>`
+    writeFileSync(join(dir, 'big.svg'), svg)
+    writeFileSync(join(dir, 'notes.txt'), 'not a picture')
+    const folder = new MediaFolder(dir, '/media/test/')
+    const app = Fastify()
+    folder.register(app)
+    try {
+      const url = folder.address('big.svg')
+      for (const [accept, want] of [['br', 'br'], ['gzip', 'gzip'], ['', undefined]] as const) {
+        const r = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+        expect([accept, r.headers['content-encoding'], r.headers['vary']]).toEqual([accept, want, 'accept-encoding'])
+        expect(decode(want, r.rawPayload)).toBe(svg)
+      }
+      expect(folder.address('notes.txt')).toBe('/media/test/notes.txt')
+      expect((await app.inject({ method: 'GET', url: '/media/test/notes.txt' })).statusCode).toBe(404)
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
