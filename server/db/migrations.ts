@@ -395,7 +395,7 @@ export const migrations: Migration[] = [
     },
   },
   {
-    version: 100,
+    version: 2,
     name: 'limits',
     up(db) {
       db.exec(`
@@ -469,7 +469,7 @@ export const migrations: Migration[] = [
     },
   },
   {
-    version: 200,
+    version: 3,
     name: 'technician sex',
     up(db) {
       // 1 male, 2 female, 0 not told; the technician list filters on it
@@ -480,7 +480,7 @@ export const migrations: Migration[] = [
     },
   },
   {
-    version: 300,
+    version: 4,
     name: 'order QR codes',
     up(db) {
       // the code a technician scans to know the order; random, so it tells nothing of the customer
@@ -491,7 +491,7 @@ export const migrations: Migration[] = [
     },
   },
   {
-    version: 301,
+    version: 5,
     name: 'promotion visits',
     up(db) {
       // one row per customer and China day, counting the visits: a busy client cannot grow the table
@@ -507,7 +507,7 @@ export const migrations: Migration[] = [
     },
   },
   {
-    version: 400,
+    version: 6,
     name: 'sms codes kept as keyed hashes',
     up(db) {
       // Codes were kept in the clear; from here on only a keyed hash is stored, and codes already sent are void.
@@ -519,7 +519,7 @@ export const migrations: Migration[] = [
     },
   },
   {
-    version: 500,
+    version: 7,
     name: 'ledger lines name their withdrawal',
     up(db) {
       db.exec(`

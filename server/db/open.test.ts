@@ -20,14 +20,7 @@ const stars: Migration = { version: 2, name: 'stars', up: (db) => db.exec('ALTER
 
 describe('the schema versions', () => {
   it('are numbered 1, 2, 3 … in the order they were added, each with its own name', () => {
-    // A branch numbers its new migrations from its reserved block (300, 301 …, 500 …); the merge renumbers them.
-    const versions = shipped.map((m) => m.version)
-    const base = versions.filter((v) => v < 100)
-    expect(versions.slice(0, base.length)).toEqual(base.map((_v, i) => i + 1))
-    const blocks = new Map<number, number[]>()
-    for (const v of versions.slice(base.length)) blocks.set(Math.floor(v / 100), [...(blocks.get(Math.floor(v / 100)) ?? []), v])
-    for (const [b, vs] of blocks) expect(vs).toEqual(vs.map((_v, i) => b * 100 + i))
-    expect(versions).toEqual([...versions].sort((a, b) => a - b))
+    expect(shipped.map((m) => m.version)).toEqual(shipped.map((_m, i) => i + 1))
     expect(new Set(shipped.map((m) => m.name)).size).toBe(shipped.length)
   })
 
