@@ -7,7 +7,7 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, launchApp, startServer, type TestApp, type TestServer } from './harness'
+import { apiLogin, call, launchApp, orderPlace, placeOrder as placeAt, startServer, YANTAI, type TestApp, type TestServer } from './harness'
 
 const SIM = { position: { lng: 121.391382, lat: 37.539297 } }
 /** 中式推拿: 128 yuan for 60 minutes; the server sells 30 minutes more. */
@@ -24,24 +24,9 @@ afterAll(async () => {
   await server?.close()
 })
 
-async function placeOrder(balance: boolean): Promise<number> {
-  const svc = server.app.velmora.db
-    .prepare('SELECT p.id AS projectId, ps.id AS serviceId, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id WHERE p.name = ?')
-    .get(PROJECT) as { projectId: number; serviceId: number; fen: number }
-  const yuan = String(svc.fen / 100)
-  const a = await call(
-    server,
-    '/api/jsOrder/addPost',
-    {
-      uid: login.id, project_id: svc.projectId, service_id: svc.serviceId, jiedan_user_id: '', price: yuan, order_price: yuan,
-      user_discount_id: '', voucher_price: '', pay_price: yuan, is_balance: balance ? 1 : 0, mobile: '13912345678', type: 1,
-      appoint_time: '', province: '山东省', city: '烟台市', district: '芝罘区', address: '南大街100号', address1: '3号楼501', remark: '',
-      lng: SIM.position.lng, lat: SIM.position.lat, xlng: SIM.position.lng, xlat: SIM.position.lat,
-    },
-    login.token,
-  )
-  if (String(a.code) !== '1') throw new Error(`addPost refused: ${a.msg}`)
-  return Number(a.data)
+/** An order of 中式推拿 for the demo customer, at the simulated position. */
+function placeOrder(balance: boolean): Promise<number> {
+  return placeAt(server, login, PROJECT, balance, orderPlace({ ...YANTAI, address: '南大街100号', address1: '3号楼501', ...SIM.position }))
 }
 
 /** Moves an order along its life with the development endpoints. */

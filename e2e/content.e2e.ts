@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { apiLogin, call, launchApp, openRoute, shownScreen, startServer, type TestApp, type TestServer } from './harness'
+import { apiLogin, call, launchApp, openRoute, orderPlace, placeOrder, shownScreen, startServer, YANTAI, type TestApp, type TestServer } from './harness'
 
 let server: TestServer
 let app: TestApp | undefined
@@ -104,24 +104,10 @@ describe('the map', () => {
   /** A paid order of the demo customer, accepted by a technician: its id, the technician and where they are. */
   async function acceptedOrder() {
     const { token, id } = await apiLogin(server)
-    const svc = server.app.velmora.db
-      .prepare('SELECT p.id AS project_id, ps.id AS service_id, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id ORDER BY ps.id LIMIT 1')
-      .get() as { project_id: number; service_id: number; fen: number }
-    const price = String(svc.fen / 100)
-    const placed = await call(
-      server,
-      '/api/jsOrder/addPost',
-      {
-        uid: id, project_id: svc.project_id, service_id: svc.service_id, jiedan_user_id: '', price, order_price: price, user_discount_id: '',
-        voucher_price: '', pay_price: price, is_balance: 1, mobile: '13912345678', type: 1, appoint_time: '', province: '山东省', city: '烟台市',
-        district: '芝罘区', address: '烟台市芝罘区南大街100号', address1: '3号楼', remark: '', lng: 121.4, lat: 37.54, xlng: 121.4, xlat: 37.54,
-      },
-      token,
-    )
-    expect(placed).toMatchObject({ code: 1 })
+    const orderId = await placeOrder(server, { token, id }, undefined, true, orderPlace(YANTAI))
     const js = server.app.velmora.db.prepare("SELECT id, name, lng, lat FROM technicians WHERE name = '张敏'").get() as { id: number; name: string; lng: number; lat: number }
-    expect(await call(server, '/dev/orders/accept', { id: Number(placed.data), technician: js.id })).toMatchObject({ code: 1 })
-    return { token, uid: id, orderId: Number(placed.data), js }
+    expect(await call(server, '/dev/orders/accept', { id: orderId, technician: js.id })).toMatchObject({ code: 1 })
+    return { token, uid: id, orderId, js }
   }
 
   async function mapFrame(page: Page): Promise<Frame> {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { build, type Rollup } from 'vite'
-import { apiLogin, call, launchApp, PHONE, sharedBrowser, startServer, type TestApp, type TestServer } from './harness'
+import { apiLogin, call, launchApp, orderPlace, PHONE, placeOrder, serviceOf, sharedBrowser, startServer, YANTAI, type TestApp, type TestServer } from './harness'
 import type { Device } from '../src/device/ports'
 import { freshImport } from '../scripts/vite-fresh-import'
 
@@ -87,22 +87,8 @@ async function devicePage(o: { sim?: Record<string, unknown>; geolocation?: { lo
 /** An unpaid order of the demo customer and the provider payment the stand-in prepared for it. */
 async function preparedPayment(provider: 'wxpay' | 'alipay') {
   const { token, id } = await apiLogin(server)
-  const svc = server.app.velmora.db
-    .prepare('SELECT p.id AS project_id, ps.id AS service_id, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id ORDER BY ps.id LIMIT 1')
-    .get() as { project_id: number; service_id: number; fen: number }
-  const price = String(svc.fen / 100)
-  const placed = await call(
-    server,
-    '/api/jsOrder/addPost',
-    {
-      uid: id, project_id: svc.project_id, service_id: svc.service_id, jiedan_user_id: '', price, order_price: price, user_discount_id: '',
-      voucher_price: '', pay_price: price, is_balance: 0, mobile: '13912345678', type: 1, appoint_time: '', province: '山东省', city: '烟台市',
-      district: '芝罘区', address: '烟台市芝罘区南大街100号', address1: '3号楼', remark: '', lng: 121.4, lat: 37.54, xlng: 121.4, xlat: 37.54,
-    },
-    token,
-  )
-  expect(placed).toMatchObject({ code: 1 })
-  const orderId = Number(placed.data)
+  const svc = serviceOf(server)
+  const orderId = await placeOrder(server, { token, id }, undefined, false, orderPlace(YANTAI))
   const prepared = await call(server, '/api/jsOrder/pay', { order_id: orderId, pay_type: provider, uid: id }, token)
   expect(prepared).toMatchObject({ code: 1 })
   return { orderId, info: prepared.data as Record<string, unknown>, yuan: (svc.fen / 100).toFixed(2) }

@@ -186,6 +186,59 @@ export async function openRoute(page: Page, url: string): Promise<void> {
   await shownScreen(page, route).waitFor()
 }
 
+/** A street of 芝罘区, Yantai, beside the demo position. */
+export const YANTAI = { province: '山东省', city: '烟台市', district: '芝罘区', address: '烟台市芝罘区南大街100号', address1: '3号楼', lng: 121.4, lat: 37.54 }
+
+/** A place the district table knows, where the demo orders are sent. */
+export const HAIZHU = { province: '广东省', city: '广州市', district: '海珠区', address: '新港中路 397 号', address1: '2 栋 101', lng: 113.317412, lat: 23.083788 }
+
+/** The place of an order, as the order form sends it: region, street address, the customer's detail and both positions. */
+export function orderPlace(p: { province: string; city: string; district: string; address: string; address1: string; lng: number; lat: number }) {
+  return { province: p.province, city: p.city, district: p.district, address: p.address, address1: p.address1, lng: p.lng, lat: p.lat, xlng: p.lng, xlat: p.lat }
+}
+
+/** A project's first service (the first service of all without a name): what an order of it sends and costs. */
+export function serviceOf(server: TestServer, project?: string): { projectId: number; serviceId: number; fen: number } {
+  const sql = 'SELECT p.id AS projectId, ps.id AS serviceId, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id'
+  const db = server.app.velmora.db
+  const svc = (project === undefined ? db.prepare(`${sql} ORDER BY ps.id LIMIT 1`).get() : db.prepare(`${sql} WHERE p.name = ? ORDER BY ps.id LIMIT 1`).get(project)) as
+    | { projectId: number; serviceId: number; fen: number }
+    | undefined
+  if (!svc) throw new Error(`no service of ${project ?? 'any project'}`)
+  return svc
+}
+
+/** Places an order for a demo project (the first one without a name) through the API, as the order form would; gives its id. */
+export async function placeOrder(server: TestServer, login: { token: string; id: string }, project: string | undefined, balance: boolean, over: Record<string, unknown> = {}): Promise<number> {
+  const svc = serviceOf(server, project)
+  const yuan = String(svc.fen / 100)
+  const a = await call(
+    server,
+    '/api/jsOrder/addPost',
+    {
+      uid: login.id,
+      project_id: svc.projectId,
+      service_id: svc.serviceId,
+      jiedan_user_id: '',
+      price: yuan,
+      order_price: yuan,
+      user_discount_id: '',
+      voucher_price: '',
+      pay_price: yuan,
+      is_balance: balance ? 1 : 0,
+      mobile: '13912345678',
+      type: 1,
+      appoint_time: '',
+      remark: '',
+      ...orderPlace(HAIZHU),
+      ...over,
+    },
+    login.token,
+  )
+  if (String(a.code) !== '1') throw new Error(`addPost refused: ${a.msg}`)
+  return Number(a.data)
+}
+
 /** What the plausible queries of the routes name: an unpaid order of the signed-in customer, a project, a technician. */
 export interface RouteIds {
   order: string
@@ -196,24 +249,10 @@ export interface RouteIds {
 /** Places an unpaid order for the session, as the order form sends it, and picks the first project and technician. */
 export async function routeIds(server: TestServer, session: { token: string; id: string }): Promise<RouteIds> {
   const db = server.app.velmora.db
-  const svc = db
-    .prepare('SELECT p.id AS project_id, ps.id AS service_id, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id ORDER BY ps.id LIMIT 1')
-    .get() as { project_id: number; service_id: number; fen: number }
-  const price = String(svc.fen / 100)
-  const placed = await call(
-    server,
-    '/api/jsOrder/addPost',
-    {
-      uid: session.id, project_id: svc.project_id, service_id: svc.service_id, jiedan_user_id: '', price, order_price: price, user_discount_id: '',
-      voucher_price: '', pay_price: price, is_balance: 0, mobile: '13912345678', type: 1, appoint_time: '', province: '山东省', city: '烟台市',
-      district: '芝罘区', address: '烟台市芝罘区南大街100号', address1: '3号楼', remark: '', lng: 121.4, lat: 37.54, xlng: 121.4, xlat: 37.54,
-    },
-    session.token,
-  )
-  if (String(placed.code) !== '1') throw new Error(`order refused: ${placed.msg}`)
+  const order = await placeOrder(server, session, undefined, false, orderPlace(YANTAI))
   return {
-    order: String(placed.data),
-    project: String(svc.project_id),
+    order: String(order),
+    project: String(serviceOf(server).projectId),
     technician: String((db.prepare('SELECT id FROM technicians ORDER BY id LIMIT 1').get() as { id: number }).id),
   }
 }

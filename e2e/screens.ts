@@ -1,6 +1,7 @@
 /** Helpers of the browser tests that read and drive the screens: the visible screen of a route, its project list, a swipe. */
 import type { Page } from 'playwright-core'
-import { call, type TestServer } from './harness'
+
+export { HAIZHU, placeOrder } from './harness'
 
 /** The screen the customer sees for a route. */
 export const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
@@ -82,50 +83,6 @@ export async function expectCardsInView(page: Page, route: string): Promise<void
     }, route)
     throw new Error(`the cards of ${route} are not in view: ${where}`, { cause: err })
   }
-}
-
-/** A place the district table knows, where the demo orders are sent. */
-export const HAIZHU = { province: '广东省', city: '广州市', district: '海珠区', lng: 113.317412, lat: 23.083788 }
-
-/** Places an order for a demo project through the API, as the order form would; gives its id. */
-export async function placeOrder(server: TestServer, login: { token: string; id: string }, project: string, balance: boolean, over: Record<string, unknown> = {}): Promise<number> {
-  const svc = server.app.velmora.db
-    .prepare('SELECT p.id AS projectId, ps.id AS serviceId, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id WHERE p.name = ?')
-    .get(project) as { projectId: number; serviceId: number; fen: number }
-  const yuan = String(svc.fen / 100)
-  const a = await call(
-    server,
-    '/api/jsOrder/addPost',
-    {
-      uid: login.id,
-      project_id: svc.projectId,
-      service_id: svc.serviceId,
-      jiedan_user_id: '',
-      price: yuan,
-      order_price: yuan,
-      user_discount_id: '',
-      voucher_price: '',
-      pay_price: yuan,
-      is_balance: balance ? 1 : 0,
-      mobile: '13912345678',
-      type: 1,
-      appoint_time: '',
-      province: HAIZHU.province,
-      city: HAIZHU.city,
-      district: HAIZHU.district,
-      address: '新港中路 397 号',
-      address1: '2 栋 101',
-      remark: '',
-      lng: HAIZHU.lng,
-      lat: HAIZHU.lat,
-      xlng: HAIZHU.lng,
-      xlat: HAIZHU.lat,
-      ...over,
-    },
-    login.token,
-  )
-  if (String(a.code) !== '1') throw new Error(`addPost refused: ${a.msg}`)
-  return Number(a.data)
 }
 
 /** A finger drawn 300 px down from near the top of the screen of `route`. */

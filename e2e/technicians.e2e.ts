@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, launchApp, startServer, type TestServer } from './harness'
+import { apiLogin, call, launchApp, orderPlace, placeOrder, startServer, YANTAI, type TestServer } from './harness'
 
 /** The simulator's fixed position, the centre of the seeded technicians. */
 const AT = { lng: 121.391382, lat: 37.539297 }
@@ -40,24 +40,6 @@ async function distances(list: ReturnType<typeof screen>): Promise<number[]> {
   return texts.map((t) => Number(/^距您([\d.]+)km$/.exec(t)![1]))
 }
 
-async function placeOrder(server: TestServer, login: { token: string; id: string }, project: string): Promise<number> {
-  const svc = server.app.velmora.db
-    .prepare('SELECT p.id AS projectId, ps.id AS serviceId, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id WHERE p.name = ?')
-    .get(project) as { projectId: number; serviceId: number; fen: number }
-  const yuan = String(svc.fen / 100)
-  const a = await call(
-    server,
-    '/api/jsOrder/addPost',
-    {
-      project_id: svc.projectId, service_id: svc.serviceId, jiedan_user_id: '', price: yuan, order_price: yuan, user_discount_id: '', voucher_price: '',
-      pay_price: yuan, is_balance: 1, mobile: '13912345678', type: 1, appoint_time: '', province: '山东省', city: '烟台市', district: '芝罘区',
-      address: '芝罘区南大街166号', address1: '2单元501', remark: '', lng: AT.lng, lat: AT.lat, xlng: AT.lng, xlat: AT.lat,
-    },
-    login.token,
-  )
-  if (String(a.code) !== '1') throw new Error(`addPost refused: ${a.msg}`)
-  return Number(a.data)
-}
 
 describe('technicians against the stand-in', () => {
   let server: TestServer
@@ -148,7 +130,7 @@ describe('technicians against the stand-in', () => {
   })
 
   it('"选择技师" on a paid order: "选TA" asks first, the choice goes back to the list, which shows "已选技师"', async () => {
-    const order = await placeOrder(server, login, '足底按摩')
+    const order = await placeOrder(server, login, '足底按摩', true, orderPlace({ ...YANTAI, address: '芝罘区南大街166号', address1: '2单元501', ...AT }))
     const app = await launchApp({ server, store: { token: login.token, id: login.id }, sim: { position: AT }, clock: true })
     const { page } = app
     try {
