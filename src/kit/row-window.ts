@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 
 export interface RowRange {
   from: number
@@ -55,4 +55,25 @@ export function useRowWindow(list: Ref<HTMLElement | null>, rowPx: number, count
   watch(count, measure, { immediate: true, flush: 'post' })
 
   return range
+}
+
+/** A row of a windowed list as the view places it: the item, its top in px, and the key of the element it takes. */
+export interface PlacedRow<T> {
+  item: T
+  top: number
+  key: number
+}
+
+/**
+ * The rows of `items` near the screen, each placed at its row (`rowPx` apart). A row scrolled out hands its element to
+ * the one scrolled in (same key, `row % slots`), which is then only patched; the rows come in key order, so scrolling
+ * moves no element in the DOM (a moved element is laid out afresh).
+ */
+export function useWindowedRows<T>(list: Ref<HTMLElement | null>, rowPx: number, items: () => readonly T[], spare = 4): ComputedRef<PlacedRow<T>[]> {
+  const rows = useRowWindow(list, rowPx, () => items().length, spare)
+  return computed(() => {
+    const { from, to, slots } = rows.value
+    const out = items().slice(from, to).map((item, j) => ({ item, top: (from + j) * rowPx, key: slots ? (from + j) % slots : from + j }))
+    return out.sort((a, b) => a.key - b.key)
+  })
 }
