@@ -89,12 +89,13 @@ describe('paging', () => {
   it.each([
     { name: 'an answer refills it', reply: [4] as number[] | undefined, after: [4] },
     { name: 'no answer brings the old list back', reply: undefined, after: [1, 2] },
-  ])('a pull-down empties the list at once; $name', async ({ reply, after }) => {
+    { name: 'an empty answer empties it', reply: [] as number[], after: [] },
+  ])('a pull-down keeps the list on show while it loads; $name', async ({ reply, after }) => {
     const { s, asked, list } = setUp()
     void list.first()
     await asked[0]!.answer([1, 2])
     const done = list.refresh()
-    expect(s.arr).toEqual([])
+    expect(s.arr).toEqual([1, 2])
     await asked[1]!.answer(reply)
     await done
     expect(s.arr).toEqual(after)

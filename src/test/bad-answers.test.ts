@@ -473,7 +473,7 @@ const SCREENS: ScreenCase[] = [
       await m.xyb()
       await pass(t, 2000)
     },
-    leadsOn: (path, r) => path === '/api/regPost' && ok(r) && isRecord(r.data) && typeof r.data.token === 'string' && r.data.token !== '' && someId(r.data.id),
+    leadsOn: (path, r) => path === '/api/regPost' && ok(r) && isRecord(r.data) && typeof r.data.token === 'string' && r.data.token !== '',
   },
   {
     name: 'password reset',

@@ -125,7 +125,8 @@ describe('my tab: the header', () => {
 
   it('the order list answering 10001 shows "请登录后使用!", whose 确定 opens the login, also with a sound profile', async () => {
     const { t } = await open({ orders: { code: 10001, msg: '请先登录', data: null } })
-    expect(t.ui.modals).toEqual([{ title: '提示', content: '请登录后使用!', showCancel: false }])
+    // the tab bar stays usable beside it, as on the orders tab
+    expect(t.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '请登录后使用!', showCancel: false, tabBarFree: true })])
     const tab = [...t.kit.nav.tabs.values()].find((e) => e.route.path === 'pages/use/use')!.model as Use
     expect(tab.state.isdl).toBe(1)
     expect(pushed(t)).toEqual(['pages/denglu/denglu'])
@@ -142,6 +143,11 @@ describe('my tab: the header', () => {
     await t.kit.nav.switchTab('/pages/use/use')
     await t.flush()
     expect(t.ui.modals).toHaveLength(2)
+    // from the login, a tap on another tab closes it: coming to this tab afterwards is a new visit
+    await t.kit.nav.switchTab('/pages/index/index')
+    await t.kit.nav.switchTab('/pages/use/use')
+    await t.flush()
+    expect(t.ui.modals).toHaveLength(3)
   })
 
   it('any other order-list answer shows no dialog', async () => {

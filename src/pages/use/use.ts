@@ -1,7 +1,7 @@
-import { getKefu, jsOrderGetList } from '../../../contract'
-import { same } from '../../../contract/schema'
+import { getKefu } from '../../../contract'
 import { Page } from '../../kit/page'
 import { getPostList, POST, POST_LIST, postLink, type ContentPostSummary } from '../../records/content-post'
+import { LoginGate } from '../../records/session'
 import { DEFAULT_AVATAR, displayName, getProfile, isAgent } from '../../records/user-profile'
 
 /** A notice of the strip shows this long before the next slides in. */
@@ -9,7 +9,6 @@ export const NOTICE_MS = 2000
 /** Notices the strip rolls through at most. */
 export const MAX_NOTICES = 50
 const LOGIN = '/pages/denglu/denglu'
-const NO_SESSION = 10001
 
 /** One entry of the list: where a tap leads, or what it does; `right` names the state shown at its end. */
 export interface Entry {
@@ -54,8 +53,8 @@ export default class Use extends Page {
     banben: '',
   })
 
-  /** The dialog has just sent the customer to the login. */
-  private sentToLogin = false
+  /** Without a session, the dialog that leads to the login, the tab bar left free. */
+  private readonly gate = new LoginGate(this.kit)
 
   get entries(): Entry[] {
     return entries(this.state.agency_id)
@@ -73,9 +72,13 @@ export default class Use extends Page {
     })
   }
 
+  override onHide(): void {
+    this.gate.hide()
+  }
+
   override onShow(): void {
     void this.zb()
-    void this.probe()
+    void this.gate.show()
     this.state.banben = this.device.runtime.versionName()
     void this.loadNotices()
   }
@@ -103,25 +106,6 @@ export default class Use extends Page {
   private async kefu(uid: string): Promise<void> {
     const a = await this.api.send(getKefu, { uid })
     if (a?.ok && a.data !== undefined) this.state.dh = a.data
-  }
-
-  /**
-   * The order list tells whether the session holds; without one, the dialog leads to the login. Coming back
-   * from the login it opened, the page shows without asking again: the dialog masks the tab bar too, and
-   * asking on every return would keep a customer who does not log in from ever leaving the page.
-   */
-  private async probe(): Promise<void> {
-    if (this.sentToLogin) {
-      this.sentToLogin = false
-      return
-    }
-    await this.once('probe', async () => {
-      const a = await this.api.send(jsOrderGetList, {})
-      if (!a || !same(a.code, NO_SESSION)) return
-      await this.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false })
-      this.sentToLogin = true
-      void this.nav.push(LOGIN)
-    })
   }
 
   private async loadNotices(): Promise<void> {

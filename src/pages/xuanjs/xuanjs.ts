@@ -25,10 +25,9 @@ export default class TechnicianChoice extends Page {
     void this.zb()
   }
 
-  /** Pull-down: the cards go at once, the list comes again. */
+  /** Pull-down: the list comes again; the cards on show stay until it does, and stay when it fails (offline). */
   override onPullDownRefresh(): void {
     this.frame.refreshing = true
-    this.state.arr = []
     void this.zb()
   }
 
