@@ -1,0 +1,176 @@
+/**
+ * What a customer trips over when every road is walked signed out and signed in: the my tab's login dialog,
+ * the map page opened alone, a registration answered with a token only, a list too short to scroll, a
+ * pull-down without network. Each case drives the built app as that customer did.
+ */
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiLogin, call, launchApp, openRoute, orderPlace, placeOrder, routeIds, shownScreen, startServer, YANTAI, type TestApp, type TestServer } from './harness'
+import { pullDown } from './screens'
+
+let app: TestApp | undefined
+let server: TestServer | undefined
+afterEach(async () => {
+  await app?.close()
+  await server?.close()
+  app = server = undefined
+})
+
+const USE = 'pages/use/use'
+const LOGIN = 'pages/denglu/denglu'
+const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('velmora.' + k) ?? '', key)
+
+/** Whether a tap at the middle of a tab button lands on that button (not on a mask over it). */
+async function tabTakesTaps(page: Page, path: string): Promise<boolean> {
+  const box = (await page.getByTestId(`tab-${path}`).boundingBox())!
+  return page.evaluate(
+    ({ x, y, path }) => document.elementFromPoint(x, y)?.closest(`[data-testid="tab-${path}"]`) !== null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, path },
+  )
+}
+
+describe('the my tab signed out', () => {
+  it('its "请登录后使用!" leaves the tab bar free, and the login\'s back arrow returns to the tab, not to the dialog', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    await page.getByTestId(`tab-${USE}`).click()
+    await page.getByTestId('dialog').getByText('请登录后使用!').waitFor()
+    expect(await tabTakesTaps(page, 'pages/index/index')).toBe(true)
+    expect(await tabTakesTaps(page, 'pages/index/order')).toBe(true)
+
+    await page.getByTestId('dialog-confirm').click()
+    const login = shownScreen(page, LOGIN)
+    await login.getByTestId('back').click()
+    await shownScreen(page, USE).waitFor()
+    await page.getByTestId('tab-pages/index/index').click()
+    await shownScreen(page, 'pages/index/index').waitFor()
+    expect(await page.getByTestId('dialog').count()).toBe(0)
+
+    // a new visit of the tab asks again, and leaving it takes the dialog away
+    await page.getByTestId(`tab-${USE}`).click()
+    await page.getByTestId('dialog').getByText('请登录后使用!').waitFor()
+    await page.getByTestId('tab-pages/index/list').click()
+    await shownScreen(page, 'pages/index/list').waitFor()
+    await page.getByTestId('dialog').waitFor({ state: 'detached' })
+  })
+})
+
+describe('the map page', () => {
+  it('opened by a notification has the title bar with its back arrow, above the map', async () => {
+    server = await startServer()
+    const login = await apiLogin(server)
+    const ids = await routeIds(server, login)
+    app = await launchApp({ server, store: login, sim: { position: 'denied' } })
+    const { page } = app
+    await openRoute(page, `/pages/ditu/ditu?id=${ids.order}&jsid=${ids.technician}`)
+    const map = shownScreen(page, 'pages/ditu/ditu')
+    await map.getByText('地图', { exact: true }).waitFor()
+    const back = map.getByTestId('back')
+    const [arrow, frame] = [(await back.boundingBox())!, (await map.locator('iframe').boundingBox())!]
+    expect(arrow.width).toBeGreaterThanOrEqual(44)
+    expect(frame.y).toBeGreaterThanOrEqual(arrow.y + arrow.height)
+    await back.click()
+    await shownScreen(page, 'pages/index/index').waitFor()
+  })
+})
+
+describe('registration against a backend that answers only the token', () => {
+  it("opens the new account's session and drops the previous account's id", async () => {
+    server = await startServer()
+    const before = await apiLogin(server)
+    app = await launchApp({ server, store: before, sim: { position: 'denied' } })
+    const { page } = app
+    // such a backend's answer: the envelope with `data.token` alone
+    await page.route('**/api/regPost', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { code: number; msg: string; data: { token: string } }
+      await route.fulfill({ response: res, json: { ...body, data: { token: body.data.token } } })
+    })
+    const mobile = '13700000456'
+    await openRoute(page, '/pages/zhuce/zhuce')
+    const reg = shownScreen(page, 'pages/zhuce/zhuce')
+    await reg.getByPlaceholder('请输入手机号').fill(mobile)
+    await reg.getByTestId('sms-button').click()
+    await page.getByTestId('toast').waitFor()
+    await expect.poll(async () => (await call(server!, `/dev/sms?mobile=${mobile}`)).data?.code ?? '').toMatch(/^\d+$/)
+    const code = String((await call(server, `/dev/sms?mobile=${mobile}`)).data.code)
+    await reg.getByPlaceholder('请输入验证码').fill(code)
+    await reg.getByPlaceholder('请输入密码').fill('first-pass')
+    await page.getByTestId('loading').waitFor({ state: 'detached' })
+    await reg.getByRole('button', { name: '注册', exact: true }).click()
+    await page.getByTestId('toast').getByText('注册成功').waitFor()
+    await shownScreen(page, 'pages/index/index').waitFor()
+    expect(await store(page, 'id')).toBe('')
+    const token = await store(page, 'token')
+    expect(token).not.toBe(before.token)
+    expect(await call(server, '/api/user/getInfo?uid=', undefined, token)).toMatchObject({ code: 1, data: { mobile } })
+
+    // the my tab shows the new account, not the one signed in before
+    await page.getByTestId(`tab-${USE}`).click()
+    await shownScreen(page, USE).getByTestId('use-name').getByText(mobile).waitFor()
+  })
+})
+
+describe('a first page that does not fill the screen', () => {
+  it.each([
+    { name: 'the order list', tab: 'pages/index/order', message: '/api/jsOrder/getList' },
+    { name: 'the quick-order tab', tab: 'pages/index/content', message: '/api/jsProject/getList' },
+    { name: 'the technician list', tab: 'pages/index/list', message: '/api/js/getList' },
+  ])('$name asks for its second page by itself, and after an empty page asks no more', async ({ tab, message }) => {
+    server = await startServer()
+    const login = await apiLogin(server)
+    await placeOrder(server, login, undefined, true, orderPlace(YANTAI))
+    // a tall screen: the first page leaves room below it
+    app = await launchApp({ server, store: { ...login, lng: '121.4', lat: '37.54', qu: '芝罘区' }, sim: { position: 'denied' } })
+    const { page } = app
+    await page.setViewportSize({ width: 768, height: 2400 })
+    const pages: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname === message && u.searchParams.get('page')) pages.push(u.searchParams.get('page')!)
+    })
+    const second = page.waitForRequest((r) => {
+      const u = new URL(r.url())
+      return u.pathname === message && u.searchParams.get('page') === '2'
+    })
+    await page.getByTestId(`tab-${tab}`).click()
+    await second
+    // the second page of the demo data is empty: nothing more is asked without a scroll
+    await page.waitForLoadState('networkidle')
+    expect(pages.filter((p) => p === '3')).toEqual([])
+  })
+})
+
+describe('a pull-down on the order list without network', () => {
+  it('keeps the orders on show while it waits and after it failed, never the "no orders" picture', async () => {
+    server = await startServer()
+    const login = await apiLogin(server)
+    const order = await placeOrder(server, login, undefined, true, orderPlace(YANTAI))
+    app = await launchApp({ server, store: login, sim: { position: 'denied' } })
+    const { page } = app
+    await page.getByTestId('tab-pages/index/order').click()
+    const tab = shownScreen(page, 'pages/index/order')
+    const card = tab.getByTestId(`order-${order}`).first()
+    await card.waitFor()
+    // the refresh hangs (no network yet), then fails
+    let fail: () => void = () => undefined
+    const failed = new Promise<void>((r) => (fail = r))
+    let held = false
+    await page.route('**/api/jsOrder/getList?*', async (route) => {
+      if (!new URL(route.request().url()).searchParams.get('page')) return route.continue()
+      held = true
+      await failed
+      await route.abort('internetdisconnected')
+    })
+    await pullDown(page, 'pages/index/order')
+    await expect.poll(() => held).toBe(true)
+    expect(await card.isVisible()).toBe(true)
+    expect(await tab.getByTestId('order-empty').count()).toBe(0)
+    const gone = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/jsOrder/getList')
+    fail()
+    await gone
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+    expect(await card.isVisible()).toBe(true)
+    expect(await tab.getByTestId('order-empty').count()).toBe(0)
+  })
+})
