@@ -4,6 +4,7 @@ import { Page } from '../../kit/page'
 import { Paging, type PagedState } from '../../kit/paging'
 import { withQuery } from '../../kit/query'
 import { getPost, POST } from '../../records/content-post'
+import { drop, isFavoured, keep } from '../../records/favourites'
 import { galleryLink, profileTags } from '../../records/technician'
 
 /** The technician's profile: header, photo strip, ordering notice, the projects to order and the reviews. */
@@ -25,6 +26,8 @@ export default class Details extends Page {
     zhuan: false,
     xdxz: '',
     isxdxz: 0,
+    /** The technician is one of the customer's favourites (kept on the device). */
+    sc: false,
   })
 
   /** The reviews shown: one without the order it reviews is left out. */
@@ -52,6 +55,7 @@ export default class Details extends Page {
 
   override onLoad(): void {
     this.state.id = this.query.id ?? ''
+    this.state.sc = this.state.id !== '' && isFavoured(this.store, this.state.id)
   }
 
   /** The notice, the technician and the first reviews, all at once. */
@@ -86,6 +90,22 @@ export default class Details extends Page {
     s.arrtu = d.pictures
     s.xingxiang = d.pictures[0] ?? ''
     s.arr = d.project_service
+    // a favourite keeps the name and photo last seen
+    if (s.sc && a.ok && s.name) keep(this.store, this.favourite())
+  }
+
+  private favourite() {
+    return { id: this.state.id, name: this.state.name, photo: this.state.xingxiang }
+  }
+
+  /** The heart: keeps the technician among the favourites, or takes them out. */
+  shoucang(): void {
+    const s = this.state
+    if (s.id === '') return
+    if (s.sc) drop(this.store, s.id)
+    else keep(this.store, this.favourite())
+    s.sc = !s.sc
+    this.ui.toast(s.sc ? '已收藏' : '已取消收藏')
   }
 
   /** "下单须知" opens the notice; nothing is asked, the text came with the profile. */

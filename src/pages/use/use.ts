@@ -1,7 +1,9 @@
-import { getKefu } from '../../../contract'
+import { getKefu, jsGetinfo } from '../../../contract'
 import { Page } from '../../kit/page'
 import { getPostList, POST, POST_LIST, postLink, type ContentPostSummary } from '../../records/content-post'
+import { drop, favourites, keep, type Favourite } from '../../records/favourites'
 import { LoginGate } from '../../records/session'
+import { profileLink } from '../../records/technician'
 import { DEFAULT_AVATAR, displayName, getProfile, isAgent } from '../../records/user-profile'
 
 /** A notice of the strip shows this long before the next slides in. */
@@ -32,6 +34,11 @@ export function entries(agencyId: number | string): Entry[] {
   ]
 }
 
+/** A favourite technician as the list shows it: `gone` once the backend no longer knows them. */
+export interface FavouriteRow extends Favourite {
+  gone: boolean
+}
+
 const signedOut = { isdl: 0, phone: '去登录', tou: DEFAULT_AVATAR, yue: 0 as number | string } as const
 
 /**
@@ -51,6 +58,8 @@ export default class Use extends Page {
     /** The notice in view. */
     gd: 0,
     banben: '',
+    /** "我的收藏": the favourite technicians kept on the device. */
+    favs: [] as FavouriteRow[],
   })
 
   /** Without a session, the dialog that leads to the login, the tab bar left free. */
@@ -81,6 +90,42 @@ export default class Use extends Page {
     void this.gate.show()
     this.state.banben = this.device.runtime.versionName()
     void this.loadNotices()
+    this.loadFavourites()
+  }
+
+  /**
+   * The favourites as kept, then each technician asked again (the profile's message, as the gallery sends it):
+   * one the backend refuses is shown as no longer serving; without an answer the row stays as kept.
+   */
+  private loadFavourites(): void {
+    const kept = favourites(this.store)
+    this.state.favs = kept.map((f) => ({ ...f, gone: this.state.favs.find((r) => r.id === f.id)?.gone ?? false }))
+    const at = { district: this.store.get('qu'), lng: this.store.get('lng'), lat: this.store.get('lat') }
+    for (const f of kept) void this.checkFavourite(f, at)
+  }
+
+  private async checkFavourite(f: Favourite, at: { district: string; lng: string; lat: string }): Promise<void> {
+    const a = await this.api.send(jsGetinfo, { js_id: f.id, ...at })
+    if (!a) return
+    const row = this.state.favs.find((r) => r.id === f.id)
+    if (!row) return
+    row.gone = !a.ok
+    if (a.ok && a.data.name) {
+      row.name = a.data.name
+      row.photo = a.data.pictures[0] ?? row.photo
+      if (favourites(this.store).some((x) => x.id === f.id)) keep(this.store, { id: f.id, name: row.name, photo: row.photo })
+    }
+  }
+
+  /** A favourite's row: the technician's profile. */
+  favourite(f: FavouriteRow): void {
+    if (!f.gone) void this.nav.push(profileLink(f.id))
+  }
+
+  /** "移除": out of the favourites. */
+  unfavour(f: FavouriteRow): void {
+    drop(this.store, f.id)
+    this.state.favs = this.state.favs.filter((r) => r.id !== f.id)
   }
 
   /** The header. A profile refused (a token no longer valid) shows the logged-out header; the token stays. */
