@@ -8,6 +8,8 @@ export interface PagedState<T> {
   arr: T[]
   /** The spinner under the list while a further page loads. */
   zhuan: boolean
+  /** Where the screen keeps it: a first page has been answered, so an empty list now means "nothing here". */
+  listed?: boolean
 }
 
 /** One page as the backend answered it; `undefined` is no answer (network, not JSON, not an envelope). */
@@ -63,6 +65,7 @@ export class Paging<T, F = unknown> {
     const done = this.o.fetch(fields, 1).then((a) => {
       if (!a || gen !== this.gen) return false
       this.s.arr = this.rows(a.data)
+      if (this.s.listed !== undefined) this.s.listed = true
       this.o.replaced?.(a.data)
       return true
     })

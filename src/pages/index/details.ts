@@ -28,6 +28,8 @@ export default class Details extends Page {
     isxdxz: 0,
     /** The technician is one of the customer's favourites (kept on the device). */
     sc: false,
+    /** The first page of reviews has been answered. */
+    pllisted: false,
   })
 
   /** The reviews shown: one without the order it reviews is left out. */
@@ -50,6 +52,8 @@ export default class Details extends Page {
       set arr(v) { s.arrpl = v },
       get zhuan() { return s.zhuan },
       set zhuan(v) { s.zhuan = v },
+      get listed() { return s.pllisted },
+      set listed(v) { s.pllisted = v ?? false },
     }
   }
 

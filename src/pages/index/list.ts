@@ -39,6 +39,7 @@ export default class TechnicianList extends Page {
     px: '' as Sort,
     page: 1,
     arr: [] as TechnicianSummary[],
+    listed: false,
     list: [FILTERS[0]!] as Option[],
     zhuan: false,
     /** Which picker is open. */

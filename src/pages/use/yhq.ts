@@ -20,6 +20,8 @@ export default class Yhq extends Page {
     tabNav: TABS.map((t) => t.cur) as number[],
     TabCur: 0,
     arr: [] as UserCoupon[],
+    /** A list has been answered: an empty one now means none. */
+    listed: false,
     gao: MIN_GAO,
   })
   private asked = 0
@@ -35,6 +37,7 @@ export default class Yhq extends Page {
     const a = await this.api.send(userGetDiscount, { uid: this.store.get('id'), status: s.cur === 3 ? '' : s.cur })
     if (!a || n !== this.asked) return
     s.arr = a.data
+    s.listed = true
     s.gao = Math.max(MIN_GAO, COUPON_PX * a.data.length)
   }
 

@@ -15,6 +15,7 @@ export default class TechnicianChoice extends Page {
   readonly state = this.reactive({
     id: '',
     arr: [] as TechnicianCandidate[],
+    listed: false,
   })
 
   override onLoad(): void {
@@ -35,7 +36,9 @@ export default class TechnicianChoice extends Page {
   async zb(): Promise<void> {
     const a = await this.api.send(jsOrderSelectJs, { lng: this.store.get('lng'), lat: this.store.get('lat'), order_id: this.state.id })
     this.stopPullDownRefresh()
-    if (a) this.state.arr = a.data
+    if (!a) return
+    this.state.arr = a.data
+    this.state.listed = true
   }
 
   /** A card outside "选TA": the technician's profile. */
