@@ -174,3 +174,25 @@ describe('a pull-down on the order list without network', () => {
     expect(await tab.getByTestId('order-empty').count()).toBe(0)
   })
 })
+
+describe('empty lists', () => {
+  it.each([
+    { name: 'the order list', url: '/pages/index/order', route: 'pages/index/order', words: '暂无订单' },
+    { name: 'the statement', url: '/pages/mingxi/mingxi', route: 'pages/mingxi/mingxi', words: '暂无明细' },
+    { name: 'a search that finds nothing', url: `/pages/soulist/soulist?kwd=${encodeURIComponent('不存在的服务')}`, route: 'pages/soulist/soulist', words: '没有找到相关服务' },
+  ])('$name of a new customer says $words beside the picture', async ({ url, route, words }) => {
+    server = await startServer()
+    const mobile = '13700000789'
+    await call(server, '/api/getVerificationCode', { mobile, status: 1, type: 1 })
+    const sms = await call(server, `/dev/sms?mobile=${mobile}`)
+    expect((await call(server, '/api/regPost', { password: 'pass-123', mobile, code: sms.data.code, referral: '', type: 1 })).code).toBe(1)
+    app = await launchApp({ server, store: await apiLogin(server, mobile, 'pass-123'), sim: { position: 'denied' } })
+    const { page } = app
+    await openRoute(page, url)
+    const words_ = shownScreen(page, route).getByTestId('empty-words')
+    await words_.getByText(words, { exact: true }).waitFor()
+    const [said, picture] = [(await words_.boundingBox())!, (await words_.locator('xpath=preceding-sibling::img').boundingBox())!]
+    expect(said.y).toBeGreaterThanOrEqual(picture.y + picture.height - 1)
+    expect(said.y - (picture.y + picture.height)).toBeLessThan(40)
+  })
+})
