@@ -196,3 +196,25 @@ describe('empty lists', () => {
     expect(said.y - (picture.y + picture.height)).toBeLessThan(40)
   })
 })
+
+describe('text limits shown before sending', () => {
+  it.each([
+    { name: 'the rating comment counts an emoji as one', url: '/pages/pingjia/pingjia?id=1', route: 'pages/pingjia/pingjia', field: 'pingjia-yj', typed: ['', '👍'.repeat(60)], value: '👍'.repeat(60), count: '60/100' },
+    { name: 'the rating comment stops at 100 characters', url: '/pages/pingjia/pingjia?id=1', route: 'pages/pingjia/pingjia', field: 'pingjia-yj', typed: ['', '👍'.repeat(60), '好'.repeat(50)], value: '👍'.repeat(60) + '好'.repeat(40), count: '100/100' },
+    { name: 'feedback stops at 2000', url: '/pages/yijian/yijian', route: 'pages/yijian/yijian', field: 'feedback-text', typed: ['意'.repeat(2001)], value: '意'.repeat(2000), count: '2000/2000' },
+    { name: 'a nickname stops at 32', url: '/pages/shezhi/shezhi', route: 'pages/shezhi/shezhi', field: 'settings-name', typed: ['', '名😀'.repeat(20)], value: '名😀'.repeat(16), count: undefined },
+    { name: "a distributor's name stops at 20", url: '/pages/cwfxs/cwfxs', route: 'pages/cwfxs/cwfxs', field: 'apply-xm', typed: ['张'.repeat(25)], value: '张'.repeat(20), count: undefined },
+  ])('$name', async ({ url, route, field, typed, value, count }) => {
+    server = await startServer()
+    app = await launchApp({ server, store: await apiLogin(server), sim: { position: 'denied' } })
+    const { page } = app
+    await openRoute(page, url)
+    const box = shownScreen(page, route).getByTestId(field)
+    await box.click()
+    // as typed on a keyboard: the field's own rules apply to what comes in
+    await page.keyboard.press('ControlOrMeta+A')
+    for (const t of typed) t === '' ? await page.keyboard.press('Delete') : await page.keyboard.insertText(t)
+    await expect.poll(() => box.inputValue()).toBe(value)
+    if (count) expect(await shownScreen(page, route).getByTestId('char-count').textContent()).toBe(count)
+  })
+})

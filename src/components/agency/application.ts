@@ -5,6 +5,8 @@ import { DEFAULT_REGION, findByLabels, loadRegions, type RegionChoice, type Regi
 
 /** After "提交成功" the form goes back this long later. */
 export const BACK_MS = 1000
+/** The longest name the backend takes, in characters. */
+export const NAME_MAX = 20
 
 /** What a form sends: the typed fields, the confirmed region and, for the distributor form, the chosen option. */
 export interface ApplicationFields {

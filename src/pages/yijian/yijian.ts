@@ -4,6 +4,8 @@ import { SUBMIT } from '../../records/session'
 
 /** After an accepted opinion the screen goes back this long after the toast. */
 export const BACK_AFTER_MS = 2000
+/** The longest feedback the backend takes, in characters. */
+export const IDEA_MAX = 2000
 
 /** Feedback: a free text sent to the backend, whose words are shown whatever it answers. */
 export default class Yijian extends Page {
