@@ -88,6 +88,24 @@ export default class TechnicianList extends Page {
     this.state.list = [...FILTERS, ...cats]
   }
 
+  /** The filter in force as the picker names its option: exactly one holds at a time, "全部" for none. */
+  get filterValue(): string | number {
+    const s = this.state
+    if (s.isss === 1) return '999s'
+    if (s.isyy === 1) return '999y'
+    if (s.sex === 1) return '1s'
+    if (s.sex === 2) return '2s'
+    return s.flid
+  }
+
+  /** The bar's captions name what is applied: "技师分类" / "距离排序" alone while nothing is chosen. */
+  get captions(): { filter: string; sort: string } {
+    const f = this.filterValue
+    const filter = f === '' ? undefined : this.state.list.find((o) => String(o.value) === String(f))?.label
+    const sort = this.state.px === '' ? undefined : SORTS.find((o) => o.value === this.state.px)?.label
+    return { filter: filter ? `技师分类：${filter}` : '技师分类', sort: sort ? `距离排序：${sort}` : '距离排序' }
+  }
+
   open(which: 'filter' | 'sort'): void {
     this.state.picking = which
   }
