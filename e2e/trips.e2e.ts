@@ -218,3 +218,27 @@ describe('text limits shown before sending', () => {
     if (count) expect(await shownScreen(page, route).getByTestId('char-count').textContent()).toBe(count)
   })
 })
+
+describe('the sign-in calendar', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 640 },
+  ])('opened from the home at $width px shows today in view', async ({ width, height }) => {
+    server = await startServer()
+    // the last day of a month: the last row of the month's days
+    const now = new Date('2026-12-31T10:00:00+08:00')
+    app = await launchApp({ server, store: await apiLogin(server), sim: { position: 'denied' }, clock: now })
+    const { page } = app
+    await page.setViewportSize({ width, height })
+    await page.getByTestId('home-signin').click()
+    const calendar = shownScreen(page, 'pages/qiandao/qiandao')
+    const month = `${now.getFullYear()}年${now.getMonth() + 1}月`
+    const today = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: month }) }).locator('.van-calendar__day', { hasText: new RegExp(`^${now.getDate()}`) }).first()
+    await today.waitFor()
+    // wholly in view: under the calendar's weekday header, above the bottom of the screen
+    await expect.poll(async () => {
+      const [r, head] = [(await today.boundingBox())!, (await calendar.locator('.van-calendar__header').boundingBox())!]
+      return r.y >= head.y + head.height && r.y + r.height <= height
+    }).toBe(true)
+  })
+})
