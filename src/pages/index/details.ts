@@ -5,7 +5,7 @@ import { Paging, type PagedState } from '../../kit/paging'
 import { withQuery } from '../../kit/query'
 import { getPost, POST } from '../../records/content-post'
 import { drop, isFavoured, keep } from '../../records/favourites'
-import { galleryLink, profileTags } from '../../records/technician'
+import { galleryLink, knownDistance, profileTags } from '../../records/technician'
 
 /** The technician's profile: header, photo strip, ordering notice, the projects to order and the reviews. */
 export default class Details extends Page {
@@ -85,7 +85,7 @@ export default class Details extends Page {
     const d = a.data
     const s = this.state
     s.name = d.name ?? ''
-    s.juli = d.distance
+    s.juli = knownDistance(d, at.lng, at.lat).distance
     s.dannum = d.jiedan_num
     s.score = d.score
     s.jianjie = d.jianjie ?? ''

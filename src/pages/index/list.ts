@@ -1,7 +1,7 @@
 import { jsGetList, jsProjectCategoryGetList, type TechnicianSummary } from '../../../contract'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
-import { profileLink } from '../../records/technician'
+import { knownDistance, profileLink } from '../../records/technician'
 
 /** One option of the two pickers. */
 export interface Option {
@@ -50,7 +50,10 @@ export default class TechnicianList extends Page {
   private readonly pages = new Paging(this.state, {
     raw: true,
     fields: () => this.fields(),
-    fetch: (f, page) => this.api.send(jsGetList, { ...f, page }),
+    fetch: async (f, page) => {
+      const a = await this.api.send(jsGetList, { ...f, page })
+      return a && { ...a, data: a.data.map((t) => knownDistance(t, f.lng, f.lat)) }
+    },
   })
 
   override onMount(): void {

@@ -1,6 +1,6 @@
 import { jsOrderDoSelectJs, jsOrderSelectJs, type TechnicianCandidate } from '../../../contract'
 import { Page } from '../../kit/page'
-import { profileLink } from '../../records/technician'
+import { knownDistance, profileLink } from '../../records/technician'
 
 /** The loading layer stays, and the screen waits, this long after the choice's answer. */
 export const HOLD_MS = 2000
@@ -37,7 +37,8 @@ export default class TechnicianChoice extends Page {
     const a = await this.api.send(jsOrderSelectJs, { lng: this.store.get('lng'), lat: this.store.get('lat'), order_id: this.state.id })
     this.stopPullDownRefresh()
     if (!a) return
-    this.state.arr = a.data
+    // without a position sent, a distance is no distance from the customer
+    this.state.arr = a.data.map((c) => knownDistance(c, this.store.get('lng'), this.store.get('lat')))
     this.state.listed = true
   }
 
