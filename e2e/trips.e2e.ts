@@ -242,3 +242,18 @@ describe('the sign-in calendar', () => {
     }).toBe(true)
   })
 })
+
+describe('without a position fix', () => {
+  it('the home says "定位失败，点击重试" and no technician card claims "距您0km"', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    const home = shownScreen(page, 'pages/index/index')
+    await home.getByTestId('city').getByText('定位失败，点击重试').waitFor()
+    await home.getByTestId('technician-card').first().waitFor()
+    expect(await home.getByTestId('technician-distance').count()).toBe(0)
+    await page.getByTestId('tab-pages/index/list').click()
+    const list = shownScreen(page, 'pages/index/list')
+    await list.getByTestId('technician-card').first().waitFor()
+    expect(await list.getByText(/距您0km/).count()).toBe(0)
+  })
+})
