@@ -257,3 +257,37 @@ describe('without a position fix', () => {
     expect(await list.getByText(/距您0km/).count()).toBe(0)
   })
 })
+
+describe('small words and backdrops', () => {
+  it('the QR screen says what the code is for', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    await openRoute(app.page, `/pages/ewm/ewm?ewm=${encodeURIComponent('/media/seed/cert.svg')}`)
+    await shownScreen(app.page, 'pages/ewm/ewm').getByTestId('ewm-hint').getByText('请向技师出示此二维码').waitFor()
+  })
+
+  it("the photo preview's backdrop hides the page behind it", async () => {
+    server = await startServer()
+    const tech = (server.app.velmora.db.prepare('SELECT id FROM technicians ORDER BY id LIMIT 1').get() as { id: number }).id
+    app = await launchApp({ server, sim: { position: 'denied' } })
+    const { page } = app
+    await openRoute(page, `/pages/index/jszp?id=${tech}`)
+    await shownScreen(page, 'pages/index/jszp').getByTestId('gallery-photo').first().click()
+    await page.locator('.van-image-preview').waitFor()
+    const overlay = page.locator('.van-overlay:visible').last()
+    await expect.poll(() => overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)')
+  })
+
+  it('at 320 px the hot keywords stay on one line, scrolling, with a bar between two words and none after the last', async () => {
+    app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    await page.setViewportSize({ width: 320, height: 640 })
+    const hot = shownScreen(page, 'pages/index/index').getByTestId('hot-keywords')
+    await hot.getByRole('button').first().waitFor()
+    const words = await hot.getByRole('button').allTextContents()
+    expect(words.filter((w) => w.includes('|'))).toEqual([])
+    const tops = await hot.getByRole('button').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+    expect(new Set(tops).size).toBe(1)
+    expect(await hot.evaluate((el) => [el.scrollWidth > el.clientWidth, getComputedStyle(el).overflowX])).toEqual([true, 'auto'])
+    expect(await hot.evaluate((el) => el.lastElementChild?.textContent)).toBe(words.at(-1))
+  })
+})
