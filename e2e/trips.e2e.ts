@@ -213,7 +213,10 @@ describe('text limits shown before sending', () => {
     await box.click()
     // as typed on a keyboard: the field's own rules apply to what comes in
     await page.keyboard.press('ControlOrMeta+A')
-    for (const t of typed) t === '' ? await page.keyboard.press('Delete') : await page.keyboard.insertText(t)
+    for (const t of typed) {
+      if (t === '') await page.keyboard.press('Delete')
+      else await page.keyboard.insertText(t)
+    }
     await expect.poll(() => box.inputValue()).toBe(value)
     if (count) expect(await shownScreen(page, route).getByTestId('char-count').textContent()).toBe(count)
   })
