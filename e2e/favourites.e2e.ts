@@ -5,7 +5,8 @@
  */
 import { afterEach, describe, expect, it } from 'vitest'
 import * as contract from '../contract'
-import { apiLogin, launchApp, openRoute, shownScreen, startServer, type TestApp, type TestServer } from './harness'
+import { apiLogin, launchApp, startServer, type TestApp, type TestServer } from './harness'
+import { openRoute, screen } from './screens'
 
 const USE = 'pages/use/use'
 const PROFILE = 'pages/index/details'
@@ -35,7 +36,7 @@ describe('favourite technicians', () => {
     })
 
     await openRoute(page, `/${PROFILE}?id=${tech.id}`)
-    const profile = shownScreen(page, PROFILE)
+    const profile = screen(page, PROFILE)
     await profile.getByTestId('profile-name').getByText(tech.name).waitFor()
     const heart = profile.getByTestId('profile-favourite')
     expect(await heart.getAttribute('aria-pressed')).toBe('false')
@@ -45,7 +46,7 @@ describe('favourite technicians', () => {
 
     await profile.getByTestId('back').click()
     await page.getByTestId(`tab-${USE}`).click()
-    const my = shownScreen(page, USE)
+    const my = screen(page, USE)
     const rows = my.getByTestId('use-favourite')
     await my.getByTestId('use-favourite-gone').waitFor()
     expect(await rows.evaluateAll((els) => els.map((e) => [e.getAttribute('data-id'), e.textContent?.replace(/\s+/g, ' ').trim()]))).toEqual([
@@ -56,17 +57,17 @@ describe('favourite technicians', () => {
 
     // a kept technician opens the profile, lit
     await rows.first().getByRole('button').first().click()
-    await shownScreen(page, PROFILE).getByTestId('profile-name').getByText(tech.name).waitFor()
-    expect(await shownScreen(page, PROFILE).getByTestId('profile-favourite').getAttribute('aria-pressed')).toBe('true')
-    await shownScreen(page, PROFILE).getByTestId('back').click()
+    await screen(page, PROFILE).getByTestId('profile-name').getByText(tech.name).waitFor()
+    expect(await screen(page, PROFILE).getByTestId('profile-favourite').getAttribute('aria-pressed')).toBe('true')
+    await screen(page, PROFILE).getByTestId('back').click()
 
     // the one who left is taken out; what is kept survives a restart of the app
     await my.getByTestId('use-favourite-remove').click()
     await my.getByTestId('use-favourite-gone').waitFor({ state: 'detached' })
     await page.reload()
     await page.getByTestId(`tab-${USE}`).click()
-    await shownScreen(page, USE).getByTestId('use-favourite').first().waitFor()
-    expect(await shownScreen(page, USE).getByTestId('use-favourite').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual([String(tech.id)])
+    await screen(page, USE).getByTestId('use-favourite').first().waitFor()
+    expect(await screen(page, USE).getByTestId('use-favourite').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual([String(tech.id)])
 
     // the profile message, with the fields it has always had, and nothing new
     expect(sent.filter((s) => !KNOWN.has(s.path))).toEqual([])

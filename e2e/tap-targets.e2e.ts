@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../src/routes'
-import { apiLogin, launchApp, orderPlace, placeOrder, routeIds, routeUrl, shownScreen, startServer, YANTAI, type RouteIds, type TestServer } from './harness'
+import { apiLogin, launchApp, orderPlace, placeOrder, routeIds, startServer, YANTAI, type RouteIds, type TestServer } from './harness'
+import { routeUrl, screen } from './screens'
 
 let server: TestServer
 let ids: RouteIds
@@ -60,7 +61,7 @@ async function walk(signedIn: boolean): Promise<string[]> {
       await page.setViewportSize({ width, height: width === 320 ? 640 : 844 })
       for (const r of routes) {
         await page.goto(server.url + urlOf(r.path))
-        await shownScreen(page, r.path).waitFor()
+        await screen(page, r.path).waitFor()
         await settled(page, inFlight)
         found.push(...(await page.evaluate(small, r.path)).map((f) => `${width} ${r.path}: ${f}`))
       }

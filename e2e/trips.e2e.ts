@@ -5,8 +5,8 @@
  */
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, launchApp, openRoute, orderPlace, placeOrder, routeIds, shownScreen, startServer, YANTAI, type TestApp, type TestServer } from './harness'
-import { pullDown } from './screens'
+import { apiLogin, call, launchApp, orderPlace, placeOrder, routeIds, startServer, YANTAI, type TestApp, type TestServer } from './harness'
+import { openRoute, pullDown, screen } from './screens'
 
 let app: TestApp | undefined
 let server: TestServer | undefined
@@ -39,18 +39,18 @@ describe('the my tab signed out', () => {
     expect(await tabTakesTaps(page, 'pages/index/order')).toBe(true)
 
     await page.getByTestId('dialog-confirm').click()
-    const login = shownScreen(page, LOGIN)
+    const login = screen(page, LOGIN)
     await login.getByTestId('back').click()
-    await shownScreen(page, USE).waitFor()
+    await screen(page, USE).waitFor()
     await page.getByTestId('tab-pages/index/index').click()
-    await shownScreen(page, 'pages/index/index').waitFor()
+    await screen(page, 'pages/index/index').waitFor()
     expect(await page.getByTestId('dialog').count()).toBe(0)
 
     // a new visit of the tab asks again, and leaving it takes the dialog away
     await page.getByTestId(`tab-${USE}`).click()
     await page.getByTestId('dialog').getByText('请登录后使用!').waitFor()
     await page.getByTestId('tab-pages/index/list').click()
-    await shownScreen(page, 'pages/index/list').waitFor()
+    await screen(page, 'pages/index/list').waitFor()
     await page.getByTestId('dialog').waitFor({ state: 'detached' })
   })
 })
@@ -63,14 +63,14 @@ describe('the map page', () => {
     app = await launchApp({ server, store: login, sim: { position: 'denied' } })
     const { page } = app
     await openRoute(page, `/pages/ditu/ditu?id=${ids.order}&jsid=${ids.technician}`)
-    const map = shownScreen(page, 'pages/ditu/ditu')
+    const map = screen(page, 'pages/ditu/ditu')
     await map.getByText('地图', { exact: true }).waitFor()
     const back = map.getByTestId('back')
     const [arrow, frame] = [(await back.boundingBox())!, (await map.locator('iframe').boundingBox())!]
     expect(arrow.width).toBeGreaterThanOrEqual(44)
     expect(frame.y).toBeGreaterThanOrEqual(arrow.y + arrow.height)
     await back.click()
-    await shownScreen(page, 'pages/index/index').waitFor()
+    await screen(page, 'pages/index/index').waitFor()
   })
 })
 
@@ -88,7 +88,7 @@ describe('registration against a backend that answers only the token', () => {
     })
     const mobile = '13700000456'
     await openRoute(page, '/pages/zhuce/zhuce')
-    const reg = shownScreen(page, 'pages/zhuce/zhuce')
+    const reg = screen(page, 'pages/zhuce/zhuce')
     await reg.getByPlaceholder('请输入手机号').fill(mobile)
     await reg.getByTestId('sms-button').click()
     await page.getByTestId('toast').waitFor()
@@ -99,7 +99,7 @@ describe('registration against a backend that answers only the token', () => {
     await page.getByTestId('loading').waitFor({ state: 'detached' })
     await reg.getByRole('button', { name: '注册', exact: true }).click()
     await page.getByTestId('toast').getByText('注册成功').waitFor()
-    await shownScreen(page, 'pages/index/index').waitFor()
+    await screen(page, 'pages/index/index').waitFor()
     expect(await store(page, 'id')).toBe('')
     const token = await store(page, 'token')
     expect(token).not.toBe(before.token)
@@ -107,7 +107,7 @@ describe('registration against a backend that answers only the token', () => {
 
     // the my tab shows the new account, not the one signed in before
     await page.getByTestId(`tab-${USE}`).click()
-    await shownScreen(page, USE).getByTestId('use-name').getByText(mobile).waitFor()
+    await screen(page, USE).getByTestId('use-name').getByText(mobile).waitFor()
   })
 })
 
@@ -149,7 +149,7 @@ describe('a pull-down on the order list without network', () => {
     app = await launchApp({ server, store: login, sim: { position: 'denied' } })
     const { page } = app
     await page.getByTestId('tab-pages/index/order').click()
-    const tab = shownScreen(page, 'pages/index/order')
+    const tab = screen(page, 'pages/index/order')
     const card = tab.getByTestId(`order-${order}`).first()
     await card.waitFor()
     // the refresh hangs (no network yet), then fails
@@ -162,7 +162,7 @@ describe('a pull-down on the order list without network', () => {
       await failed
       await route.abort('internetdisconnected')
     })
-    await pullDown(page, 'pages/index/order')
+    await pullDown(page, screen(page, 'pages/index/order'), { at: 150 })
     await expect.poll(() => held).toBe(true)
     expect(await card.isVisible()).toBe(true)
     expect(await tab.getByTestId('order-empty').count()).toBe(0)
@@ -189,7 +189,7 @@ describe('empty lists', () => {
     app = await launchApp({ server, store: await apiLogin(server, mobile, 'pass-123'), sim: { position: 'denied' } })
     const { page } = app
     await openRoute(page, url)
-    const words_ = shownScreen(page, route).getByTestId('empty-words')
+    const words_ = screen(page, route).getByTestId('empty-words')
     await words_.getByText(words, { exact: true }).waitFor()
     const [said, picture] = [(await words_.boundingBox())!, (await words_.locator('xpath=preceding-sibling::img').boundingBox())!]
     expect(said.y).toBeGreaterThanOrEqual(picture.y + picture.height - 1)
@@ -209,7 +209,7 @@ describe('text limits shown before sending', () => {
     app = await launchApp({ server, store: await apiLogin(server), sim: { position: 'denied' } })
     const { page } = app
     await openRoute(page, url)
-    const box = shownScreen(page, route).getByTestId(field)
+    const box = screen(page, route).getByTestId(field)
     await box.click()
     // as typed on a keyboard: the field's own rules apply to what comes in
     await page.keyboard.press('ControlOrMeta+A')
@@ -218,7 +218,7 @@ describe('text limits shown before sending', () => {
       else await page.keyboard.insertText(t)
     }
     await expect.poll(() => box.inputValue()).toBe(value)
-    if (count) expect(await shownScreen(page, route).getByTestId('char-count').textContent()).toBe(count)
+    if (count) expect(await screen(page, route).getByTestId('char-count').textContent()).toBe(count)
   })
 })
 
@@ -234,7 +234,7 @@ describe('the sign-in calendar', () => {
     const { page } = app
     await page.setViewportSize({ width, height })
     await page.getByTestId('home-signin').click()
-    const calendar = shownScreen(page, 'pages/qiandao/qiandao')
+    const calendar = screen(page, 'pages/qiandao/qiandao')
     const month = `${now.getFullYear()}年${now.getMonth() + 1}月`
     const today = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: month }) }).locator('.van-calendar__day', { hasText: new RegExp(`^${now.getDate()}`) }).first()
     await today.waitFor()
@@ -250,12 +250,12 @@ describe('without a position fix', () => {
   it('the home says "定位失败，点击重试" and no technician card claims "距您0km"', async () => {
     app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
-    const home = shownScreen(page, 'pages/index/index')
+    const home = screen(page, 'pages/index/index')
     await home.getByTestId('city').getByText('定位失败，点击重试').waitFor()
     await home.getByTestId('technician-card').first().waitFor()
     expect(await home.getByTestId('technician-distance').count()).toBe(0)
     await page.getByTestId('tab-pages/index/list').click()
-    const list = shownScreen(page, 'pages/index/list')
+    const list = screen(page, 'pages/index/list')
     await list.getByTestId('technician-card').first().waitFor()
     expect(await list.getByText(/距您0km/).count()).toBe(0)
   })
@@ -265,7 +265,7 @@ describe('small words and backdrops', () => {
   it('the QR screen says what the code is for', async () => {
     app = await launchApp({ sim: { position: 'denied' } })
     await openRoute(app.page, `/pages/ewm/ewm?ewm=${encodeURIComponent('/media/seed/cert.svg')}`)
-    await shownScreen(app.page, 'pages/ewm/ewm').getByTestId('ewm-hint').getByText('请向技师出示此二维码').waitFor()
+    await screen(app.page, 'pages/ewm/ewm').getByTestId('ewm-hint').getByText('请向技师出示此二维码').waitFor()
   })
 
   it("the photo preview's backdrop hides the page behind it", async () => {
@@ -274,7 +274,7 @@ describe('small words and backdrops', () => {
     app = await launchApp({ server, sim: { position: 'denied' } })
     const { page } = app
     await openRoute(page, `/pages/index/jszp?id=${tech}`)
-    await shownScreen(page, 'pages/index/jszp').getByTestId('gallery-photo').first().click()
+    await screen(page, 'pages/index/jszp').getByTestId('gallery-photo').first().click()
     await page.locator('.van-image-preview').waitFor()
     const overlay = page.locator('.van-overlay:visible').last()
     await expect.poll(() => overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)')
@@ -284,7 +284,7 @@ describe('small words and backdrops', () => {
     app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     await page.setViewportSize({ width: 320, height: 640 })
-    const hot = shownScreen(page, 'pages/index/index').getByTestId('hot-keywords')
+    const hot = screen(page, 'pages/index/index').getByTestId('hot-keywords')
     await hot.getByRole('button').first().waitFor()
     const words = await hot.getByRole('button').allTextContents()
     expect(words.filter((w) => w.includes('|'))).toEqual([])

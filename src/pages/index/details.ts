@@ -4,7 +4,7 @@ import { Page } from '../../kit/page'
 import { Paging, type PagedState } from '../../kit/paging'
 import { withQuery } from '../../kit/query'
 import { getPost, POST } from '../../records/content-post'
-import { drop, isFavoured, keep } from '../../records/favourites'
+import { drop, isFavoured, keep } from '../../components/favourites/favourites'
 import { galleryLink, knownDistance, profileTags } from '../../records/technician'
 
 /** The technician's profile: header, photo strip, ordering notice, the projects to order and the reviews. */

@@ -6,7 +6,7 @@ import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
 import { withQuery } from '../../kit/query'
 import { OrderStatus, type OrderAction, type OrderButton } from '../../records/order-status'
-import { LoginGate } from '../../records/session'
+import { LoginGate } from '../../components/account/session'
 import { timeStamp } from '../../records/time'
 
 /** The seven tabs and the `status` each sends; there is no tab for unpaid orders. */

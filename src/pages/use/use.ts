@@ -1,8 +1,8 @@
 import { getKefu, jsGetinfo } from '../../../contract'
 import { Page } from '../../kit/page'
 import { getPostList, POST, POST_LIST, postLink, type ContentPostSummary } from '../../records/content-post'
-import { drop, favourites, keep, type Favourite } from '../../records/favourites'
-import { LoginGate } from '../../records/session'
+import { drop, favourites, keep, type Favourite } from '../../components/favourites/favourites'
+import { LoginGate } from '../../components/account/session'
 import { profileLink } from '../../records/technician'
 import { DEFAULT_AVATAR, displayName, getProfile, isAgent } from '../../records/user-profile'
 

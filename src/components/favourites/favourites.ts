@@ -3,7 +3,7 @@
  * each with the name and photo it had when last seen, so that a technician who no longer answers can still be
  * named. A value that is not such a list reads as none.
  */
-import type { LocalStore } from '../config/store'
+import type { LocalStore } from '../../config/store'
 
 export interface Favourite {
   id: string

@@ -3,11 +3,11 @@
  * forms: checks in a fixed order, one submit at a time under the loading layer.
  */
 import { watch } from 'vue'
-import { jsOrderGetList } from '../../contract'
-import { same } from '../../contract/schema'
-import type { Kit } from '../kit/kit'
-import type { ActionOptions } from '../kit/page'
-import { LOADING_TEXT } from '../kit/ui'
+import { jsOrderGetList } from '../../../contract'
+import { same } from '../../../contract/schema'
+import type { Kit } from '../../kit/kit'
+import type { ActionOptions } from '../../kit/page'
+import { LOADING_TEXT } from '../../kit/ui'
 
 /** The loading layer stays this long after a submit's answer, so a second tap cannot start meanwhile. */
 export const HOLD_MS = 2000

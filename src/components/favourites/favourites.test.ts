@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { LocalStore } from '../config/store'
-import { createMemoryDevice } from '../device/memory'
+import { LocalStore } from '../../config/store'
+import { createMemoryDevice } from '../../device/memory'
 import { drop, favourites, isFavoured, keep, MAX_FAVOURITES } from './favourites'
 
 const fresh = () => new LocalStore(createMemoryDevice().device.storage)
