@@ -1,19 +1,12 @@
 import type { WireOf } from '../../contract/schema'
 import type { orderDetail, orderSummary, userCoupon } from '../../contract/ordering'
 import { stmt } from '../db/stmt'
+import { distanceKm, roundKm } from '../geo/distance'
 import type { Db } from '../db/types'
 import { fenToYuan } from '../money'
 import { erweimaOf } from './qr'
 import { PAY_TYPE_TEXT, TECHNICIAN_VISIBLE, type OrderRow } from './status'
 
-/** Great-circle distance in km, two decimals. */
-export function kmBetween(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
-  return Math.round(6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a))) * 100) / 100
-}
 
 interface Technician {
   id: number
@@ -32,7 +25,7 @@ function distanceOf(o: OrderRow, t: Technician | undefined): number {
   const lng = o.lng ?? o.xlng
   const lat = o.lat ?? o.xlat
   if (!t || t.lng === null || t.lat === null || lng === null || lat === null) return 0
-  return kmBetween(t.lng, t.lat, lng, lat)
+  return roundKm(distanceKm(t.lng, t.lat, lng, lat))
 }
 
 interface ListRow extends OrderRow {
@@ -53,18 +46,30 @@ function likeText(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
-/** One page of the customer's own orders, newest first; deleted orders are left out. */
+/**
+ * One page of the customer's own orders, newest first; deleted orders are left out. The page is a range of the
+ * index of the customer's orders in that order (of one state when a state is asked for), read up to the page's
+ * end; a name filter is checked on the way.
+ */
 export function listOrders(db: Db, q: ListQuery): WireOf<typeof orderSummary>[] {
+  const state = q.status === undefined ? '' : 'AND o.status = @status'
   const rows = stmt(
     db,
     `SELECT o.*, p.name AS project_name, p.icon AS project_icon
-     FROM orders o LEFT JOIN projects p ON p.id = o.project_id
-     WHERE o.user_id = ? AND o.deleted_by_user = 0
-       AND (? IS NULL OR o.status = ?)
-       AND (? = '' OR p.name LIKE ? ESCAPE '\\')
+     FROM orders o INDEXED BY ${q.status === undefined ? 'orders_listed' : 'orders_listed_status'}
+     LEFT JOIN projects p ON p.id = o.project_id
+     WHERE o.user_id = @user AND o.deleted_by_user = 0 ${state}
+       AND (@name = '' OR p.name LIKE @like ESCAPE '\\')
      ORDER BY o.create_time DESC, o.id DESC
-     LIMIT ? OFFSET ?`,
-  ).all(q.userId, q.status ?? null, q.status ?? null, q.projectName, likeText(q.projectName), q.limit, q.offset) as ListRow[]
+     LIMIT @limit OFFSET @offset`,
+  ).all({
+    user: q.userId,
+    ...(q.status === undefined ? {} : { status: q.status }),
+    name: q.projectName,
+    like: likeText(q.projectName),
+    limit: q.limit,
+    offset: q.offset,
+  }) as ListRow[]
   return rows.map((o) => ({
     id: o.id,
     status: o.status,

@@ -1,0 +1,75 @@
+/**
+ * The technicians round a position, read through the R*Tree of their positions (technician_places): a box
+ * around the position, widened until it holds what is asked for. What a request reads follows what it shows,
+ * not how many technicians there are.
+ */
+import { stmt } from '../db/stmt'
+import type { Db } from '../db/types'
+import { boxAround, HALF_ROUND_KM, isWorld, type Box, type Point } from '../geo/distance'
+import type { TechnicianRow } from '../rows'
+import { FILTER_SQL, filterParams, KM_SQL, T_COLUMNS } from './sql'
+
+/** The first radius tried (km); each further try doubles it. */
+const FIRST_KM = 1
+
+type Params = ReturnType<typeof filterParams>
+export type Placed = TechnicianRow & { lng: number; lat: number; km: number }
+
+/** The technicians with a position inside the box that pass the list's filters, with the km SQLite measures. */
+export function techniciansInBox(db: Db, box: Box, params: Params): Placed[] {
+  if (isWorld(box)) {
+    return stmt(
+      db,
+      `SELECT ${T_COLUMNS}, ${KM_SQL} AS km FROM technicians t
+       WHERE t.lng IS NOT NULL AND t.lat IS NOT NULL AND ${FILTER_SQL}`,
+    ).all(params) as Placed[]
+  }
+  return stmt(
+    db,
+    `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
+     FROM technician_places b JOIN technicians t ON t.id = b.id
+     WHERE b.min_lng <= @east AND b.max_lng >= @west AND b.min_lat <= @north AND b.max_lat >= @south
+       AND ${FILTER_SQL}`,
+  ).all({ ...params, ...box }) as Placed[]
+}
+
+/**
+ * Reads `read(km)` for radii of 1, 2, 4 … km up to `maxKm` until `enough` says the rows suffice; the rows of the
+ * last read and its radius.
+ */
+export function widening<T>(maxKm: number, read: (km: number) => T[], enough: (rows: T[], km: number) => boolean): { rows: T[]; km: number } {
+  for (let km = Math.min(FIRST_KM, maxKm); ; km = Math.min(km * 2, maxKm)) {
+    const rows = read(km)
+    if (km >= maxKm || enough(rows, km)) return { rows, km }
+  }
+}
+
+const byKm = (a: { km: number; id: number }, b: { km: number; id: number }) => a.km - b.km || a.id - b.id
+
+/**
+ * A page of the technicians nearest to `from` (then by id), those without a position after all others by id:
+ * the same rows and order as sorting every technician by the distance SQLite measures. Every technician within
+ * km of `from` lies in the box round it, so once the box holds offset + limit of them no other can come first.
+ */
+export function nearestFirst(db: Db, from: Point, params: Params, offset: number, limit: number): (Placed | (TechnicianRow & { km: null }))[] {
+  const need = offset + limit
+  const within = (rows: Placed[], km: number) => rows.filter((r) => r.km <= km)
+  const { rows, km } = widening(
+    HALF_ROUND_KM,
+    (r) => techniciansInBox(db, boxAround(from, r), params),
+    (rows, r) => within(rows, r).length >= need,
+  )
+  const placed = (km >= HALF_ROUND_KM ? rows : within(rows, km)).sort(byKm)
+  const page: (Placed | (TechnicianRow & { km: null }))[] = placed.slice(offset, need)
+  if (page.length < limit && placed.length < need) {
+    const skip = Math.max(0, offset - placed.length)
+    const unplaced = stmt(
+      db,
+      `SELECT ${T_COLUMNS}, NULL AS km FROM technicians t
+       WHERE (t.lng IS NULL OR t.lat IS NULL) AND ${FILTER_SQL}
+       ORDER BY t.id LIMIT @limit OFFSET @offset`,
+    ).all({ ...params, limit: limit - page.length, offset: skip }) as (TechnicianRow & { km: null })[]
+    page.push(...unplaced)
+  }
+  return page
+}
