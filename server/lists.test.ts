@@ -145,19 +145,20 @@ const technicianPages = (db: Db) => {
 }
 
 describe.each(['seed', 'grown'])('on the %s world', (name) => {
-  it.each(Object.keys(FROM))('lists the technicians as sorting every one does, from %s', (from) => {
-    const w = worlds[name]!
-    const mismatches: string[] = []
-    for (const sort of ['', 'asc', 'desc'] as const)
+  const sorts = [['the default order', ''], ['nearest first', 'asc'], ['farthest first', 'desc']] as const
+  it.each(Object.keys(FROM).flatMap((from) => sorts.map(([label, sort]) => [label, from, sort] as const)))(
+    'lists the technicians in %s as sorting every one does, from %s',
+    (_label, from, sort) => {
+      const w = worlds[name]!
+      const mismatches: string[] = []
       for (const filter of [{}, { categoryId: 1 }, { categoryId: 4, sex: 2 as const }, { realTime: true, appointments: true }] as Partial<TechnicianFilter>[])
         for (const page of technicianPages(w.db)) {
           const f: TechnicianFilter = { sort, from: FROM[from], limit: 10, offset: (page - 1) * 10, ...filter }
-          const got = listTechnicians(w.db, f)
-          const want = referenceTechnicians(w.db, f)
-          if (JSON.stringify(got) !== JSON.stringify(want)) mismatches.push(`${sort} ${JSON.stringify(filter)} page ${page}`)
+          if (JSON.stringify(listTechnicians(w.db, f)) !== JSON.stringify(referenceTechnicians(w.db, f))) mismatches.push(`${JSON.stringify(filter)} page ${page}`)
         }
-    expect(mismatches).toEqual([])
-  })
+      expect(mismatches).toEqual([])
+    },
+  )
 
   it.each(Object.keys(FROM))('recommends on the home what sorting every technician does, from %s', (from) => {
     const w = worlds[name]!
