@@ -27,7 +27,7 @@ export function techniciansInBox(db: Db, box: Box, params: Params): Placed[] {
   return stmt(
     db,
     `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
-     FROM technician_places b JOIN technicians t ON t.id = b.id
+     FROM technician_places b CROSS JOIN technicians t ON t.id = b.id
      WHERE b.min_lng <= @east AND b.max_lng >= @west AND b.min_lat <= @north AND b.max_lat >= @south
        AND ${FILTER_SQL}`,
   ).all({ ...params, ...box }) as Placed[]
