@@ -11,7 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/open'
 import type { Db } from './db/types'
 import { distanceKm } from './geo/distance'
+import { fenToYuan } from './money'
+import { erweimaOf } from './orders/qr'
 import { listOrders } from './orders/read'
+import type { OrderRow } from './orders/status'
 import { technicianSummaryOf, TECHNICIAN_SUMMARY_COLUMNS, type Point, type TechnicianRow } from './rows'
 import { applySeed } from './seed'
 import { growWorld } from './seed/grown'
@@ -75,18 +78,37 @@ function referenceRecommended(db: Db, from: Point | undefined, district: string)
   return chosen.slice(0, 6).map((r) => ({ ...technicianSummaryOf(r, null), distance: shown(r) }))
 }
 
-/** The ids of a page of orders as sorting all of the customer's orders gives them. */
-function referenceOrderIds(db: Db, userId: number, status: number | undefined, name: string, limit: number, offset: number): number[] {
+/** A page of orders as sorting all of the customer's orders gives it, each order read in full. */
+function referenceOrders(db: Db, userId: number, status: number | undefined, name: string, limit: number, offset: number) {
   const like = `%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-  return (
-    db
-      .prepare(
-        `SELECT o.id FROM orders o NOT INDEXED LEFT JOIN projects p ON p.id = o.project_id
-         WHERE o.user_id = ? AND o.deleted_by_user = 0 AND (? IS NULL OR o.status = ?) AND (? = '' OR p.name LIKE ? ESCAPE '\\')
-         ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, status ?? null, status ?? null, name, like, limit, offset) as { id: number }[]
-  ).map((r) => r.id)
+  const rows = db
+    .prepare(
+      `SELECT o.*, p.name AS project_name, p.icon AS project_icon FROM orders o NOT INDEXED LEFT JOIN projects p ON p.id = o.project_id
+       WHERE o.user_id = ? AND o.deleted_by_user = 0 AND (? IS NULL OR o.status = ?) AND (? = '' OR p.name LIKE ? ESCAPE '\\')
+       ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, status ?? null, status ?? null, name, like, limit, offset) as (OrderRow & { project_name: string | null; project_icon: string | null })[]
+  return rows.map((o) => {
+    const t = o.js_id === null ? undefined : (db.prepare('SELECT lng, lat FROM technicians WHERE id = ?').get(o.js_id) as { lng: number | null; lat: number | null } | undefined)
+    const lng = o.lng ?? o.xlng
+    const lat = o.lat ?? o.xlat
+    const distance = !t || t.lng === null || t.lat === null || lng === null || lat === null ? 0 : Math.round(distanceKm(t.lng, t.lat, lng, lat) * 100) / 100
+    return {
+      id: o.id,
+      status: o.status,
+      type: o.type,
+      project: o.project_name === null ? undefined : { icon: o.project_icon ?? '', name: o.project_name },
+      price: fenToYuan(o.pay_price_fen),
+      province: o.province,
+      city: o.city,
+      district: o.district,
+      address: o.address,
+      create_time: o.create_time,
+      distance,
+      erweima: erweimaOf(db, o),
+      jiedan_js_id: o.js_id ?? 0,
+    }
+  })
 }
 
 // ---- the worlds ----
@@ -174,8 +196,8 @@ describe.each(['seed', 'grown'])('on the %s world', (name) => {
     for (const status of [undefined, 0, 1, 2, 3, 4, 5, 6])
       for (const projectName of ['', '推拿', '%'])
         for (const page of pages) {
-          const got = listOrders(w.db, { userId: w.userId, status, projectName, limit: 10, offset: (page - 1) * 10 }).map((o) => o.id)
-          expect(got, `${status} ${projectName} ${page}`).toEqual(referenceOrderIds(w.db, w.userId, status, projectName, 10, (page - 1) * 10))
+          const got = listOrders(w.db, { userId: w.userId, status, projectName, limit: 10, offset: (page - 1) * 10 })
+          expect(got, `${status} ${projectName} ${page}`).toEqual(referenceOrders(w.db, w.userId, status, projectName, 10, (page - 1) * 10))
         }
   })
 })

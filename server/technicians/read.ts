@@ -7,7 +7,7 @@ import { fenToYuan } from '../money'
 import { roundKm } from '../geo/distance'
 import { technicianSummaryOf, textList, type Point, type TechnicianRow } from '../rows'
 import { nearestFirst } from './near'
-import { FILTER_SQL, filterParams, KM_SQL, T_COLUMNS, type TechnicianFilter } from './sql'
+import { FILTER_SQL, filterParams, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf, type TechnicianFilter } from './sql'
 
 export { KM_SQL, type TechnicianFilter }
 
@@ -27,25 +27,29 @@ export function listTechnicians(db: Db, f: TechnicianFilter): WireOf<typeof tech
   if (f.sort === 'asc' && f.from) rows = nearestFirst(db, f.from, params, f.offset, f.limit)
   else if (f.sort === '') {
     // the distance is computed for the rows of the page only
-    rows = stmt(
-      db,
-      `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
+    rows = (
+      rawStmt(
+        db,
+        `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
        FROM technicians t INDEXED BY technicians_ranked
        WHERE ${FILTER_SQL}
        ORDER BY t.shangban DESC, t.score DESC, t.jiedan_num DESC, t.id
        LIMIT @limit OFFSET @offset`,
-    ).all({ ...params, limit: f.limit, offset: f.offset }) as Listed[]
+      ).all({ ...params, limit: f.limit, offset: f.offset }) as unknown[][]
+    ).map(technicianRowOf)
   } else {
     // without a position every distance is unknown, and both distance orders are the order of the ids
     const order = f.sort === 'desc' && f.from ? 'km IS NULL, km DESC, t.id' : 't.id'
-    rows = stmt(
-      db,
-      `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
+    rows = (
+      rawStmt(
+        db,
+        `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
        FROM technicians t
        WHERE ${FILTER_SQL}
        ORDER BY ${order}
        LIMIT @limit OFFSET @offset`,
-    ).all({ ...params, limit: f.limit, offset: f.offset }) as Listed[]
+      ).all({ ...params, limit: f.limit, offset: f.offset }) as unknown[][]
+    ).map(technicianRowOf)
   }
   return rows.map((r) => technicianSummaryOf(r, r.km))
 }

@@ -1,11 +1,10 @@
 import type { WireOf } from '../../contract/schema'
 import type { technicianSummary } from '../../contract/startup'
-import { stmt } from '../db/stmt'
 import type { Db } from '../db/types'
 import { boxAround, distanceKm, roundKm } from '../geo/distance'
 import { technicianSummaryOf, type Point, type TechnicianRow } from '../rows'
-import { techniciansInBox, widening } from './near'
-import { filterParams, T_COLUMNS } from './sql'
+import { techniciansInBox, techniciansOf, widening, type Placed } from './near'
+import { filterParams, rawStmt, T_COLUMNS, technicianRowOf } from './sql'
 
 /** Recommended technicians on the home screen, at most. */
 export const RECOMMENDED_COUNT = 6
@@ -25,33 +24,34 @@ export function recommendTechnicians(db: Db, from: Point | undefined, district: 
   let chosen: TechnicianRow[] = []
   if (from) {
     const params = filterParams({ from })
-    const near = (rows: TechnicianRow[], km: number) =>
+    const near = (rows: Placed[], km: number) =>
       rows
-        .map((r) => ({ r, km: roundKm(kmFrom(from, r)!) }))
+        .map((r) => ({ id: r.id, km: roundKm(kmFrom(from, r)!) }))
         .filter((x) => x.km <= km)
-        .sort((a, b) => a.km - b.km || a.r.id - b.r.id)
-        .map((x) => x.r)
+        .sort((a, b) => a.km - b.km || a.id - b.id)
     // a shown distance of r km is a true one of up to r + 0.005 km
     const { rows, km } = widening(
       NEAR_KM,
-      (r) => techniciansInBox(db, boxAround(from, r + 0.01), params),
+      (r) => techniciansInBox(db, boxAround(from, r + 0.01), params, false),
       (rows, r) => near(rows, r).length >= RECOMMENDED_COUNT,
     )
-    chosen = near(rows, km)
+    chosen = techniciansOf(db, near(rows, km).slice(0, RECOMMENDED_COUNT))
   }
   if (chosen.length === 0) {
     const ofDistrict =
       district === ''
         ? []
-        : (stmt(db, `SELECT ${T_COLUMNS} FROM technicians t WHERE t.recommended = 1 AND t.district = ? ORDER BY t.id LIMIT ?`).all(
+        : (rawStmt(db, `SELECT ${T_COLUMNS} FROM technicians t WHERE t.recommended = 1 AND t.district = ? ORDER BY t.id LIMIT ?`).all(
             district,
             RECOMMENDED_COUNT,
-          ) as TechnicianRow[])
-    const others = stmt(
-      db,
-      `SELECT ${T_COLUMNS} FROM technicians t INDEXED BY technicians_featured
-       WHERE t.recommended = 1 AND (@district = '' OR t.district <> @district) ORDER BY t.id LIMIT @count`,
-    ).all({ district, count: RECOMMENDED_COUNT - ofDistrict.length }) as TechnicianRow[]
+          ) as unknown[][]).map(technicianRowOf)
+    const others = (
+      rawStmt(
+        db,
+        `SELECT ${T_COLUMNS} FROM technicians t INDEXED BY technicians_featured
+         WHERE t.recommended = 1 AND (@district = '' OR t.district <> @district) ORDER BY t.id LIMIT @count`,
+      ).all({ district, count: RECOMMENDED_COUNT - ofDistrict.length }) as unknown[][]
+    ).map(technicianRowOf)
     chosen = [...ofDistrict, ...others]
   }
   return chosen.slice(0, RECOMMENDED_COUNT).map((r) => technicianSummaryOf(r, kmFrom(from, r)))

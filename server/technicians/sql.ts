@@ -1,5 +1,8 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import { stmt } from '../db/stmt'
+import type { Db } from '../db/types'
 import { kmSql, type Point } from '../geo/distance'
-import { TECHNICIAN_SUMMARY_COLUMNS } from '../rows'
+import { TECHNICIAN_SUMMARY_COLUMNS, type TechnicianRow } from '../rows'
 
 /** Great-circle km from the bound point (@lng, @lat) to the technician `t`; NULL without both positions. */
 export const KM_SQL = kmSql('t')
@@ -48,4 +51,30 @@ function prefixed(alias: string, columns: string): string {
     .split(',')
     .map((c) => `${alias}.${c.trim()}`)
     .join(', ')
+}
+
+/**
+ * A statement whose rows come as arrays: better-sqlite3 builds an object per row at a cost per property that
+ * outweighs the query itself for a page of technicians, so lists read arrays and name the columns here.
+ */
+export function rawStmt(db: Db, sql: string): BetterSqlite3.Statement {
+  return stmt(db, sql).raw(true)
+}
+
+/** A row of T_COLUMNS (then the km, when selected) read as an array. */
+export function technicianRowOf(a: unknown[]): TechnicianRow & { km: number | null } {
+  return {
+    id: a[0] as number,
+    name: a[1] as string,
+    pictures: a[2] as string,
+    shangban: a[3] as number,
+    score: a[4] as number,
+    jiedan_num: a[5] as number,
+    is_real_time: a[6] as number,
+    is_make: a[7] as number,
+    jianjie: a[8] as string,
+    lng: a[9] as number | null,
+    lat: a[10] as number | null,
+    km: (a[11] as number | null | undefined) ?? null,
+  }
 }
