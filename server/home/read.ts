@@ -11,10 +11,10 @@ export function appVersion(db: Db): { version_num: string; url: string } {
 
 /** The home's entries and banners, in their order. */
 export function shopWindow(db: Db): { nav: { link: string; icon: string; name: string }[]; banner: { image: string }[] } {
-  return {
-    nav: stmt(db, 'SELECT link, icon, name FROM nav_entries ORDER BY sort, id').all() as { link: string; icon: string; name: string }[],
-    banner: stmt(db, 'SELECT image FROM banners ORDER BY sort, id').all() as { image: string }[],
-  }
+  // read as arrays: better-sqlite3's row objects cost more than these short queries
+  const nav = stmt(db, 'SELECT link, icon, name FROM nav_entries ORDER BY sort, id').raw(true).all() as [string, string, string][]
+  const banner = stmt(db, 'SELECT image FROM banners ORDER BY sort, id').raw(true).all() as [string][]
+  return { nav: nav.map(([link, icon, name]) => ({ link, icon, name })), banner: banner.map(([image]) => ({ image })) }
 }
 
 /** Keywords without a district are the platform's; a district may add its own after them. */

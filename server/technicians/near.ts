@@ -7,7 +7,7 @@
 import type { Db } from '../db/types'
 import { boxAround, HALF_ROUND_KM, isWorld, type Box, type Point } from '../geo/distance'
 import type { TechnicianRow } from '../rows'
-import { FILTER_SQL, filterParams, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf } from './sql'
+import { filterParams, filterSql, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf } from './sql'
 
 /** The first radius tried (km); each further try doubles it. */
 const FIRST_KM = 1
@@ -31,14 +31,14 @@ export function techniciansInBox(db: Db, box: Box, params: Params, km = true): P
     ? rawStmt(
         db,
         `SELECT t.id, t.lng, t.lat, ${measure} AS km FROM technicians t
-         WHERE t.lng IS NOT NULL AND t.lat IS NOT NULL AND ${FILTER_SQL}`,
+         WHERE t.lng IS NOT NULL AND t.lat IS NOT NULL AND ${filterSql(params)}`,
       ).all(params)
     : rawStmt(
         db,
         `SELECT t.id, t.lng, t.lat, ${measure} AS km
          FROM technician_places b CROSS JOIN technicians t ON t.id = b.id
          WHERE b.min_lng <= @east AND b.max_lng >= @west AND b.min_lat <= @north AND b.max_lat >= @south
-           AND ${FILTER_SQL}`,
+           AND ${filterSql(params)}`,
       ).all({ ...params, ...box })
   return (rows as [number, number, number, number | null][]).map(([id, lng, lat, km]) => ({ id, lng, lat, km: km ?? NaN }))
 }
@@ -46,9 +46,10 @@ export function techniciansInBox(db: Db, box: Box, params: Params, km = true): P
 /** The technicians of the ids, in full, in the order of the ids; `km` of each from the rows given. */
 export function techniciansOf(db: Db, placed: readonly { id: number; km: number | null }[]): (TechnicianRow & { km: number | null })[] {
   if (placed.length === 0) return []
-  const rows = (rawStmt(db, `SELECT ${T_COLUMNS} FROM technicians t WHERE t.id IN (SELECT value FROM json_each(?))`).all(
-    JSON.stringify(placed.map((p) => p.id)),
-  ) as unknown[][]).map(technicianRowOf)
+  const marks = placed.map(() => '?').join(', ')
+  const rows = (rawStmt(db, `SELECT ${T_COLUMNS} FROM technicians t WHERE t.id IN (${marks})`).all(...placed.map((p) => p.id)) as unknown[][]).map(
+    technicianRowOf,
+  )
   const byId = new Map(rows.map((r) => [r.id, r]))
   return placed.flatMap((p) => {
     const r = byId.get(p.id)
@@ -90,7 +91,7 @@ export function nearestFirst(db: Db, from: Point, params: Params, offset: number
       rawStmt(
         db,
         `SELECT ${T_COLUMNS}, NULL AS km FROM technicians t
-         WHERE (t.lng IS NULL OR t.lat IS NULL) AND ${FILTER_SQL}
+         WHERE (t.lng IS NULL OR t.lat IS NULL) AND ${filterSql(params)}
          ORDER BY t.id LIMIT @limit OFFSET @offset`,
       ).all({ ...params, limit: limit - page.length, offset: skip }) as unknown[][]
     ).map(technicianRowOf)

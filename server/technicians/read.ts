@@ -7,7 +7,7 @@ import { fenToYuan } from '../money'
 import { roundKm } from '../geo/distance'
 import { technicianSummaryOf, textList, type Point, type TechnicianRow } from '../rows'
 import { nearestFirst } from './near'
-import { FILTER_SQL, filterParams, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf, type TechnicianFilter } from './sql'
+import { filterParams, filterSql, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf, type TechnicianFilter } from './sql'
 
 export { KM_SQL, type TechnicianFilter }
 
@@ -32,7 +32,7 @@ export function listTechnicians(db: Db, f: TechnicianFilter): WireOf<typeof tech
         db,
         `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
        FROM technicians t INDEXED BY technicians_ranked
-       WHERE ${FILTER_SQL}
+       WHERE ${filterSql(params)}
        ORDER BY t.shangban DESC, t.score DESC, t.jiedan_num DESC, t.id
        LIMIT @limit OFFSET @offset`,
       ).all({ ...params, limit: f.limit, offset: f.offset }) as unknown[][]
@@ -45,7 +45,7 @@ export function listTechnicians(db: Db, f: TechnicianFilter): WireOf<typeof tech
         db,
         `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
        FROM technicians t
-       WHERE ${FILTER_SQL}
+       WHERE ${filterSql(params)}
        ORDER BY ${order}
        LIMIT @limit OFFSET @offset`,
       ).all({ ...params, limit: f.limit, offset: f.offset }) as unknown[][]

@@ -24,16 +24,22 @@ export interface TechnicianFilter {
 }
 
 /**
- * The list's filters on the technician `t`, with their parameters. The category is looked up per technician on
- * the primary key of technician_projects (technician, project) joined to the project by its id, so it costs
- * the same for a technician whatever the size of the tables.
+ * The list's filters on the technician `t` that `params` asks for (only those, so a statement carries no test of
+ * a filter not asked for), with their parameters. The category is looked up per technician on the primary key
+ * of technician_projects (technician, project) joined to the project by its id, so it costs the same for a
+ * technician whatever the size of the tables.
  */
-export const FILTER_SQL = `(@category IS NULL OR EXISTS (
-             SELECT 1 FROM technician_projects tp JOIN projects p ON p.id = tp.project_id
-             WHERE tp.technician_id = t.id AND p.category_id = @category AND p.on_sale = 1))
-       AND (@sex IS NULL OR t.sex = @sex)
-       AND (@realTime = 0 OR t.is_real_time = 1)
-       AND (@appointments = 0 OR t.is_make = 1)`
+export function filterSql(params: ReturnType<typeof filterParams>): string {
+  const parts = [
+    params.category !== null &&
+      `EXISTS (SELECT 1 FROM technician_projects tp JOIN projects p ON p.id = tp.project_id
+               WHERE tp.technician_id = t.id AND p.category_id = @category AND p.on_sale = 1)`,
+    params.sex !== null && 't.sex = @sex',
+    params.realTime === 1 && 't.is_real_time = 1',
+    params.appointments === 1 && 't.is_make = 1',
+  ].filter((x): x is string => typeof x === 'string')
+  return parts.length === 0 ? '1' : parts.join(' AND ')
+}
 
 export function filterParams(f: Omit<TechnicianFilter, 'sort' | 'limit' | 'offset'>) {
   return {
