@@ -88,6 +88,7 @@ async function timeOf(url: string, headers: Record<string, string>): Promise<num
 }
 
 const figures = new Map<string, number[]>()
+const cold: number[] = []
 const sorting = new Map<string, string[]>()
 
 for (const size of SIZES) {
@@ -107,10 +108,13 @@ for (const size of SIZES) {
     for (const q of REQUESTS) {
       const headers: Record<string, string> = { 'xx-device-type': 'web', ...(q.session ? { 'xx-token': token } : {}) }
       const url = stand.url + encodeURI(q.path)
+      const started = performance.now()
       const first = await recorder.during(async () => {
         const r = await fetch(url, { headers })
         return (await r.json().catch(() => null)) as { code?: number } | null
       })
+      // index.html is kept for a few seconds once written: its first answer is the one written anew
+      if (q.path === '/') cold.push(performance.now() - started)
       if (first && first.code !== undefined && first.code !== 1) throw new Error(`${q.path} answered code ${first.code}`)
       const sorts = wholeSorts(db, recorder.ran)
       if (size === SIZES[SIZES.length - 1]) sorting.set(q.name, sorts)
@@ -132,6 +136,7 @@ for (const q of REQUESTS) {
   const f = figures.get(q.name)!
   console.log(`| ${q.name} | ${f.map((ms) => `${ms.toFixed(2)} ms`).join(' | ')} | ${(f[f.length - 1]! / f[0]!).toFixed(1)}× |`)
 }
+console.log(`| GET / written anew (one request) | ${cold.map((ms) => `${ms.toFixed(2)} ms`).join(' | ')} | ${(cold[cold.length - 1]! / cold[0]!).toFixed(1)}× |`)
 console.log('')
 for (const q of REQUESTS) {
   const f = figures.get(q.name)!

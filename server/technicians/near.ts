@@ -9,8 +9,8 @@ import { boxAround, HALF_ROUND_KM, isWorld, type Box, type Point } from '../geo/
 import type { TechnicianRow } from '../rows'
 import { filterParams, filterSql, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf } from './sql'
 
-/** The first radius tried (km); each further try doubles it. */
-const FIRST_KM = 1
+/** The first radius tried (km), about what holds a page in a town's centre; each further try doubles it. */
+const FIRST_KM = 2
 
 type Params = ReturnType<typeof filterParams>
 /** A technician with a position: id, where, and the km SQLite measures from the point asked from. */
@@ -58,7 +58,7 @@ export function techniciansOf(db: Db, placed: readonly { id: number; km: number 
 }
 
 /**
- * Reads `read(km)` for radii of 1, 2, 4 … km up to `maxKm` until `enough` says the rows suffice; the rows of the
+ * Reads `read(km)` for radii of FIRST_KM, twice that … up to `maxKm` until `enough` says the rows suffice; the rows of the
  * last read and its radius.
  */
 export function widening<T>(maxKm: number, read: (km: number) => T[], enough: (rows: T[], km: number) => boolean): { rows: T[]; km: number } {
