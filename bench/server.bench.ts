@@ -3,7 +3,8 @@
  * p99 latency of the main read messages, each beside a bare Fastify route that answers a constant in the same
  * run, as a ratio; once as plain answers and once for a client that accepts brotli (the bare server then
  * compresses nothing, as a hello-world does not). 50 connections, BENCH_SECONDS (default 4) per target, after a
- * one-second warm-up. Budgets: /api/getdow ≥ 0.5 of the bare server, the lists and the home ≥ 0.25.
+ * one-second warm-up. Budgets: /api/getdow ≥ 0.5 of the bare server, the lists and the home ≥ 0.25; every message
+ * ≥ 2000 req/s with a p99 ≤ 50 ms.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -70,7 +71,8 @@ try {
     console.log(`server bare constant${label} req/s: ${Math.round(base.rps)} req/s (budget none, the yardstick)`)
     for (const t of targets) {
       const f = await load(`${stand.url}${t.path}`, { 'xx-device-type': 'web', ...accept, ...t.headers })
-      console.log(`server ${t.name}${label} req/s: ${Math.round(f.rps)} req/s, p99 ${f.p99} ms`)
+      console.log(`server ${t.name}${label} req/s: ${Math.round(f.rps)} req/s (budget ≥ 2000)`)
+      console.log(`server ${t.name}${label} p99: ${f.p99} ms (budget ≤ 50 ms)`)
       console.log(`server ${t.name}${label} vs bare: ${(f.rps / base.rps).toFixed(2)} ratio (budget ≥ ${t.budget})`)
       if (f.errors || f.non2xx) console.log(`note: ${t.name} had ${f.errors} errors and ${f.non2xx} non-2xx answers`)
     }
