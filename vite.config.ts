@@ -39,7 +39,7 @@ function vantStyles(): Plugin {
 const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
 export default defineConfig({
-  plugins: [freshImport(), vantStyles(), vue(), precompress()],
+  plugins: [freshImport(), vantStyles(), vue({ features: { optionsAPI: false } }), precompress()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,
