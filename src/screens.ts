@@ -3,11 +3,11 @@ import type { ScreenModule } from './kit/navigator'
 import { Page, type PageClass } from './kit/page'
 
 // The pattern takes lower-case names only: a view's own parts (`OrderCard.vue`) are named with a capital and are no
-// screens.
+// screens; a screen's tests and its bad-answers rows (`order.bad-answers.ts`) stay out of the app.
 // Each file comes through its fresh import (scripts/vite-fresh-import.ts): after a failed load, the next asks a new
 // address, which the browser fetches again instead of answering with the failure it keeps for the old one.
 type Load<T> = (failed: number) => Promise<{ default: T }>
-const models = import.meta.glob<Load<PageClass>>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts'], { query: '?fresh', import: 'default', eager: true })
+const models = import.meta.glob<Load<PageClass>>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts', '!./pages/**/*.bad-answers.ts'], { query: '?fresh', import: 'default', eager: true })
 const views = import.meta.glob<Load<Component>>('./pages/**/[a-z]*.vue', { query: '?fresh', import: 'default', eager: true })
 /** Failed loads so far, by file. */
 const failures = new Map<string, number>()
