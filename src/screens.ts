@@ -25,12 +25,12 @@ function load<T>(file: string, from: Record<string, Load<T>>): Promise<T> {
 
 /** Whether a route's path names the two files of a screen. */
 export function hasScreen(path: string): boolean {
-  return `./${path}.ts?fresh` in models && `./${path}.vue?fresh` in views
+  return `./${path}.ts` in models && `./${path}.vue` in views
 }
 
 /** Loads the screen of a route's path: its model and its view; the plain page where the path names no files. */
 export async function screenOf(path: string): Promise<ScreenModule> {
   if (!hasScreen(path)) return { Model: Page }
-  const [Model, View] = await Promise.all([load(`./${path}.ts?fresh`, models), load(`./${path}.vue?fresh`, views)])
+  const [Model, View] = await Promise.all([load(`./${path}.ts`, models), load(`./${path}.vue`, views)])
   return { Model, View }
 }

@@ -11,3 +11,8 @@ export class StandIn extends Page {
   /** Set by the Navigator when the load failed: loads the screen again. */
   retry: () => void = () => undefined
 }
+
+/** Whether a screen's code is still loading (its stand-in shows, busy). */
+export function isLoading(model: Page): boolean {
+  return model instanceof StandIn && !model.status.failed
+}
