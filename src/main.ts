@@ -55,10 +55,10 @@ async function afterFirstScreen(): Promise<void> {
   await whenIdle()
   await kit.nav.makeTabsBeneath()
   for (const route of routes) {
-    if (!route.screen || !(route.tab || LIKELY.has(route.path))) continue
+    if (!route.tab && !LIKELY.has(route.path)) continue
     await kit.api.quiet()
     await whenIdle()
-    await route.screen().catch(() => undefined)
+    await kit.nav.preload(route.path)
   }
 }
 void started.then(afterFirstScreen, () => undefined)

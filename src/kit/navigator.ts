@@ -50,6 +50,8 @@ export class Navigator {
   private readonly loading = new Set<PageEntry>()
   /** Tabs beneath the first screen that are made once it is up (`makeTabsBeneath`), or when first shown. */
   private beneath: string[] = []
+  /** Screens whose code is here: opened at once, without a stand-in. */
+  private readonly modules = new Map<Route, ScreenModule>()
 
   constructor(
     private readonly kit: Kit,
@@ -130,6 +132,20 @@ export class Navigator {
     })
   }
 
+  /**
+   * Loads a screen's code ahead of its opening (a failure is kept quiet: the opening asks again); its opening then
+   * makes it at once.
+   */
+  async preload(path: string): Promise<void> {
+    const route = this.byPath.get(path)
+    if (!route || this.modules.has(route) || !route.screen) return
+    try {
+      this.modules.set(route, await route.screen())
+    } catch {
+      // asked again, afresh, when the screen opens
+    }
+  }
+
   /** Opens a screen on top; while one is still opening, a further push is dropped (one move at a time). */
   push(url: string, from?: string): Promise<boolean> {
     if (this.opening) {
@@ -143,10 +159,10 @@ export class Navigator {
         const target = this.target(url, from)
         if (!target) return false
         if (target.route.tab) return await this.doSwitchTab(target.route)
-        const standIn = this.standIn(target.route, target.query)
-        this.top()?.model.onHide()
-        this.stack.push(standIn)
-        return (await this.fill(standIn)) !== undefined
+        return await this.open(target.route, target.query, (e) => {
+          this.top()?.model.onHide()
+          this.stack.push(e)
+        })
       } finally {
         if (this.opening === mine) this.opening = null
       }
@@ -193,14 +209,14 @@ export class Navigator {
       const target = this.target(url, from)
       if (!target) return false
       if (target.route.tab) return this.doSwitchTab(target.route)
-      const standIn = this.standIn(target.route, target.query)
-      const old = this.stack.pop()
-      if (old) {
-        this.loading.delete(old)
-        old.model.end()
-      } else this.top()?.model.onHide()
-      this.stack.push(standIn)
-      return (await this.fill(standIn)) !== undefined
+      return this.open(target.route, target.query, (e) => {
+        const old = this.stack.pop()
+        if (old) {
+          this.loading.delete(old)
+          old.model.end()
+        } else this.top()?.model.onHide()
+        this.stack.push(e)
+      })
     })
   }
 
@@ -281,10 +297,25 @@ export class Navigator {
     return this.openTab(route)
   }
 
-  /** A tab shown for the first time: its stand-in at once, its page once its code is there. */
-  private async openTab(route: Route): Promise<boolean> {
-    const standIn = this.standIn(route, {})
-    this.tabs.set(route.path, standIn)
+  /** A tab shown for the first time. */
+  private openTab(route: Route): Promise<boolean> {
+    return this.open(route, {}, (e) => this.tabs.set(route.path, e))
+  }
+
+  /**
+   * Opens a screen where `put` places it: at once when its code is here, else its stand-in first and the page once
+   * the code has come.
+   */
+  private async open(route: Route, query: Query, put: (e: PageEntry) => void): Promise<boolean> {
+    const ready = this.modules.get(route)
+    if (ready) {
+      const entry = this.make(route, query, ready)
+      put(entry)
+      this.enter(entry)
+      return true
+    }
+    const standIn = this.standIn(route, query)
+    put(standIn)
     return (await this.fill(standIn)) !== undefined
   }
 
@@ -343,7 +374,9 @@ export class Navigator {
   private async loadScreen(route: Route): Promise<ScreenModule | undefined> {
     if (!route.screen) return this.fallback
     try {
-      return await route.screen()
+      const mod = await route.screen()
+      this.modules.set(route, mod)
+      return mod
     } catch (err) {
       console.error(`[nav] ${route.path} failed to load`, err)
       return undefined
