@@ -16,17 +16,17 @@ const CPU = 4
 const RATIO = 2
 
 /**
- * Arms the page: the next tap's event time, then, frame by frame, whether `done` matches; the frame after a match
- * has been painted when a task queued from its animation frame runs.
+ * Arms the page: the next tap's event time, then, at each animation frame, whether `done` matches; the frame that
+ * finds a match paints it, and a task queued from its animation frame runs once it has been painted.
  */
 const ARM = `(done) => new Promise((resolve) => {
   addEventListener('click', (e) => {
     const t0 = e.timeStamp
     const look = () => {
-      if (document.querySelector(done)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+      if (document.querySelector(done)) setTimeout(() => resolve(performance.now() - t0), 0)
       else requestAnimationFrame(look)
     }
-    look()
+    requestAnimationFrame(look)
   }, { capture: true, once: true })
 })`
 
