@@ -124,8 +124,9 @@ export class Navigator {
         const route = this.byPath.get(path)
         if (!route || this.tabs.has(path)) continue
         const mod = await this.loadScreen(route)
-        if (this.tabs.has(path)) continue
-        const entry = this.make(route, {}, mod ?? this.fallback)
+        // a tab whose code did not come is made when it is first shown, where its stand-in can ask again
+        if (!mod || this.tabs.has(path)) continue
+        const entry = this.make(route, {}, mod)
         this.tabs.set(path, entry)
         this.enter(entry, false)
       }
