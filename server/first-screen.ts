@@ -22,6 +22,9 @@ export const FIRST_REQUESTS: string[] = [
   [portalGetInfo.path, { id: AGREEMENT_POST }],
 ].map(([path, fields]) => `${path as string}?${encodeQuery(fields as Record<string, unknown>)}`)
 
+/** How long (ms) index.html with its answers is kept once written: the home's answers change rarely, its asks are many. */
+export const EARLY_ANSWERS_MS = 5000
+
 /** The element id of the answers written into index.html, which the app's HTTP layer takes as if it had asked. */
 export const EARLY_ANSWERS_ID = 'velmora-answers'
 
@@ -78,10 +81,10 @@ function routeOf(url: string): string | undefined {
 }
 
 /**
- * index.html, written per request from the built one. The home's first banner is the largest picture of the
+ * index.html, written from the built one, at most once every EARLY_ANSWERS_MS. The home's first banner is the largest picture of the
  * first screen, and the stand-in knows it before the app has asked: the page names it for an early load. The
  * answers of the home's first requests come with the page, saving the app a round trip before its first screen
- * is filled (the messages stay as they are; the app asks for real whatever it does not find here). Never cached
+ * is filled (the messages stay as they are; the app asks for real whatever it does not find here). Never cached by the browser
  * (it names the build's hashed files and carries today's answers); compressed like every text answer. The app's
  * own routes (/pages/...) answer it too, so a reload works. A page opened at the address of another screen (a deep
  * link) paints that screen first: it names that screen's files for an early load instead of the home's banner.
@@ -91,18 +94,30 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
   const manifestFile = join(distDir, '.vite', 'manifest.json')
   const manifest = existsSync(manifestFile) ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>) : {}
   const home = 'pages/index/index'
+  // the parts as written last, with when: every customer asking within EARLY_ANSWERS_MS gets those
+  let kept: { parts: Promise<{ banner: string; answers: string }>; at: number } | undefined
+  const write = async () => {
+    const first = stmt(app.velmora.db, 'SELECT image FROM banners ORDER BY sort, id LIMIT 1').get() as { image: string } | undefined
+    const banner = first?.image ? `<link rel="preload" as="image" href="${attr(first.image)}" fetchpriority="high">` : ''
+    return { banner, answers: await earlyAnswers(app) }
+  }
   const page = async (url: string, reply: FastifyReply) => {
+    const now = app.velmora.clockMs()
+    if (!kept || now - kept.at >= EARLY_ANSWERS_MS || now < kept.at) {
+      const parts = write()
+      kept = { parts, at: now }
+      // parts that failed are not kept
+      parts.catch(() => (kept = undefined))
+    }
+    const { banner, answers } = await kept.parts
     const route = routeOf(url) ?? home
     let links: string[]
-    if (route === home) {
-      const first = stmt(app.velmora.db, 'SELECT image FROM banners ORDER BY sort, id LIMIT 1').get() as { image: string } | undefined
-      links = first?.image ? [`<link rel="preload" as="image" href="${attr(first.image)}" fetchpriority="high">`] : []
-    } else {
+    if (route === home) links = banner ? [banner] : []
+    else {
       const { scripts, styles } = screenFiles(manifest, route)
       links = [...styles.map((f) => `<link rel="preload" as="style" href="/${attr(f)}">`), ...scripts.map((f) => `<link rel="modulepreload" href="/${attr(f)}">`)]
     }
     const preload = links.length ? `${links.join('\n')}\n</head>` : '</head>'
-    const answers = await earlyAnswers(app)
     // a function, not a text, as replacement: an answer's `$&` stays as it is
     const html = built.replace('</head>', () => preload).replace('</body>', () => `${answers}\n</body>`)
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
