@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
-import { HashGate } from './auth/passwords'
+import { COST, HashGate, type Cost } from './auth/passwords'
 import { LoginGuard } from './auth/ratelimit'
 import { pruneSessions } from './auth/sessions'
 import { SmsCodes } from './auth/sms'
@@ -64,6 +64,8 @@ export interface BuildOptions {
   payNotifyKey?: string
   /** Limits on clients, accounts and addresses; each one left out keeps its default. */
   limits?: Partial<Limits>
+  /** Cost of new password hashes; the production cost unless told (the tests' servers take a cheap one). */
+  passwordCost?: Cost
 }
 
 /** The stand-in backend as a Fastify instance, not yet listening. */
@@ -82,7 +84,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   applySeed(db, seed, now())
   const demoPhone = opts.demoPhone || (dev ? DEV_DEMO_PHONE : undefined)
   const demoPassword = opts.demoPassword || (dev ? DEV_DEMO_PASSWORD : undefined)
-  if (demoPhone && demoPassword && seed === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now())
+  const passwordCost = opts.passwordCost ?? COST
+  if (demoPhone && demoPassword && seed === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now(), passwordCost)
   if (seed === 'demo') await ensureSeedMedia(seedMediaDir(dataDir))
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
@@ -126,6 +129,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     rates,
     // a queued hash gives up in time for the login to be answered before the connection's idle time-out
     hashes: new HashGate(limits.concurrentHashes, 64, limits.idleTimeoutMs / 2),
+    passwordCost,
     wechat: new WechatCodes(opts.wechatSecret ? Buffer.from(opts.wechatSecret) : randomBytes(32), clock),
     payNotifyKey: opts.payNotifyKey ? Buffer.from(opts.payNotifyKey) : dev ? randomBytes(32) : undefined,
     binds: new BindTickets(sharedKey(db, 'bind'), clock),

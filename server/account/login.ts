@@ -65,14 +65,14 @@ export async function passwordLogin(server: ServerContext, mobile: string, passw
     | undefined
   if ([...password].length > PASSWORD_MAX) throw fail(u !== undefined, LOGIN_MSG.wrongPassword)
   if (u && !u.password_hash) throw new Refusal(LOGIN_MSG.noPassword)
-  const verdict = await hashes.run(() => verifyPassword(password, u ? { hash: u.password_hash, salt: u.password_salt } : { hash: null, salt: null }))
+  const verdict = await hashes.run(() => verifyPassword(password, u ? { hash: u.password_hash, salt: u.password_salt } : { hash: null, salt: null }, server.passwordCost))
   if (!verdict) throw busy()
   if (!u) throw fail(false, LOGIN_MSG.unknown)
   if (!verdict.ok) throw fail(true, LOGIN_MSG.wrongPassword)
   loginGuard.succeed(mobile, address)
   if (verdict.rehash) {
     // an older or cheaper hash is replaced now that the password is at hand, only when a hash is free at once
-    const fresh = await hashes.run(() => hashPassword(password), { waitMs: 0 })
+    const fresh = await hashes.run(() => hashPassword(password, server.passwordCost), { waitMs: 0 })
     if (fresh) stmt(db, 'UPDATE users SET password_hash = ?, password_salt = NULL WHERE id = ? AND password_hash = ?').run(fresh.hash, u.id, u.password_hash)
   }
   return { token: openSession(server, u.id, from), id: u.id }
