@@ -46,7 +46,8 @@ function customers(s: TestServer, n: number, password: string): string[] {
 
 describe('a flood of logins', () => {
   it('leaves the server answering: while 20 logins run, another request is answered before they have finished', async () => {
-    const running = await startServer({ dev: true })
+    // connections may idle long enough here that no login waits out its turn (a queued hash gives up at half the idle time)
+    const running = await startServer({ dev: true, limits: { idleTimeoutMs: 120_000 } })
     try {
       const s = { db: running.app.velmora.db, app: running.app } as TestServer
       const phones = customers(s, 20, 'pass-1234')
