@@ -66,6 +66,8 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** Cost of new password hashes; the production cost unless told (the tests' servers take a cheap one). */
   passwordCost?: Cost
+  /** Origin of the links handed out (the invitation); the origin the request names when left out. */
+  publicOrigin?: string
 }
 
 /** The stand-in backend as a Fastify instance, not yet listening. */
@@ -130,6 +132,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // a queued hash gives up in time for the login to be answered before the connection's idle time-out
     hashes: new HashGate(limits.concurrentHashes, 64, limits.idleTimeoutMs / 2),
     passwordCost,
+    publicOrigin: opts.publicOrigin,
     wechat: new WechatCodes(opts.wechatSecret ? Buffer.from(opts.wechatSecret) : randomBytes(32), clock),
     payNotifyKey: opts.payNotifyKey ? Buffer.from(opts.payNotifyKey) : dev ? randomBytes(32) : undefined,
     binds: new BindTickets(sharedKey(db, 'bind'), clock),

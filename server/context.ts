@@ -36,6 +36,8 @@ export interface ServerContext {
   binds: BindTickets
   /** SMS codes: sending within limits, checking and spending. */
   sms: SmsCodes
+  /** Origin of the links the server hands out, when set; else the request's own. */
+  publicOrigin: string | undefined
   /** Paths of the messages that have a route, so that the rest can be answered "功能暂未开放". */
   routed: Set<string>
   /** Ends what has run out (sessions, unpaid orders, old counts); runs every minute and in tests on demand. */
