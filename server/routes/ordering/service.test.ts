@@ -200,6 +200,16 @@ describe('/api/jsOrder/setJsScore', () => {
     })
   })
 
+  it("shows the review on the technician's profile with the order number masked", async () => {
+    const id = await orderIn(demo, 'finished')
+    await rate(demo, id)
+    const sn = orderRow(s, id).order_sn as string
+    const a = await s.get<any[]>('/api/js/getJsScore', { js_id: technician('张敏'), page: 1 })
+    expect(a.data[0]).toMatchObject({ content: '师傅技术好，服务满意。', js_order: { order_sn: `${sn.slice(0, 4)}${'*'.repeat(sn.length - 8)}${sn.slice(-4)}` } })
+    expect(sn).toHaveLength(20)
+    expect(JSON.stringify(a)).not.toContain(sn)
+  })
+
   it("makes the technician's score the mean of their ratings", async () => {
     const a = await orderIn(demo, 'finished', '李娜')
     const b = await orderIn(demo, 'finished', '李娜')
