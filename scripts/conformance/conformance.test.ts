@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allMessages } from '../../contract/index'
-import { hashPasswordSync } from '../../server/auth/passwords'
+import { CHEAP_COST, hashPasswordSync } from '../../server/auth/passwords'
 import { DEV_DEMO_PASSWORD, DEV_DEMO_PHONE } from '../../server/app'
 import { MSG } from '../../server/envelope'
 import { startServer, type RunningServer } from '../../server/listen'
@@ -56,7 +56,7 @@ async function placeDemoOrder(): Promise<void> {
 
 /** The demo world's agent has no login of its own; give it one, so that the agent's messages can be checked too. */
 function giveAgentALogin(): void {
-  const { hash, salt } = hashPasswordSync(AGENT.password)
+  const { hash, salt } = hashPasswordSync(AGENT.password, CHEAP_COST)
   const changed = stand.app.velmora.db
     .prepare('UPDATE users SET mobile = ?, password_hash = ?, password_salt = ? WHERE id = (SELECT user_id FROM agents ORDER BY id LIMIT 1)')
     .run(AGENT.phone, hash, salt).changes
@@ -65,7 +65,8 @@ function giveAgentALogin(): void {
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'velmora-conformance-'))
-  stand = await startServer({ dev: true, seed: 'demo', dataDir: join(work, 'data'), distDir: join(work, 'no-app') })
+  // the tests' cheap password cost: the login of a run has a time-out of 1 s behind the proxy
+  stand = await startServer({ dev: true, seed: 'demo', dataDir: join(work, 'data'), distDir: join(work, 'no-app'), passwordCost: CHEAP_COST })
   await placeDemoOrder()
   giveAgentALogin()
 })
