@@ -21,8 +21,6 @@ import { addressKey } from '../rate'
 import { route } from '../route'
 import { field } from '../validate'
 
-export { LOGIN_MSG } from '../account/login'
-
 function originOf(req: FastifyRequest): Origin {
   const d = req.headers['xx-device-type']
   return { address: addressKey(req.ip), device: typeof d === 'string' ? d : '' }
