@@ -77,7 +77,8 @@ describe('a flood of logins', () => {
 
   it("answers every queued login before the connection's idle time-out, as busy when no hash came free", async () => {
     const idleTimeoutMs = 2000
-    const running = await startServer({ dev: true, limits: { idleTimeoutMs } })
+    // cheap hashes: the one login that gets a hash in the end must not outlast the short idle time-out itself
+    const running = await startServer({ dev: true, limits: { idleTimeoutMs }, passwordCost: CHEAP_COST })
     const release: (() => void)[] = []
     try {
       // both hashes are taken, for longer than a connection may stay idle
@@ -105,7 +106,8 @@ describe('a flood of logins', () => {
   }, 30_000)
 
   it('hashes at most two passwords at once', async () => {
-    const s = await server({ passwordCost: COST })
+    // production-cost hashes, and connections that may idle long enough that no login waits out its turn on a busy machine
+    const s = await server({ passwordCost: COST, limits: { idleTimeoutMs: 120_000 } })
     const phones = customers(s, 6, 'pass-1234')
     let most = 0
     const watch = setInterval(() => (most = Math.max(most, s.app.velmora.hashes.load().running)), 5)
