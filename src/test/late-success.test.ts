@@ -27,7 +27,7 @@ interface Row {
   goes: number | 'tab'
 }
 
-const REGION = ['广东省', '广州市', '海珠区']
+const REGION = ['广东省', '广州市', '海珠区'] as const
 async function applicant(m: Screen) {
   Object.assign(m.state, { xm: '王五', phone: '13912345678' })
   await m.openAddres2()
