@@ -4,7 +4,7 @@ import { withQuery } from '../../kit/query'
 import { slides } from '../../kit/carousel'
 
 /** Login is opened this long after the "请登录!" toast. */
-export const LOGIN_DELAY_MS = 1000
+const LOGIN_DELAY_MS = 1000
 
 /** A service project's details, with "叫服务" to order it (with the technician `jsid` when given). */
 export default class ServiceInfo extends Page {
