@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildServer, DEV_DEMO_PASSWORD, DEV_DEMO_PHONE, type BuildOptions } from './app'
 import { CHEAP_COST, hashPasswordSync, verifyPassword } from './auth/passwords'
 import { createSession } from './auth/sessions'
+import { moveBalance } from './wallet/ledger'
 import type { Db } from './db/types'
 import type { Envelope } from './envelope'
 import { DEV_HEADER } from './routes/dev'
@@ -175,12 +176,14 @@ export function aCustomer(s: TestServer, mobile: string, balanceFen = 0, o: Omit
     pw.hash,
     pw.salt,
     o.nickname ?? '顾客' + mobile.slice(-4),
-    balanceFen,
+    0,
     o.place?.province ?? '',
     o.place?.city ?? '',
     o.place?.district ?? '',
     now,
   )
+  // funded as every balance is, through the ledger: its statement sums to its balance
+  if (balanceFen) moveBalance(s.db, { userId: id, fen: balanceFen, kind: 'recharge', remark: '充值', now })
   return { id, token: createSession(s.db, id, now, 'web', s.app.velmora.sessionLimits) }
 }
 
