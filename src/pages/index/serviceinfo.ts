@@ -1,4 +1,5 @@
 import { jsProjectGetInfo } from '../../../contract'
+import { Newest } from '../../kit/newest'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { slides } from '../../kit/carousel'
@@ -22,7 +23,7 @@ export default class ServiceInfo extends Page {
     iszk: 0,
   })
 
-  private asked = 0
+  private readonly newest = new Newest()
   private toLogin = false
 
   override onLoad(): void {
@@ -40,16 +41,17 @@ export default class ServiceInfo extends Page {
 
   /** Load and show both ask; the newest answer is the one shown. */
   async zb(): Promise<void> {
-    const n = ++this.asked
     const s = this.state
-    const a = await this.api.send(jsProjectGetInfo, {
-      uid: this.store.get('id'),
-      id: s.id,
-      xlng: this.store.get('lng'),
-      xlat: this.store.get('lat'),
-      district: s.qu,
-    })
-    if (!a || n !== this.asked) return
+    const a = await this.newest.take(() =>
+      this.api.send(jsProjectGetInfo, {
+        uid: this.store.get('id'),
+        id: s.id,
+        xlng: this.store.get('lng'),
+        xlat: this.store.get('lat'),
+        district: s.qu,
+      }),
+    )
+    if (!a) return
     if (!a.ok) {
       this.refused(a.msg)
       return
