@@ -158,7 +158,8 @@ export interface Customer {
   token: string
 }
 
-export interface CustomerSpec {
+/** What a test customer is made with. */
+export interface NewCustomer {
   balanceFen?: number
   password?: string
   nickname?: string
@@ -166,7 +167,7 @@ export interface CustomerSpec {
 }
 
 /** A customer with a balance (fen) and a session; with a password, one that can log in. */
-export function aCustomer(s: TestServer, mobile: string, balanceFen = 0, o: Omit<CustomerSpec, 'balanceFen'> = {}): Customer {
+export function aCustomer(s: TestServer, mobile: string, balanceFen = 0, o: Omit<NewCustomer, 'balanceFen'> = {}): Customer {
   const now = nowOf(s)
   const pw = o.password ? hashPasswordSync(o.password, s.app.velmora.passwordCost) : { hash: null, salt: null }
   const id = insert(
@@ -218,7 +219,8 @@ export interface Service {
   priceFen: number
 }
 
-export interface ProjectSpec {
+/** What a test project is made with: its name, category and services. */
+export interface NewProject {
   category: number
   name: string
   priceFen: number
@@ -231,7 +233,7 @@ export interface ProjectSpec {
 }
 
 /** A project on sale with its one priced service; extra time is 30 minutes at the same rate. */
-export function aProject(s: TestServer, p: ProjectSpec): Service {
+export function aProject(s: TestServer, p: NewProject): Service {
   const minute = p.minute ?? 60
   const projectId = insert(
     s,
@@ -257,7 +259,8 @@ export function aProject(s: TestServer, p: ProjectSpec): Service {
   return { projectId, serviceId, priceFen: p.priceFen }
 }
 
-export interface TechnicianSpec {
+/** What a test technician is made with. */
+export interface NewTechnician {
   name: string
   phone?: string
   place?: Place
@@ -266,7 +269,7 @@ export interface TechnicianSpec {
 }
 
 /** A technician at a place (the centre of 芝罘区 by default) who offers the projects given. */
-export function aTechnician(s: TestServer, t: TechnicianSpec): number {
+export function aTechnician(s: TestServer, t: NewTechnician): number {
   const place = t.place ?? PLACES.zhifu
   const id = insert(
     s,

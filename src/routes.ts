@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { TabBarSpec } from './kit/kit'
+import type { TabBarSettings } from './kit/kit'
 import type { Route } from './kit/navigator'
 import type { PageClass } from './kit/page'
 
@@ -79,7 +79,7 @@ for (const route of routes) {
 
 export const tabBar = {
   color: '#333',
-  selectedColor: '#0c805d',
+  selectedColor: 'var(--velmora-green)',
   backgroundColor: '#ffffff',
   height: 50,
   list: [
@@ -89,4 +89,4 @@ export const tabBar = {
     { text: '订单', path: 'pages/index/order', icon: 'weizhih.png', selectedIcon: 'weizhi.png' },
     { text: '我的', path: 'pages/use/use', icon: 'myh.png', selectedIcon: 'my.png' },
   ],
-} satisfies TabBarSpec
+} satisfies TabBarSettings
