@@ -4,17 +4,17 @@ import { paneHeight, TabPager } from './tab-pager'
 function pager(o: { wraps?: boolean; at?: number } = {}) {
   const s = { TabCur: o.at ?? 0 }
   const chosen: [number, string][] = []
-  const p = new TabPager(s, 'TabCur', { count: () => 4, wraps: o.wraps, chosen: (i, by) => void chosen.push([i, by]) })
+  const p = new TabPager(s, 'TabCur', { count: () => 4, wraps: o.wraps, clear: () => void chosen.push([-1, 'cleared']), chosen: (i, by) => void chosen.push([i, by]) })
   return { s, p, chosen }
 }
 
 describe('a tab strip over its swipe area', () => {
-  it('a tap chooses its tab, the tab on show too (a tap loads it again)', () => {
+  it('a tap clears first and chooses its tab, the tab on show too (a tap loads it again)', () => {
     const { s, p, chosen } = pager({ at: 1 })
     p.tap(2)
     p.tap(2)
     expect(s.TabCur).toBe(2)
-    expect(chosen).toEqual([[2, 'tap'], [2, 'tap']])
+    expect(chosen).toEqual([[-1, 'cleared'], [2, 'tap'], [-1, 'cleared'], [2, 'tap']])
   })
 
   it('a swipe chooses another tab; landing on the tab on show (the pager following a tap) chooses nothing', () => {

@@ -2,18 +2,21 @@
  * A tab strip over a swipe area with one page per tab, as one choice. A tap on a tab label chooses that tab (the tab
  * on show too: a tap loads it again); a swipe that settles on another page chooses its tab, and past either end of a
  * wrapping pager it wraps round; a swipe landing on the tab already on show (the pager following a tap) chooses
- * nothing. An index that names no tab is ignored. What a choice loads is the screen's `chosen`.
+ * nothing. An index that names no tab is ignored. What a choice loads is the screen's `chosen`; what a tap empties at
+ * once (a swipe keeps the old page on show until the new answer) is its `clear`.
  */
 export class TabPager<K extends string> {
   constructor(
     private readonly s: Record<K, number>,
     private readonly key: K,
-    private readonly o: { count: () => number; wraps?: boolean; chosen: (index: number, by: 'tap' | 'swipe') => void },
+    private readonly o: { count: () => number; wraps?: boolean; clear?: () => void; chosen: (index: number, by: 'tap' | 'swipe') => void },
   ) {}
 
   /** A tap on the label of tab `index`. */
   tap(index: number): void {
-    if (this.names(index)) this.choose(index, 'tap')
+    if (!this.names(index)) return
+    this.o.clear?.()
+    this.choose(index, 'tap')
   }
 
   /** The swipe area settled on page `index`. */

@@ -34,12 +34,8 @@ export default class Baojing extends Page {
   /** A tap empties the list at once; a swipe keeps the old records until the new tab's page 1 comes. */
   private readonly tabs = new TabPager(this.state, 'TabCur', {
     count: () => this.state.tabNav.length,
-    chosen: (index, by) => {
-      const s = this.state
-      if (by === 'tap') s.arr = []
-      s.type = s.tabNav[index] ?? 0
-      void this.zb()
-    },
+    clear: () => void (this.state.arr = []),
+    chosen: (index) => void ((this.state.type = this.state.tabNav[index] ?? 0), this.zb()),
   })
 
   override onLoad(): void {

@@ -30,12 +30,8 @@ export default class Daili extends Page {
   /** A tap empties the list at once; a swipe keeps the old rows until the answer replaces them. */
   private readonly tabs = new TabPager(this.state, 'TabCur', {
     count: () => this.state.tabNav.length,
-    chosen: (index, by) => {
-      const s = this.state
-      if (by === 'tap') s.arr = []
-      s.type = s.tabNav[index] ?? 1
-      void this.zb()
-    },
+    clear: () => void (this.state.arr = []),
+    chosen: (index) => void ((this.state.type = this.state.tabNav[index] ?? 1), this.zb()),
   })
 
   override onLoad(): void {
