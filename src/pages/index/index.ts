@@ -21,7 +21,7 @@ export const LOCATING = '定位中'
 /** In its place while no lookup has given a city and the last one failed; a tap asks again. */
 export const LOCATE_FAILED = '定位失败，点击重试'
 /** The position keeper's period, for the whole life of the app. */
-export const TICK_MS = 3000
+const TICK_MS = 3000
 /**
  * What the home holds in place until its answers arrive, the sizes the shop window usually has: two rows of
  * entries, two of categories, the recommended technicians; the first two cards are on the first screen.

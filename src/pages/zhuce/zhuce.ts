@@ -43,8 +43,7 @@ export default class Zhuce extends Page {
       if (!this.accepted(a)) return
       // the new account's id is stored with its token when it comes; without one the old id goes, since it
       // would name someone else in every request
-      if (!openSession(this.kit, a.data, '注册成功', { tokenOnly: true })) return this.refused(a.msg)
-      act.leaving()
+      if (!openSession(this.kit, act, a.data, '注册成功', { tokenOnly: true })) return this.refused(a.msg)
     }, SUBMIT)
   }
 }
