@@ -7,6 +7,7 @@ import { Paging } from '../../kit/paging'
 import { MIN_GAO, paneHeight, TabPager } from '../../kit/tab-pager'
 import { withQuery } from '../../kit/query'
 import { OrderStatus, type OrderAction, type OrderButton } from '../../records/order-status'
+import { LoginGate } from '../../components/account/session'
 import { timeStamp } from '../../records/time'
 
 /** The seven tabs and the `status` each sends; there is no tab for unpaid orders. */
@@ -22,7 +23,6 @@ export const ORDER_TABS = [
 
 /** Height of one order's row in the swipe area, px. */
 export const ROW_PX = 150
-const NOT_SIGNED_IN = 10001
 const CANCEL_QUESTION = '确定要取消订单吗?'
 
 /** The orders tab. */
@@ -66,17 +66,15 @@ export default class OrderList extends Page {
   }
 
   override onShow(): void {
-    this.shownFor?.abort()
-    this.shownFor = new AbortController()
-    void this.probe(this.shownFor.signal)
+    void this.gate.show()
   }
 
   override onHide(): void {
-    this.shownFor?.abort()
+    this.gate.hide()
   }
 
-  /** Ends with this show of the tab: the login dialog of a tab the customer left goes with it. */
-  private shownFor?: AbortController
+  /** Without a session, the dialog that leads to the login, the tab bar left free. */
+  private readonly gate = new LoginGate(this.kit)
 
   override onPullDownRefresh(): void {
     this.frame.refreshing = true
@@ -85,15 +83,6 @@ export default class OrderList extends Page {
 
   override onReachBottom(): void {
     void this.more()
-  }
-
-  /** The login gate: every show asks whether a session is there. */
-  private async probe(shown: AbortSignal): Promise<void> {
-    const a = await this.api.send(jsOrderGetList, {})
-    if (!a || !same(a.code, NOT_SIGNED_IN) || shown.aborted) return
-    // the tab bar stays usable beside it, so that a customer who will not sign in can go to another tab
-    const ok = await this.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false, tabBarFree: true, signal: shown })
-    if (ok) void this.nav.push('/pages/denglu/denglu')
   }
 
   private fields() {
