@@ -10,7 +10,7 @@ import { dueOf } from './due'
 import type { FollowUpPayment } from './follow-up'
 
 const INFO = '/api/jsOrder/getInfo'
-const detail = (o: Parameters<typeof anOrderDetail>[0]) => jsOrderGetInfo.data.decode(anOrderDetail(o))
+const detail = (o: object) => jsOrderGetInfo.data.decode(anOrderDetail(o as Parameters<typeof anOrderDetail>[0]))
 
 describe('what a payment screen says it pays', () => {
   it.each([

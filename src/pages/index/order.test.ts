@@ -232,6 +232,26 @@ describe('order list: loading', () => {
   })
 })
 
+describe('order list: shown again after the app changed an order', () => {
+  it('reloads once on the next show after gxfb1, with the state the backend has by then; a plain show does not', async () => {
+    const { t, m } = await setup([anOrder({ id: 5, status: 0 })])
+    await t.open('/pages/index/index')
+    // the payment's sheet closed, the provider has not settled it yet: the reload on the event still sees it unpaid
+    t.kit.events.emit('gxfb1')
+    await t.flush()
+    expect(m.state.arr.map((o) => o.status)).toEqual([0])
+    t.backend.ok(LIST, [anOrder({ id: 5, status: 1 })])
+    await t.open('/pages/index/order')
+    await t.flush()
+    expect(m.state.arr.map((o) => o.status)).toEqual([1])
+    const n = listCalls(t).length
+    await t.open('/pages/index/index')
+    await t.open('/pages/index/order')
+    await t.flush()
+    expect(listCalls(t)).toHaveLength(n)
+  })
+})
+
 describe('order list: login gate', () => {
   it('asks on every show while nobody is signed in, and confirming opens the login', async () => {
     const t = createTestKit({ screens: { 'pages/index/order': OrderList } })

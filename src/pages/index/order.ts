@@ -60,11 +60,24 @@ export default class OrderList extends Page {
 
   override onMount(): void {
     void this.zb()
-    this.on('gxfb1', () => void this.zb())
+    this.on('gxfb1', () => {
+      this.changed = true
+      void this.zb()
+    })
     this.on('sxdd', () => void this.zb())
   }
 
+  /**
+   * The app changed an order (paid, cancelled, rated, extended) since the tab was last shown. The list reloads
+   * at once on the event, and again when shown: a payment's provider may settle it only after the sheet closed.
+   */
+  private changed = false
+
   override onShow(): void {
+    if (this.changed) {
+      this.changed = false
+      void this.zb()
+    }
     this.shownFor?.abort()
     this.shownFor = new AbortController()
     void this.probe(this.shownFor.signal)
