@@ -32,9 +32,12 @@ describe('/api/jsOrder/getInfo', () => {
     const id = await runningOrder()
     const a = await info(demo.token, id)
     expect(a.code).toBe(1)
+    const now = Math.floor(s.clock.now() / 1000)
+    const js = s.db.prepare("SELECT id FROM technicians WHERE name = '张敏'").get() as { id: number }
+    const sn = (s.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(id) as { order_sn: string }).order_sn
     expect(a.data).toEqual({
       status: 6,
-      js: { phone: '13905351000' },
+      js: { phone: '13905351000', id: js.id, name: '张敏' },
       type: 1,
       appoint_time: 0,
       address: '烟台市芝罘区南大街100号',
@@ -42,10 +45,19 @@ describe('/api/jsOrder/getInfo', () => {
       distance: expect.any(Number),
       remark: '门口有狗',
       project: { name: '中式推拿' },
-      project_service: { minute: 60, price: 128 },
-      start_time: Math.floor(s.clock.now() / 1000),
+      project_service: { minute: 60, price: 128, addtime_minute: 30, addtime_price: expect.any(Number) },
+      start_time: now,
       minute: 60,
       addtime: [],
+      order_sn: sn,
+      create_time: now,
+      pay_price: 128,
+      voucher_price: 0,
+      pay_type: '余额支付',
+      pay_time: now,
+      project_id: expect.any(Number),
+      lng: 121.4,
+      lat: 37.54,
     })
     expect(a.data.distance).toBeGreaterThan(0)
   })
@@ -60,8 +72,8 @@ describe('/api/jsOrder/getInfo', () => {
     const a = await info(demo.token, id)
     expect(a.data.minute).toBe(120)
     expect(a.data.addtime).toEqual([
-      { pay_time: t + 60, pay_type: '余额支付' },
-      { pay_time: t + 120, pay_type: '微信支付' },
+      { pay_time: t + 60, pay_type: '余额支付', minute: 30, price: 64 },
+      { pay_time: t + 120, pay_type: '微信支付', minute: 30, price: 64 },
     ])
   })
 
@@ -86,6 +98,16 @@ describe('/api/jsOrder/getInfo', () => {
     const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'), { type: 2, appoint_time: '09:05' })
     const a = await info(demo.token, id)
     expect(a.data).toMatchObject({ type: 2, appoint_time: Date.parse('2026-05-01T09:05:00+08:00') / 1000, start_time: 0 })
+  })
+
+  it('names the coupon taken off and the amount paid after it; an unpaid order has no way of paying yet', async () => {
+    const coupon = Number(s.db.prepare("INSERT INTO coupons (name, voucher_fen, threshold_fen, create_time) VALUES ('新人券', 3000, 0, 0)").run().lastInsertRowid)
+    const uc = Number(
+      s.db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, expire_time, create_time) VALUES (?, ?, 0, ?, 0)').run(demo.id, coupon, Math.floor(s.clock.now() / 1000) + 86400).lastInsertRowid,
+    )
+    const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'), { user_discount_id: uc, voucher_price: 30, pay_price: 98 })
+    const a = await info(demo.token, id)
+    expect(a.data).toMatchObject({ status: 0, pay_price: 98, voucher_price: 30, discount_name: '新人券', pay_time: 0 })
   })
 
   it.each([

@@ -19,8 +19,8 @@ export function registerOrderDetails(app: FastifyInstance): void {
       const o = orderById(ctx.db, id)
       if (!o) return ctx.refuse(NO_ORDER)
       const own = o.user_id === me && o.deleted_by_user === 0
-      // an agent's own order is the customer's: once deleted it is gone for them as for anyone's own
-      const agent = o.user_id !== me && o.status !== ORDER.created && isDistrictAgent(ctx.db, me, o)
+      // an order its customer deleted is gone for the district's agent too, as it is from the agent's lists
+      const agent = o.user_id !== me && o.deleted_by_user === 0 && o.status !== ORDER.created && isDistrictAgent(ctx.db, me, o)
       if (!own && !agent) return ctx.refuse(NO_ORDER)
       const callText = (input.call_id ?? '').trim()
       if (callText !== '') {
