@@ -715,6 +715,16 @@ describe('order form: addresses the app remembers', () => {
     expect(m.state.dizhi2).toBe(PLACE.address)
   })
 
+  it('a screen pushed above the form closes the sheet, which would otherwise stay over it', async () => {
+    const t = setUp()
+    t.kit.store.set('places', JSON.stringify([{ address: '迎春大街133号', detail: '', lng: 121.44, lat: 37.49 }]))
+    const m = await openForm(t)
+    await m.ditu()
+    m.xuanyhq()
+    await t.flush()
+    expect(m.state.choosing).toBe(false)
+  })
+
   it.each([
     { name: 'not JSON', text: '{oops' },
     { name: 'not a list', text: '{"address":"x"}' },

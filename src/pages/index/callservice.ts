@@ -100,6 +100,11 @@ export default class CallService extends Page {
     void this.getlocation()
   }
 
+  /** A screen pushed above the form (the coupon chooser, the payment) closes the sheet of remembered addresses. */
+  override onHide(): void {
+    this.state.choosing = false
+  }
+
   override onUnload(): void {
     this.stopDraft?.()
   }
