@@ -6,7 +6,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { moveBalance } from '../server/wallet/ledger'
-import { apiLogin, call, launchApp, openRoute, orderPlace, placeOrder as placeAt, serviceOf, shownScreen, startServer, YANTAI, type TestApp, type TestServer } from './harness'
+import { apiLogin, call, launchApp, orderPlace, placeOrder as placeAt, serviceOf, startServer, YANTAI, type TestApp, type TestServer } from './harness'
+import { inStack, openRoute, screen as shownScreen, toast } from './screens'
 
 /** The simulator's position: 芝罘区, Yantai, where the demo technicians work. */
 const SIM = { position: { lng: 121.391382, lat: 37.539297 } }
@@ -30,8 +31,6 @@ afterEach(async () => {
   app = undefined
 })
 
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
-const pushed = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 
 function placeOrder(balance: boolean, address1 = '3号楼501'): Promise<number> {
   return placeAt(server, login, PROJECT, balance, orderPlace({ ...YANTAI, address: '南大街100号', address1, ...SIM.position }))
@@ -147,7 +146,7 @@ describe('the order details', () => {
     const details = shownScreen(page, 'pages/ddxq/ddxq')
     await expect.poll(() => details.getByTestId('ddxq-gone').textContent()).toContain('订单不存在')
     await details.getByTestId('ddxq-gone-back').click()
-    await expect.poll(() => pushed(page, 'pages/ddxq/ddxq').count()).toBe(0)
+    await expect.poll(() => inStack(page, 'pages/ddxq/ddxq').count()).toBe(0)
   })
 
   it('a live order moves on screen by itself, and once accepted offers the technician\'s position on the map', async () => {
