@@ -618,13 +618,18 @@ describe('order form: the district is the chosen place\'s', () => {
     expect(t.backend.last('/api/jsOrder/addPost')!.fields).toMatchObject({ province: '山东省', city: '烟台市', district: '莱山区', lng: 121.44, lat: 37.49 })
   })
 
-  it('a place the geocoder does not know keeps the phone\'s district', async () => {
+  it('a place the geocoder does not know takes the phone\'s district, also after a place that had one', async () => {
     const t = setUp()
+    t.device.geocodes.set('121.44,37.49', LAISHAN)
     const m = await openForm(t)
     t.device.place = YINGCHUN
     await m.ditu()
     await t.flush()
-    expect(m.state.qu).toBe('西湖区')
+    expect(m.state.qu).toBe('莱山区')
+    t.device.place = { ...YINGCHUN, lng: 100.1, lat: 20.2 }
+    await m.ditu()
+    await t.flush()
+    expect(m.state).toMatchObject({ qu: '西湖区', dizhi: '浙江省 杭州市 西湖区' })
   })
 
   it('a place given in the query (book again) is geocoded on load', async () => {

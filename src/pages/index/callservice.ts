@@ -162,9 +162,13 @@ export default class CallService extends Page {
   /** The phone's position gives province, city and district until a place with its own is chosen. */
   async getlocation() {
     const f = await this.device.position.locate()
-    if ('failed' in f || !f.address || this.placeArea) return
-    this.takeArea(f.address)
+    if ('failed' in f || !f.address) return
+    this.phoneArea = f.address
+    if (!this.placeArea) this.takeArea(f.address)
   }
+
+  /** The phone's last province, city and district: what a place without its own falls back to. */
+  private phoneArea: { province: string; city: string; district: string } | undefined
 
   private takeArea({ province, city, district }: { province: string; city: string; district: string }): void {
     const s = this.state
@@ -185,9 +189,10 @@ export default class CallService extends Page {
     if (String(s.lng).trim() === '' || !Number.isFinite(lng) || !Number.isFinite(lat)) return
     const n = ++this.areaAsked
     const a = await this.device.position.geocode({ lng, lat })
-    if (n !== this.areaAsked || !a) return
-    this.placeArea = true
-    this.takeArea(a)
+    if (n !== this.areaAsked) return
+    this.placeArea = a !== undefined
+    const area = a ?? this.phoneArea
+    if (area) this.takeArea(area)
   }
 
   async ct() {
