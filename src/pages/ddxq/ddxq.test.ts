@@ -456,10 +456,12 @@ describe('order details: book again', () => {
   })
 
   it.each([
-    { name: 'a running order', o: { status: 6, project_id: 5 } },
-    { name: 'a finished order without its project', o: { status: 4 } },
-  ])('offers none for $name', async ({ o }) => {
-    const { m } = await open(ok(o))
+    { name: 'a running order', o: { status: 6, project_id: 5 }, url: undefined },
+    { name: 'a finished order without its project', o: { status: 4 }, url: undefined },
+    { name: "an agent's district order", o: { status: 4, project_id: 5 }, url: '/pages/ddxq/ddxq?id=31&dl=1' },
+    { name: "an agent's call", o: { status: 4, project_id: 5 }, url: '/pages/ddxq/ddxq?id=31&baojing=5' },
+  ])('offers none for $name', async ({ o, url }) => {
+    const { m } = await open(ok(o), url)
     expect(m.rows.again).toBe(false)
   })
 })

@@ -116,8 +116,14 @@ export default class OrderDetails extends Page {
       /** Where the technician is, once one accepted and until the service ends. */
       locate: s.jsid !== '' && OrderStatus.is(s.status, OrderStatus.accepted, OrderStatus.started),
       receipt: ended,
-      again: ended && s.projectId !== '',
+      // an agent looking at a customer's order of the district books nothing for themselves at a stranger's door
+      again: ended && s.projectId !== '' && this.own,
     }
+  }
+
+  /** Opened from the customer's own orders, not from the agent's district orders (`dl`) or calls (`baojing`). */
+  private get own(): boolean {
+    return this.state.bbjj === '' && this.query.dl === undefined
   }
 
   /** What the whole order came to: the order and every extension, where all their prices are known. */
