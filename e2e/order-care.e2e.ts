@@ -165,6 +165,22 @@ describe('the order details', () => {
     const js = server.app.velmora.db.prepare('SELECT js_id FROM orders WHERE id = ?').get(id) as { js_id: number }
     const src = new URL((await map.locator('iframe').getAttribute('src'))!)
     expect([src.pathname, src.searchParams.get('id'), src.searchParams.get('jsid')]).toEqual(['/web/map1.html', String(id), String(js.js_id)])
+
+    // back on the details; the app goes to the back, the service starts meanwhile, and coming to the front shows it at once
+    // the phone's back gesture
+    await page.goBack()
+    await details.waitFor()
+    const visibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', { value: v, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await visibility('hidden')
+    await move(id, 'start')
+    await page.clock.runFor(60_000)
+    expect(await details.getByTestId('ddxq-zt').textContent()).toBe('待服务')
+    await visibility('visible')
+    await expect.poll(() => details.getByTestId('ddxq-zt').textContent()).toBe('进行中')
   })
 
   it('a finished order ends with its receipt, a copyable number, and books the same again', async () => {
