@@ -4,7 +4,7 @@ import { stmt } from '../db/stmt'
 import type { Db } from '../db/types'
 import { fenToYuan } from '../money'
 import { erweimaOf } from './qr'
-import { PAY_TYPE_TEXT, TECHNICIAN_VISIBLE, type OrderRow } from './status'
+import { ORDER, PAY_TYPE_TEXT, TECHNICIAN_VISIBLE, type OrderRow } from './status'
 
 /** Great-circle distance in km, two decimals. */
 export function kmBetween(lng1: number, lat1: number, lng2: number, lat2: number): number {
@@ -107,7 +107,14 @@ export function orderDetailOf(db: Db, o: OrderRow): WireOf<typeof orderDetail> {
   const t = technicianOf(db, o)
   return {
     status: o.status,
-    js: t && TECHNICIAN_VISIBLE.includes(o.status) ? { phone: t.phone, id: t.id, name: t.name } : undefined,
+    js: !t
+      ? undefined
+      : TECHNICIAN_VISIBLE.includes(o.status)
+        ? { phone: t.phone, id: t.id, name: t.name }
+        : // chosen by the customer while the order waits for acceptance: named, but the phone only once accepted
+          o.status === ORDER.paid
+          ? { phone: '', id: t.id, name: t.name }
+          : undefined,
     type: o.type,
     appoint_time: o.appoint_time ?? 0,
     address: o.address,

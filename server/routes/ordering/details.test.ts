@@ -78,19 +78,20 @@ describe('/api/jsOrder/getInfo', () => {
   })
 
   it.each([
-    { status: 0, phone: false },
-    { status: 1, phone: false },
-    { status: 2, phone: true },
-    { status: 6, phone: true },
-    { status: 3, phone: true },
-    { status: 4, phone: true },
-    { status: 5, phone: false },
-  ])("hands out the technician's phone in state $status: $phone", async ({ status, phone }) => {
+    { status: 0, phone: false, named: false },
+    { status: 1, phone: false, named: true },
+    { status: 2, phone: true, named: true },
+    { status: 6, phone: true, named: true },
+    { status: 3, phone: true, named: true },
+    { status: 4, phone: true, named: true },
+    { status: 5, phone: false, named: false },
+  ])("hands out the technician's phone in state $status: $phone; the name: $named", async ({ status, phone, named }) => {
     const id = await runningOrder()
     setState(s, id, status)
     const a = await info(demo.token, id)
     expect(a.data.status).toBe(status)
-    expect(a.data.js !== undefined).toBe(phone)
+    expect(Boolean(a.data.js?.phone)).toBe(phone)
+    expect(a.data.js?.name).toBe(named ? '张敏' : undefined)
   })
 
   it('gives an appointment its time as Unix seconds', async () => {

@@ -355,9 +355,10 @@ describe('order details: a live order', () => {
 
   it('"查看位置" opens the map for this order and its technician once one accepted', async () => {
     const t = createTestKit({ store: { id: '7' }, screens: { 'pages/ddxq/ddxq': OrderDetails } })
-    t.backend.on(INFO, ok({ status: 1, js: { phone: '', id: 12 } }))
+    t.backend.on(INFO, ok({ status: 1, js: { phone: '', id: 12, name: '李师傅' } }))
     const m = await t.open<OrderDetails>('/pages/ddxq/ddxq?id=31')
-    expect(m.rows.locate).toBe(false)
+    // chosen, not yet accepted: named, no position
+    expect(m.rows).toMatchObject({ technician: true, locate: false, phone: false })
     t.backend.on(INFO, ok({ status: 6, js: { phone: '139', id: 12 } }))
     await vi.advanceTimersByTimeAsync(15000)
     m.ditu()
