@@ -221,6 +221,23 @@ describe('the order details', () => {
 })
 
 describe('the order list', () => {
+  it('a rated order\'s card books it again: the form opens with its place and detailed address', async () => {
+    const id = await placeOrder(true, '东方巴黎小区12号楼')
+    await move(id, 'accept', 'start', 'finish')
+    expect((await call(server, '/api/jsOrder/setJsScore', { uid: login.id, order_id: id, times: 5, manner: 5, jishu: 5, content: '好' }, login.token)).code).toBe(1)
+    const { page } = await open()
+    await page.getByTestId('tab-pages/index/order').click()
+    const list = shownScreen(page, 'pages/index/order')
+    const card = list.getByTestId('order-page-0').getByTestId(`order-${id}`)
+    await expect.poll(() => card.getByTestId('order-label').textContent()).toBe('已完成')
+    await card.getByTestId('order-btn-again').click()
+    const form = shownScreen(page, 'pages/index/callservice')
+    await expect.poll(() => form.getByTestId('callservice-address').inputValue()).toBe('东方巴黎小区12号楼')
+    expect(await form.getByTestId('callservice-project').textContent()).toBe(`${PROJECT}(60分钟)`)
+    expect(await form.getByTestId('callservice-technician').count()).toBe(1)
+  })
+
+
   it('shows the new state of an order the app paid when the list is shown again', async () => {
     const id = await placeOrder(false)
     const { page } = await open()

@@ -3,6 +3,7 @@ import { same } from '../../../contract/schema'
 import { PAGE_UPDATE } from '../../config/events'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
+import { againQuery, type AgainQuery } from '../../records/book-again'
 import { sumYuan, yuan } from '../../records/money'
 import { OrderStatus } from '../../records/order-status'
 import { timeStamp } from '../../records/time'
@@ -83,9 +84,8 @@ export default class OrderDetails extends Page {
     couponPrice: '',
     jsname: '',
     jsid: '',
-    projectId: '',
-    lng: '' as number | '',
-    lat: '' as number | '',
+    /** Where "再来一单" leads, for a finished or rated order that names its project. */
+    againTo: undefined as AgainQuery | undefined,
   })
 
   private stopTick: (() => void) | undefined
@@ -117,7 +117,7 @@ export default class OrderDetails extends Page {
       locate: s.jsid !== '' && OrderStatus.is(s.status, OrderStatus.accepted, OrderStatus.started),
       receipt: ended,
       // an agent looking at a customer's order of the district books nothing for themselves at a stranger's door
-      again: ended && s.projectId !== '' && this.own,
+      again: this.state.againTo !== undefined && this.own,
     }
   }
 
@@ -244,9 +244,7 @@ export default class OrderDetails extends Page {
     s.coupon = s.couponPrice !== '' ? (d.discount_name ?? '') : ''
     s.jsname = d.js?.name ?? ''
     s.jsid = present(d.js?.id)
-    s.projectId = present(d.project_id)
-    s.lng = d.lng ?? ''
-    s.lat = d.lat ?? ''
+    this.state.againTo = againQuery(d)
     s.status = d.status
     s.zt = OrderStatus.label(d.status)
     s.loaded = true
@@ -293,11 +291,7 @@ export default class OrderDetails extends Page {
 
   /** "再来一单": the order form with the same project, place, detailed address and technician. */
   again(): void {
-    const s = this.state
-    if (!this.rows.again) return
-    const q: Record<string, string | number> = { id: s.projectId, ddzz: s.dizhi2, xxdz: s.dizhi3 }
-    if (s.lng !== '' && s.lat !== '') Object.assign(q, { vlng: s.lng, vlat: s.lat })
-    if (s.jsid !== '') Object.assign(q, { jsid: s.jsid, jsname: s.jsname })
-    void this.nav.push(withQuery('../index/callservice', q))
+    if (!this.rows.again || !this.state.againTo) return
+    void this.nav.push(withQuery('../index/callservice', this.state.againTo))
   }
 }

@@ -1,10 +1,11 @@
 import { computed, toRaw } from 'vue'
-import { jsOrderDeleteOrder, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
+import { jsOrderDeleteOrder, jsOrderGetInfo, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
 import { same } from '../../../contract/schema'
 import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
 import { withQuery } from '../../kit/query'
+import { againQuery } from '../../records/book-again'
 import { OrderStatus, type OrderAction, type OrderButton } from '../../records/order-status'
 import { timeStamp } from '../../records/time'
 
@@ -158,7 +159,21 @@ export default class OrderList extends Page {
       case 'jiazhong': return open('/pages/zhifu/zhifu4', { id: o.id })
       case 'cancel': return void this.quxiao(o)
       case 'delete': return void this.shanchu(o)
+      case 'again': return void this.zaiLai(o)
     }
+  }
+
+  /**
+   * "再来一单": the list's row lacks the detailed address and the project's id, so the order is read first; the
+   * order form then opens as from the details. A refusal shows its words; no answer does nothing.
+   */
+  zaiLai(o: OrderSummary): Promise<void> {
+    return this.change(async () => {
+      const a = await this.api.send(jsOrderGetInfo, { uid: this.store.get('id'), order_id: o.id ?? '', call_id: '' })
+      if (!this.accepted(a)) return
+      const q = againQuery(a.data)
+      if (q) await this.nav.push(withQuery('/pages/index/callservice', q))
+    })
   }
 
   /** The card itself opens the details. */
