@@ -167,9 +167,14 @@ describe('the order details', () => {
     expect([src.pathname, src.searchParams.get('id'), src.searchParams.get('jsid')]).toEqual(['/web/map1.html', String(id), String(js.js_id)])
 
     // back on the details; the app goes to the back, the service starts meanwhile, and coming to the front shows it at once
-    // the phone's back gesture
+    // the phone's back gesture; the details, on top again, ask at once
+    const info = (r: { url(): string }) => new URL(r.url()).pathname === '/api/jsOrder/getInfo'
+    const refreshed = page.waitForResponse(info)
     await page.goBack()
     await details.waitFor()
+    await refreshed
+    const asked = { n: 0 }
+    page.on('request', (r) => void (info(r) && asked.n++))
     const visibility = (state: 'hidden' | 'visible') =>
       page.evaluate((v) => {
         Object.defineProperty(document, 'visibilityState', { value: v, configurable: true })
@@ -178,6 +183,7 @@ describe('the order details', () => {
     await visibility('hidden')
     await move(id, 'start')
     await page.clock.runFor(60_000)
+    expect(asked.n).toBe(0)
     expect(await details.getByTestId('ddxq-zt').textContent()).toBe('待服务')
     await visibility('visible')
     await expect.poll(() => details.getByTestId('ddxq-zt').textContent()).toBe('进行中')
