@@ -78,6 +78,11 @@ export const orderDetail = record({
   /** The service address's coordinates (GCJ-02). */
   lng: optional(num),
   lat: optional(num),
+  /**
+   * What the map page takes as `id` to show this order's technician, handed to the order's customer only;
+   * where it is absent the map page is given the order's id.
+   */
+  map_key: optional(text),
 })
 export type OrderDetail = DecodedOf<typeof orderDetail>
 

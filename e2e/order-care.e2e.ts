@@ -164,7 +164,13 @@ describe('the order details', () => {
     await map.waitFor()
     const js = server.app.velmora.db.prepare('SELECT js_id FROM orders WHERE id = ?').get(id) as { js_id: number }
     const src = new URL((await map.locator('iframe').getAttribute('src'))!)
-    expect([src.pathname, src.searchParams.get('id'), src.searchParams.get('jsid')]).toEqual(['/web/map1.html', String(id), String(js.js_id)])
+    expect([src.pathname, src.searchParams.get('jsid')]).toEqual(['/web/map1.html', String(js.js_id)])
+    // the page is given the order's map key, and so shows where the technician is
+    expect(src.searchParams.get('id')).toMatch(new RegExp(`^${id}\\.[\\w-]{22}$`))
+    const mapFrame = () => page.frames().find((f) => f.url().includes('/web/map1.html'))
+    await expect.poll(() => mapFrame() !== undefined).toBe(true)
+    const frame = mapFrame()!
+    await frame.getByTestId('map-technician').waitFor()
 
     // back on the details; the app goes to the back, the service starts meanwhile, and coming to the front shows it at once
     // the phone's back gesture; the details, on top again, ask at once

@@ -83,6 +83,7 @@ describe('/api/jsOrder/getInfo', () => {
       project_id: expect.any(Number),
       lng: 121.4,
       lat: 37.54,
+      map_key: expect.stringMatching(new RegExp(`^${id}\\.[\\w-]{22}$`)),
     })
     expect(a.data.distance).toBeGreaterThan(0)
   })
@@ -152,6 +153,8 @@ describe('calls (报警) and the agent of the district', () => {
     expect(call).toMatchObject({ code: 1, data: { order_id: id, remark: '技师迟到' } })
     const a = await info(agentToken(), id, call.data.id)
     expect(a).toMatchObject({ code: 1, data: { status: 6, project: { name: '中式推拿' } } })
+    // where the technician is stays the customer's to see
+    expect(a.data.map_key).toBeUndefined()
     expect(s.db.prepare('SELECT viewed FROM order_calls WHERE id = ?').get(call.data.id)).toEqual({ viewed: 1 })
   })
 

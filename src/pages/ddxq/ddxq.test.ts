@@ -365,6 +365,13 @@ describe('order details: a live order', () => {
     await t.flush()
     expect(t.kit.nav.top()!.route.path).toBe('pages/ditu/ditu')
     expect(t.kit.nav.top()!.model.query).toEqual({ id: '31', jsid: '12' })
+    // with the backend's map key, the map page is given the key instead of the bare order id
+    await t.kit.nav.back()
+    t.backend.on(INFO, ok({ status: 6, js: { phone: '139', id: 12 }, map_key: '31.abcdefghijklmnopqrstuv' }))
+    await vi.advanceTimersByTimeAsync(15000)
+    m.ditu()
+    await t.flush()
+    expect(t.kit.nav.top()!.model.query).toEqual({ id: '31.abcdefghijklmnopqrstuv', jsid: '12' })
   })
 })
 

@@ -84,6 +84,8 @@ export default class OrderDetails extends Page {
     couponPrice: '',
     jsname: '',
     jsid: '',
+    /** The id the map page takes for this order's technician: the backend's map key, else the order's id. */
+    mapId: '',
     /** Where "再来一单" leads, for a finished or rated order that names its project. */
     againTo: undefined as AgainQuery | undefined,
   })
@@ -244,6 +246,7 @@ export default class OrderDetails extends Page {
     s.coupon = s.couponPrice !== '' ? (d.discount_name ?? '') : ''
     s.jsname = d.js?.name ?? ''
     s.jsid = present(d.js?.id)
+    s.mapId = d.map_key || s.id
     this.state.againTo = againQuery(d)
     s.status = d.status
     s.zt = OrderStatus.label(d.status)
@@ -286,7 +289,7 @@ export default class OrderDetails extends Page {
   /** "查看位置": the map page with this order and its technician. */
   ditu(): void {
     if (!this.rows.locate) return
-    void this.nav.push(withQuery('../ditu/ditu', { id: this.state.id, jsid: this.state.jsid }))
+    void this.nav.push(withQuery('../ditu/ditu', { id: this.state.mapId || this.state.id, jsid: this.state.jsid }))
   }
 
   /** "再来一单": the order form with the same project, place, detailed address and technician. */
