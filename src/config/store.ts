@@ -18,11 +18,13 @@ export interface StoreSchema {
   callservice: string
   /** The favourite technicians, as JSON: newest first, each id with the name and photo last seen. */
   jssc: string
+  /** The addresses the order form offers again, as JSON, newest first (records/places). */
+  places: string
 }
 
 export type StoreKey = keyof StoreSchema
 
-const KEYS: readonly StoreKey[] = ['token', 'id', 'lng', 'lat', 'qu', 'xy', 'callservice', 'jssc']
+const KEYS: readonly StoreKey[] = ['token', 'id', 'lng', 'lat', 'qu', 'xy', 'callservice', 'jssc', 'places']
 const PREFIX = 'velmora.'
 
 export class LocalStore {

@@ -1,11 +1,12 @@
 import { computed, toRaw } from 'vue'
-import { jsOrderDeleteOrder, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
+import { jsOrderDeleteOrder, jsOrderGetInfo, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
 import { same } from '../../../contract/schema'
 import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
 import { MIN_GAO, paneHeight, TabPager } from '../../kit/tab-pager'
 import { withQuery } from '../../kit/query'
+import { againQuery } from '../../records/book-again'
 import { OrderStatus, type OrderAction, type OrderButton } from '../../records/order-status'
 import { LoginGate } from '../../components/account/session'
 import { timeStamp } from '../../records/time'
@@ -61,11 +62,24 @@ export default class OrderList extends Page {
 
   override onMount(): void {
     void this.zb()
-    this.on('gxfb1', () => void this.zb())
+    this.on('gxfb1', () => {
+      this.changed = true
+      void this.zb()
+    })
     this.on('sxdd', () => void this.zb())
   }
 
+  /**
+   * The app changed an order (paid, cancelled, rated, extended) since the tab was last shown. The list reloads
+   * at once on the event, and again when shown: a payment's provider may settle it only after the sheet closed.
+   */
+  private changed = false
+
   override onShow(): void {
+    if (this.changed) {
+      this.changed = false
+      void this.zb()
+    }
     void this.gate.show()
   }
 
@@ -131,7 +145,21 @@ export default class OrderList extends Page {
       case 'jiazhong': return open('/pages/zhifu/zhifu4', { id: o.id })
       case 'cancel': return void this.quxiao(o)
       case 'delete': return void this.shanchu(o)
+      case 'again': return void this.zaiLai(o)
     }
+  }
+
+  /**
+   * "再来一单": the list's row lacks the detailed address and the project's id, so the order is read first; the
+   * order form then opens as from the details. A refusal shows its words; no answer does nothing.
+   */
+  zaiLai(o: OrderSummary): Promise<void> {
+    return this.change(async () => {
+      const a = await this.api.send(jsOrderGetInfo, { uid: this.store.get('id'), order_id: o.id ?? '', call_id: '' })
+      if (!this.accepted(a)) return
+      const q = againQuery(a.data)
+      if (q) await this.nav.push(withQuery('/pages/index/callservice', q))
+    })
   }
 
   /** The card itself opens the details. */
