@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { freshImport } from './scripts/vite-fresh-import.ts'
+import { offlineShell } from './scripts/vite-offline-shell.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 
 /**
@@ -39,7 +40,7 @@ function vantStyles(): Plugin {
 const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
 export default defineConfig({
-  plugins: [freshImport(), vantStyles(), vue(), precompress()],
+  plugins: [freshImport(), vantStyles(), vue(), offlineShell(), precompress()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,

@@ -3,7 +3,7 @@ import Shell from './kit/Shell.vue'
 import { createKit } from './kit/kit'
 import { createWebUi } from './kit/ui-web'
 import { settingsFromEnv, TIMEOUT_MS, VERSION_NAME } from './config/settings'
-import { createWebDevice } from './device/web'
+import { createWebDevice, registerOfflineShell } from './device/web'
 import { openedRoute, openedTab, webOrigin } from './device/web/origin'
 import { routes, tabBar } from './routes'
 import Home from './pages/index/index'
@@ -35,6 +35,8 @@ device.runtime.onBackGesture(() => void kit.nav.backGesture())
 createApp(Shell, { kit, uiState: state }).mount('#app')
 const started = kit.nav.start(openedRoute(), openedTab())
 void launch(kit, started)
+// the built app keeps itself for a start without network; the development server's modules change as they are edited
+if (import.meta.env.PROD) registerOfflineShell()
 
 // Counts for the long-run measurements: live timers and event subscriptions.
 Object.assign(globalThis, { velmoraDebug: { timers: () => kit.timers.count(), subscriptions: () => kit.events.count() } })
