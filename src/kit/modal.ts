@@ -24,7 +24,8 @@ function getComputedStyleOf(el: Element): CSSStyleDeclaration {
 
 /** The elements Tab stops at inside `roots`, in the order of the page. */
 export function tabStops(roots: Element[]): HTMLElement[] {
-  const all = roots.flatMap((r) => [...(r.matches(FOCUSABLE) ? [r] : []), ...r.querySelectorAll(FOCUSABLE)]) as HTMLElement[]
+  // the controls inside the roots (a pop-up's own box, focusable as Vant makes it, is no stop)
+  const all = roots.flatMap((r) => [...r.querySelectorAll(FOCUSABLE)]) as HTMLElement[]
   return all
     .filter((el) => !el.closest('[inert]') && visible(el))
     .sort((a, b) => (a === b ? 0 : a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
