@@ -5,7 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { apiLogin, launchApp, shownScreen, startServer, type TestApp, type TestServer } from './harness'
+import { apiLogin, launchApp, startServer, type TestApp, type TestServer } from './harness'
+import { screen } from './screens'
 
 let server: TestServer
 beforeAll(async () => {
@@ -34,22 +35,20 @@ const focusAt = (page: Page) =>
     return a.closest('section')?.getAttribute('data-route') ?? a.tagName
   })
 
-const title = (page: Page) => page.evaluate(() => document.title)
-
 describe('each screen is named and takes focus when it shows', () => {
   it('the title follows the screen on top, through tabs, pushes and back', async () => {
     await withApp({ store: await apiLogin(server) }, async ({ page }) => {
-      await shownScreen(page, 'pages/index/index').waitFor()
+      await screen(page, 'pages/index/index').waitFor()
       await page.waitForFunction(() => document.title === '首页 - Velmora')
       const steps: [string, () => Promise<unknown>, string, string][] = [
         ['技师', () => page.getByTestId('tab-pages/index/list').click(), 'pages/index/list', '技师列表 - Velmora'],
-        ['a technician', () => shownScreen(page, 'pages/index/list').getByTestId('technician-card').first().click(), 'pages/index/details', '查看技师 - Velmora'],
-        ['back', () => shownScreen(page, 'pages/index/details').getByTestId('back').click(), 'pages/index/list', '技师列表 - Velmora'],
+        ['a technician', () => screen(page, 'pages/index/list').getByTestId('technician-card').first().click(), 'pages/index/details', '查看技师 - Velmora'],
+        ['back', () => screen(page, 'pages/index/details').getByTestId('back').click(), 'pages/index/list', '技师列表 - Velmora'],
         ['我的', () => page.getByTestId('tab-pages/use/use').click(), 'pages/use/use', '我的 - Velmora'],
       ]
       for (const [, act, route, want] of steps) {
         await act()
-        await shownScreen(page, route).waitFor()
+        await screen(page, route).waitFor()
         await page.waitForFunction((w) => document.title === w, want)
         expect(await focusAt(page)).toBe(route)
       }
@@ -63,7 +62,7 @@ describe('each screen is named and takes focus when it shows', () => {
   ])('a screen opened by its address is named at once: $want', async ({ path, want }) => {
     await withApp({}, async ({ page }) => {
       await page.goto(`${server.url}/${path}`)
-      await shownScreen(page, path.split('?')[0]!).waitFor()
+      await screen(page, path.split('?')[0]!).waitFor()
       await page.waitForFunction((w) => document.title === w, want)
     })
   })
@@ -71,13 +70,13 @@ describe('each screen is named and takes focus when it shows', () => {
   it('going back, focus returns to what opened the screen', async () => {
     await withApp({}, async ({ page }) => {
       await page.getByTestId('tab-pages/index/list').click()
-      const card = shownScreen(page, 'pages/index/list').getByTestId('technician-card').first()
+      const card = screen(page, 'pages/index/list').getByTestId('technician-card').first()
       await card.focus()
       await page.keyboard.press('Enter')
-      await shownScreen(page, 'pages/index/details').waitFor()
+      await screen(page, 'pages/index/details').waitFor()
       expect(await focusAt(page)).toBe('pages/index/details')
-      await shownScreen(page, 'pages/index/details').getByTestId('back').click()
-      await shownScreen(page, 'pages/index/list').waitFor()
+      await screen(page, 'pages/index/details').getByTestId('back').click()
+      await screen(page, 'pages/index/list').waitFor()
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'technician-card')
     })
   })
@@ -112,7 +111,7 @@ describe('a notched phone', () => {
     const { app } = await notched({ top: 47 })
     try {
       await app.page.goto(`${server.url}/${route}`)
-      await shownScreen(app.page, route).waitFor()
+      await screen(app.page, route).waitFor()
       await app.page.waitForFunction(([r, b, h]) => document.querySelector(`section[data-route="${r}"] ${b}`)?.getBoundingClientRect().height === h, [route, bar, height] as const)
       expect((await box(app.page, route, content)).top).toBeGreaterThanOrEqual(47)
     } finally {
@@ -134,10 +133,10 @@ describe('a notched phone', () => {
     const { app } = await notched({ left: 47, right: 47 }, {}, true)
     try {
       await app.page.goto(`${server.url}/pages/gywm/gywm`)
-      await shownScreen(app.page, 'pages/gywm/gywm').waitFor()
+      await screen(app.page, 'pages/gywm/gywm').waitFor()
       expect((await box(app.page, 'pages/gywm/gywm', '.app-bar__back')).left).toBeGreaterThanOrEqual(47)
       await app.page.goto(`${server.url}/pages/index/order`)
-      await shownScreen(app.page, 'pages/index/order').waitFor()
+      await screen(app.page, 'pages/index/order').waitFor()
       expect((await box(app.page, 'pages/index/order', '.cu-bar__back, .cu-bar__content')).left).toBeGreaterThanOrEqual(47)
       const tabs = await app.page.getByTestId('tab-pages/index/index').boundingBox()
       expect(tabs!.x).toBeGreaterThanOrEqual(47)
@@ -179,7 +178,7 @@ describe('less motion', () => {
       if (reduce) await page.emulateMedia({ reducedMotion: 'reduce' })
       // the loading box of an action under way (the login's, held after its answer)
       await page.goto(`${server.url}/pages/denglu/denglu`)
-      const s = shownScreen(page, 'pages/denglu/denglu')
+      const s = screen(page, 'pages/denglu/denglu')
       await s.getByTestId('login-phone').fill('13800000000')
       await s.getByTestId('login-password').fill('wrong-password')
       await s.getByTestId('login-submit').click()
@@ -207,7 +206,7 @@ describe('dialogs for the keyboard', () => {
   it('a dialog with 取消: focus moves in, Tab stays inside, Escape is 取消, focus goes back', async () => {
     await withApp({ store: await apiLogin(server) }, async ({ page }) => {
       await page.goto(`${server.url}/pages/shezhi/shezhi`)
-      const row = shownScreen(page, 'pages/shezhi/shezhi').getByTestId('settings-cache')
+      const row = screen(page, 'pages/shezhi/shezhi').getByTestId('settings-cache')
       await row.focus()
       await page.keyboard.press('Enter')
       const dialog = page.getByRole('dialog', { name: '提示' })
@@ -239,7 +238,7 @@ describe('dialogs for the keyboard', () => {
       // the tab bar still leaves, by keyboard too
       await page.getByTestId('tab-pages/index/index').focus()
       await page.keyboard.press('Enter')
-      await shownScreen(page, 'pages/index/index').waitFor()
+      await screen(page, 'pages/index/index').waitFor()
       await dialog.waitFor({ state: 'detached' })
     })
   })
@@ -247,7 +246,7 @@ describe('dialogs for the keyboard', () => {
   it('a picker sheet: focus moves in, Tab stays inside, Escape closes it as 取消, focus goes back', async () => {
     await withApp({}, async ({ page }) => {
       await page.getByTestId('tab-pages/index/list').click()
-      const open = shownScreen(page, 'pages/index/list').getByTestId('sort-open')
+      const open = screen(page, 'pages/index/list').getByTestId('sort-open')
       await open.focus()
       await page.keyboard.press('Enter')
       const sheet = page.getByRole('dialog', { name: '距离排序' })
@@ -269,7 +268,7 @@ describe('dialogs for the keyboard', () => {
       const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)
       expect(ring).toBe('solid')
       // the home's search box is Vant's
-      await shownScreen(page, 'pages/index/index').locator('.van-search input, input').first().focus()
+      await screen(page, 'pages/index/index').locator('.van-search input, input').first().focus()
       await page.keyboard.press('Shift+Tab')
       await page.keyboard.press('Tab')
       expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid')

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../src/routes'
 import { moveBalance } from '../server/wallet/ledger'
-import { apiLogin, call, launchApp, startServer, type TestServer } from './harness'
-import { placeOrder, screen } from './screens'
+import { apiLogin, call, launchApp, placeOrder, routeIds, startServer, type RouteIds, type TestServer } from './harness'
+import { routeUrl, screen } from './screens'
 
 // handed to the page through the debugger, not as a script tag: the app's content security policy allows no inline script
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -24,28 +24,22 @@ interface Found {
 }
 
 let server: TestServer
-let ids: { project: number; category: number; technician: number; order: number }
+let ids: RouteIds
+
 /** One order of the demo customer in each state, by state. */
 const byState = new Map<number, number>()
 
 beforeAll(async () => {
   server = await startServer()
   const db = server.app.velmora.db
-  const one = (sql: string) => (db.prepare(sql).get() as { id: number }).id
   const login = await apiLogin(server)
-  const project = db.prepare('SELECT name FROM projects ORDER BY id LIMIT 1').get() as { name: string }
-  ids = {
-    project: one('SELECT id FROM projects ORDER BY id LIMIT 1'),
-    category: one('SELECT id FROM service_categories ORDER BY sort DESC, id DESC LIMIT 1'),
-    technician: one('SELECT id FROM technicians ORDER BY id LIMIT 1'),
-    order: await placeOrder(server, login, project.name, false),
-  }
+  ids = await routeIds(server, login)
   // an order in every state, moved along its life as the technician's side and the customer would, paid from a
   // balance recharged through the ledger
   moveBalance(db, { userId: Number(login.id), fen: 100_000_00, kind: 'recharge', remark: '充值', now: Math.floor(Date.now() / 1000) })
   const dev = (path: string, id: number) => call(server, path, { id })
-  const paid = () => placeOrder(server, login, project.name, true)
-  byState.set(0, ids.order)
+  const paid = () => placeOrder(server, login, undefined, true)
+  byState.set(0, Number(ids.order))
   byState.set(1, await paid())
   const accepted = async () => {
     const id = await paid()
@@ -74,23 +68,12 @@ beforeAll(async () => {
   // resting technicians beside a working one, on the home and in the lists (which put those at work first)
   db.prepare('UPDATE technicians SET shangban = 0 WHERE id NOT IN (SELECT id FROM technicians ORDER BY id LIMIT 1)').run()
 })
+
 afterAll(() => server?.close())
 
-/** The query a route is opened with: the ids its screen reads, from the demo data. */
-function queryFor(path: string): string {
-  const byPath: Record<string, string> = {
-    'pages/index/serviceinfo': `id=${ids.project}&qu=海珠区`,
-    'pages/index/callservice': `id=${ids.project}`,
-    'pages/soulist/soulist': `id=${ids.category}`,
-    'pages/index/details': `id=${ids.technician}`,
-    'pages/index/jszp': `id=${ids.technician}`,
-    'pages/ewm/ewm': 'ewm=/static/none.png',
-  }
-  return byPath[path] ?? `id=${ids.order}`
-}
-
-async function check(page: Page, path: string, query = queryFor(path)): Promise<Found[]> {
-  await page.goto(`${server.url}/${path}?${query}`)
+/** axe over the screen of `path`, opened at `address` (by default with the query its screens write). */
+async function check(page: Page, path: string, address = routeUrl(path, ids)): Promise<Found[]> {
+  await page.goto(server.url + address)
   await screen(page, path).waitFor()
   await page.waitForLoadState('networkidle')
   await page.evaluate(AXE)
@@ -108,7 +91,7 @@ async function check(page: Page, path: string, query = queryFor(path)): Promise<
       .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.filter((n) => !exempted(v.id, n)).map((n) => n.target.join(' ') + colours(n)) }))
       .filter((v) => v.targets.length > 0)
   }, EXEMPT)
-  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => ({ route: `${path}?${query}`, ...f }))
+  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => ({ route: address, ...f }))
 }
 
 /**
@@ -146,22 +129,22 @@ describe('axe-core over the data in every state', () => {
     try {
       const { page } = app
       const found: Found[] = []
-      const order = (state: number) => `id=${byState.get(state)}`
+      const order = (path: string, state: number) => `/${path}?id=${byState.get(state)}`
       const states = [0, 1, 2, 6, 3, 4, 5]
       // the list with every state, and each order's details
-      found.push(...(await check(page, 'pages/index/order', '')))
+      found.push(...(await check(page, 'pages/index/order', '/pages/index/order')))
       const listed = await page.locator('section[data-route="pages/index/order"] [data-testid^="order-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))
       for (const s of states) expect(listed).toContain(`order-${byState.get(s)}`)
-      for (const s of states) found.push(...(await check(page, 'pages/ddxq/ddxq', order(s))))
-      found.push(...(await check(page, 'pages/xuanjs/xuanjs', order(1))))
-      found.push(...(await check(page, 'pages/zhifu/zhifu4', order(6))))
+      for (const s of states) found.push(...(await check(page, 'pages/ddxq/ddxq', order('pages/ddxq/ddxq', s))))
+      found.push(...(await check(page, 'pages/xuanjs/xuanjs', order('pages/xuanjs/xuanjs', 1))))
+      found.push(...(await check(page, 'pages/zhifu/zhifu4', order('pages/zhifu/zhifu4', 6))))
       // the technicians, some of them resting
       for (const path of ['pages/index/index', 'pages/index/list']) {
-        found.push(...(await check(page, path, '')))
+        found.push(...(await check(page, path, '/' + path)))
         const states = await page.locator(`section[data-route="${path}"] .js-card__state`).evaluateAll((els) => els.map((e) => e.textContent))
         expect(new Set(states)).toEqual(new Set(['工作中', '休息中']))
       }
-      found.push(...(await check(page, 'pages/dingdan/dingdan', '')))
+      found.push(...(await check(page, 'pages/dingdan/dingdan', '/pages/dingdan/dingdan')))
       const report = found.map((f) => `${f.route}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`)
       expect(report, report.join('\n')).toEqual([])
     } finally {

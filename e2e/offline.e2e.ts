@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { chromiumPath, DIST, PHONE, shownScreen, startServer, type TestServer } from './harness'
+import { chromiumPath, DIST, PHONE, startServer, type TestServer } from './harness'
+import { screen } from './screens'
 
 interface Profile {
   context: BrowserContext
@@ -114,14 +115,14 @@ describe('the installed app', () => {
       await banner(page).waitFor()
       await page.reload()
       await tabBar(page).waitFor()
-      await shownScreen(page, 'pages/index/index').waitFor()
+      await screen(page, 'pages/index/index').waitFor()
       await expect(banner(page).textContent()).resolves.toBe('网络不可用')
       // a tab whose code had not been loaded before comes from the worker's cache
       await page.getByTestId('tab-pages/index/content').click()
-      await shownScreen(page, 'pages/index/content').getByText('服务下单').first().waitFor()
+      await screen(page, 'pages/index/content').getByText('服务下单').first().waitFor()
       // an address of the app, opened without a network, is the shell too
       await page.goto(server.url + '/pages/gywm/gywm')
-      await shownScreen(page, 'pages/gywm/gywm').getByText('关于我们').first().waitFor()
+      await screen(page, 'pages/gywm/gywm').getByText('关于我们').first().waitFor()
       await banner(page).waitFor()
       // the network is back: the banner goes
       await p.context.setOffline(false)
@@ -155,7 +156,7 @@ describe('the installed app', () => {
       await page.getByTestId('banners').locator('img').first().waitFor()
       expect(asked).toHaveLength(1)
       await page.getByTestId('tab-pages/index/list').click()
-      await shownScreen(page, 'pages/index/list').getByTestId('technician-card').first().waitFor()
+      await screen(page, 'pages/index/list').getByTestId('technician-card').first().waitFor()
       expect(fromWorker).toEqual([])
       const kept = await cachedAddresses(page)
       expect(kept).toContain('/shell.html')
@@ -208,7 +209,7 @@ describe('a new build', () => {
       await p.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)
       // a reload is the same visit: the worker it started with still answers, with the shell it keeps
       await p.page.reload()
-      await shownScreen(p.page, 'pages/index/index').waitFor()
+      await screen(p.page, 'pages/index/index').waitFor()
       expect(await controllingBuild(p.page)).toBe(first)
       expect(await p.page.locator('meta[name=velmora-test-build]').count()).toBe(0)
 
@@ -227,7 +228,7 @@ describe('a new build', () => {
       await p.page.close()
       await replaced
       await later.goto(build2.url + '/')
-      await shownScreen(later, 'pages/index/index').waitFor()
+      await screen(later, 'pages/index/index').waitFor()
       expect(await controllingBuild(later)).toBe('nextbuild0000000')
       await later.locator('meta[name=velmora-test-build]').waitFor({ state: 'attached' })
       // the build before is gone from the cache

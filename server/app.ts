@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
-import { HashGate } from './auth/passwords'
+import { COST, HashGate, type Cost } from './auth/passwords'
 import { LoginGuard } from './auth/ratelimit'
 import { pruneSessions } from './auth/sessions'
 import { SmsCodes } from './auth/sms'
@@ -63,6 +63,8 @@ export interface BuildOptions {
   payNotifyKey?: string
   /** Limits on clients, accounts and addresses; each one left out keeps its default. */
   limits?: Partial<Limits>
+  /** Cost of new password hashes; the production cost unless told (the tests' servers take a cheap one). */
+  passwordCost?: Cost
 }
 
 /** The stand-in backend as a Fastify instance, not yet listening. */
@@ -81,7 +83,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   applySeed(db, seed, now())
   const demoPhone = opts.demoPhone || (dev ? DEV_DEMO_PHONE : undefined)
   const demoPassword = opts.demoPassword || (dev ? DEV_DEMO_PASSWORD : undefined)
-  if (demoPhone && demoPassword && seed === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now())
+  const passwordCost = opts.passwordCost ?? COST
+  if (demoPhone && demoPassword && seed === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now(), passwordCost)
   if (seed === 'demo') await ensureSeedMedia(seedMediaDir(dataDir))
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
@@ -123,6 +126,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     loginGuard: new LoginGuard(db, { clock }),
     rates: new RateLimiter(db, clock),
     hashes: new HashGate(limits.concurrentHashes),
+    passwordCost,
     wechat: new WechatCodes(opts.wechatSecret ? Buffer.from(opts.wechatSecret) : randomBytes(32), clock),
     payNotifyKey: opts.payNotifyKey ? Buffer.from(opts.payNotifyKey) : dev ? randomBytes(32) : undefined,
     binds: new BindOffers(clock),

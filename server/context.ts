@@ -1,4 +1,4 @@
-import type { HashGate } from './auth/passwords'
+import type { Cost, HashGate } from './auth/passwords'
 import type { LoginGuard } from './auth/ratelimit'
 import type { SessionLimits } from './auth/sessions'
 import type { SmsCodes } from './auth/sms'
@@ -26,6 +26,8 @@ export interface ServerContext {
   rates: RateLimiter
   /** Password hashes, a few at a time on the thread pool. */
   hashes: HashGate
+  /** The cost of new password hashes; a stored hash of another cost is rewritten at the next login. */
+  passwordCost: Cost
   /** The WeChat login credentials this server issues (development simulator) and accepts. */
   wechat: WechatCodes
   /** Key of the payment provider's signed notifications; without one, none is believed. */

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildServer, DEV_DEMO_PASSWORD, DEV_DEMO_PHONE, type BuildOptions } from './app'
-import { hashPasswordSync, verifyPassword } from './auth/passwords'
+import { CHEAP_COST, hashPasswordSync, verifyPassword } from './auth/passwords'
 import { createSession } from './auth/sessions'
 import type { Db } from './db/types'
 import type { Envelope } from './envelope'
@@ -34,8 +34,9 @@ export interface TestServer {
 }
 
 /**
- * A server on a temporary data folder for route tests through `inject` (no port). Development mode and
- * the demo seed unless told otherwise; the demo customer is DEMO_PHONE / DEMO_PASSWORD.
+ * A server on a temporary data folder for route tests through `inject` (no port). Development mode, the demo
+ * seed and a cheap password cost unless told otherwise (`passwordCost: COST` for a test of the production
+ * cost); the demo customer is DEMO_PHONE / DEMO_PASSWORD.
  *
  *   const s = await startTestServer()
  *   const token = await s.login()
@@ -46,7 +47,7 @@ export async function startTestServer(o: Partial<BuildOptions> = {}): Promise<Te
   const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-test-'))
   let nowMs = Date.now()
   const clock = { now: () => nowMs, set: (ms: number) => void (nowMs = ms), add: (ms: number) => void (nowMs += ms) }
-  const app = await buildServer({ dev: true, seed: 'demo', clock: clock.now, ...o, dataDir })
+  const app = await buildServer({ dev: true, seed: 'demo', clock: clock.now, passwordCost: CHEAP_COST, ...o, dataDir })
   await app.ready()
   const db = app.velmora.db
 
@@ -84,7 +85,7 @@ export async function startTestServer(o: Partial<BuildOptions> = {}): Promise<Te
       const u = db.prepare('SELECT id, password_hash, password_salt FROM users WHERE mobile = ?').get(phone) as
         | { id: number; password_hash: string | null; password_salt: string | null }
         | undefined
-      if (!u || !(await verifyPassword(password, { hash: u.password_hash, salt: u.password_salt })).ok) {
+      if (!u || !(await verifyPassword(password, { hash: u.password_hash, salt: u.password_salt }, app.velmora.passwordCost)).ok) {
         throw new Error(`no user ${phone} with that password`)
       }
       return createSession(db, u.id, Math.floor(clock.now() / 1000), 'web', app.velmora.sessionLimits)
@@ -166,7 +167,7 @@ export interface CustomerSpec {
 /** A customer with a balance (fen) and a session; with a password, one that can log in. */
 export function aCustomer(s: TestServer, mobile: string, balanceFen = 0, o: Omit<CustomerSpec, 'balanceFen'> = {}): Customer {
   const now = nowOf(s)
-  const pw = o.password ? hashPasswordSync(o.password) : { hash: null, salt: null }
+  const pw = o.password ? hashPasswordSync(o.password, s.app.velmora.passwordCost) : { hash: null, salt: null }
   const id = insert(
     s,
     'INSERT INTO users (mobile, password_hash, password_salt, user_nickname, balance_fen, province, city, district, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',

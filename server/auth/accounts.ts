@@ -37,7 +37,7 @@ export function newPassword(v: string | undefined): string {
  * refused as busy (to be tried again) when too many are waiting.
  */
 export async function hashNewPassword(server: ServerContext, password: string): Promise<PasswordHash> {
-  const h = await server.hashes.run(() => hashPassword(password))
+  const h = await server.hashes.run(() => hashPassword(password, server.passwordCost))
   if (!h) throw new Refusal(MSG.busy, 0, true)
   return h
 }

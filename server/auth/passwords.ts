@@ -13,7 +13,10 @@ export interface Cost {
   p: number
 }
 
+/** The production cost: about 0.45 s and 128 MB a hash. */
 export const COST: Cost = { ln: 17, r: 8, p: 1 }
+/** The least cost a stored hash may name, and the cost of the tests' servers (about 1 ms). */
+export const CHEAP_COST: Cost = { ln: 10, r: 8, p: 1 }
 const LEGACY_COST: Cost = { ln: 14, r: 8, p: 1 }
 const KEY_LEN = 64
 const SALT_LEN = 16
@@ -109,33 +112,39 @@ export class HashGate {
   }
 }
 
-/** A new hash at the current cost, off the event loop. */
-export async function hashPassword(password: string): Promise<PasswordHash> {
+/** A new hash at the server's cost (the production cost unless told), off the event loop. */
+export async function hashPassword(password: string, cost: Cost = COST): Promise<PasswordHash> {
   const salt = randomBytes(SALT_LEN)
-  return { hash: encode(COST, salt, await derive(password, salt, COST, KEY_LEN)), salt: null }
+  return { hash: encode(cost, salt, await derive(password, salt, cost, KEY_LEN)), salt: null }
 }
 
 /** The same, on the calling thread: only for seeding a database before the server listens. */
-export function hashPasswordSync(password: string): PasswordHash {
+export function hashPasswordSync(password: string, cost: Cost = COST): PasswordHash {
   const salt = randomBytes(SALT_LEN)
-  return { hash: encode(COST, salt, scryptSync(password.normalize('NFKC'), salt, KEY_LEN, options(COST))), salt: null }
+  return { hash: encode(cost, salt, scryptSync(password.normalize('NFKC'), salt, KEY_LEN, options(cost))), salt: null }
 }
 
 const DUMMY_SALT = randomBytes(SALT_LEN)
 
 /**
  * Checks a password against its stored hash, off the event loop. A missing or unreadable hash still costs one
- * hash at the current cost, so that an unknown number takes as long to refuse as a wrong password.
+ * hash at the server's cost, so that an unknown number takes as long to refuse as a wrong password. A hash of
+ * another cost is checked at its own; one weaker than the server's is to be rewritten after a right password.
  */
-export async function verifyPassword(password: string, stored: { hash: string | null; salt: string | null }): Promise<Verdict> {
+export async function verifyPassword(
+  password: string,
+  stored: { hash: string | null; salt: string | null },
+  cost: Cost = COST,
+): Promise<Verdict> {
   const p = parse(stored)
   if (!p) {
-    await derive(password, DUMMY_SALT, COST, KEY_LEN)
+    await derive(password, DUMMY_SALT, cost, KEY_LEN)
     return { ok: false, rehash: false }
   }
   const actual = await derive(password, p.salt, p.cost, p.key.length)
   const ok = p.key.length > 0 && timingSafeEqual(actual, p.key)
-  const current = p.cost.ln === COST.ln && p.cost.r === COST.r && p.cost.p === COST.p && typeof p.salt !== 'string'
-  return { ok, rehash: ok && !current }
+  // a hash is raised to the server's cost, never lowered: a cheaper server takes stronger hashes as they are
+  const weaker = p.cost.ln < cost.ln || p.cost.r < cost.r || p.cost.p < cost.p || typeof p.salt === 'string'
+  return { ok, rehash: ok && weaker }
 }
 

@@ -102,7 +102,7 @@ describe('registration', () => {
     expect(a.data.id).toBe(row.id)
     expect(row).toMatchObject({ district: '芝罘区', lng: 121.4, inviter_id: null })
     // stored self-describing, at the current cost, never as the password
-    expect(row.password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[\w-]{22}\$[\w-]{86}$/)
+    expect(row.password_hash).toMatch(new RegExp(String.raw`^\$scrypt\$ln=${s.app.velmora.passwordCost.ln},r=8,p=1\$[\w-]{22}\$[\w-]{86}$`))
     expect(await profile(a.data.token)).toMatchObject({ code: 1, data: { mobile } })
     // the password works at login
     expect(await s.post('/api/login', { mobile, password: 'secret-1', status: 1, type: 1 })).toMatchObject({ code: 1, data: { id: a.data.id } })

@@ -42,7 +42,7 @@ describe('password login', () => {
   it('stores no password in clear', () => {
     const row = s.db.prepare('SELECT * FROM users WHERE mobile = ?').get(DEMO_PHONE) as Record<string, unknown>
     expect(JSON.stringify(row)).not.toContain(DEMO_PASSWORD)
-    expect(row.password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{86}$/)
+    expect(row.password_hash).toMatch(new RegExp(String.raw`^\$scrypt\$ln=${s.app.velmora.passwordCost.ln},r=8,p=1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{86}$`))
     expect(row.password_salt).toBeNull()
   })
 

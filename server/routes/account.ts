@@ -102,7 +102,7 @@ export function registerAccount(app: FastifyInstance): void {
       }
       if (u && !u.password_hash) return ctx.refuse(LOGIN_MSG.noPassword)
       const password = input.password
-      const verdict = await hashes.run(() => verifyPassword(password, u ? { hash: u.password_hash, salt: u.password_salt } : { hash: null, salt: null }))
+      const verdict = await hashes.run(() => verifyPassword(password, u ? { hash: u.password_hash, salt: u.password_salt } : { hash: null, salt: null }, ctx.server.passwordCost))
       if (!verdict) throw new Refusal(MSG.busy, 0, true)
       if (!u) {
         loginGuard.fail(mobile, address, false)
@@ -115,7 +115,7 @@ export function registerAccount(app: FastifyInstance): void {
       loginGuard.succeed(mobile, address)
       if (verdict.rehash) {
         // an older or cheaper hash is replaced now that the password is at hand; skipped when the server is busy
-        const fresh = await hashes.run(() => hashPassword(password))
+        const fresh = await hashes.run(() => hashPassword(password, ctx.server.passwordCost))
         if (fresh) {
           stmt(ctx.db, 'UPDATE users SET password_hash = ?, password_salt = NULL WHERE id = ? AND password_hash = ?').run(fresh.hash, u.id, u.password_hash)
         }

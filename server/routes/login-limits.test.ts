@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashPasswordSync } from '../auth/passwords'
+import { CHEAP_COST, COST, hashPasswordSync, type Cost } from '../auth/passwords'
 import { LoginGuard } from '../auth/ratelimit'
 import type { Limits } from '../limits'
 import { startServer } from '../listen'
@@ -17,7 +17,11 @@ afterEach(async () => {
   for (const s of servers.splice(0)) await s.close()
 })
 
-async function server(o: { limits?: Partial<Limits>; dataDir?: string } = {}): Promise<TestServer> {
+// Most cases run at the tests' cheap password cost; the few that watch the hashes themselves run at the
+// production cost (about 0.45 s a hash, more on a busy machine) and say so with a time-out of their own.
+const SLOW = 60_000
+
+async function server(o: { limits?: Partial<Limits>; dataDir?: string; passwordCost?: Cost } = {}): Promise<TestServer> {
   const s = await startTestServer(o)
   servers.push(s)
   return s
@@ -29,9 +33,9 @@ function login(s: TestServer, mobile: string, password: string, from = '127.0.0.
     .then((r) => JSON.parse(r.body) as { code: number; msg: string; data: { token: string; id: number } | null })
 }
 
-/** Customers sharing one password (hashed once, the hash is slow on purpose). */
+/** Customers sharing one password (hashed once, at the server's cost). */
 function customers(s: TestServer, n: number, password: string): string[] {
-  const { hash } = hashPasswordSync(password)
+  const { hash } = hashPasswordSync(password, s.app.velmora.passwordCost)
   const add = s.db.prepare('INSERT INTO users (mobile, password_hash, user_nickname, create_time) VALUES (?, ?, ?, 0)')
   return Array.from({ length: n }, (_v, i) => {
     const mobile = `1370000${String(i).padStart(4, '0')}`
@@ -44,7 +48,7 @@ describe('a flood of logins', () => {
   it('leaves the server answering: while 20 logins run, another request is answered before they have finished', async () => {
     const running = await startServer({ dev: true })
     try {
-      const s = { db: running.app.velmora.db } as TestServer
+      const s = { db: running.app.velmora.db, app: running.app } as TestServer
       const phones = customers(s, 20, 'pass-1234')
       const done: string[] = []
       const post = (m: string) =>
@@ -67,11 +71,11 @@ describe('a flood of logins', () => {
     } finally {
       await running.close()
     }
-    // twenty slow hashes two at a time take seconds, more while other test files share the machine
-  }, 30_000)
+    // twenty hashes of the production cost two at a time take seconds, more while other work shares the machine
+  }, SLOW)
 
   it('hashes at most two passwords at once', async () => {
-    const s = await server()
+    const s = await server({ passwordCost: COST })
     const phones = customers(s, 6, 'pass-1234')
     let most = 0
     const watch = setInterval(() => (most = Math.max(most, s.app.velmora.hashes.load().running)), 5)
@@ -82,7 +86,7 @@ describe('a flood of logins', () => {
       clearInterval(watch)
     }
     expect(most).toBe(2)
-  })
+  }, SLOW)
 
   it.each([
     { name: 'from one address, whatever the numbers', limits: { loginsPerAddress: 3 }, numbers: ['13999990001', '13999990002', '13999990003', '13999990004'], sameNumberElsewhere: false },
@@ -177,31 +181,47 @@ describe('the count of a number', () => {
 
 describe('an unknown number', () => {
   it('is refused with its own words after the same hash as a wrong password', async () => {
-    const s = await server({ limits: { concurrentHashes: 1 } })
+    const s = await server({ limits: { concurrentHashes: 1 }, passwordCost: COST })
     const answer = login(s, '13912340000', 'whatever')
     // the dummy hash takes the one hash slot as a real check would
     await new Promise((r) => setTimeout(r, 20))
     expect(s.app.velmora.hashes.load().running).toBe(1)
     expect(await answer).toMatchObject({ code: 0, msg: '该手机号未注册' })
     expect(s.app.velmora.hashes.load().running).toBe(0)
-  })
+  }, SLOW)
 })
 
 describe('stored passwords', () => {
-  it('of the older form are checked and rewritten at the next successful login', async () => {
-    const s = await server()
-    const salt = randomBytes(16).toString('hex')
-    const old = scryptSync('old-pass-1', salt, 64, { N: 2 ** 14, r: 8, p: 1 }).toString('hex')
-    s.db.prepare("INSERT INTO users (mobile, password_hash, password_salt, create_time) VALUES ('13600000001', ?, ?, 0)").run(old, salt)
+  it.each([
+    {
+      form: 'of the older form (hex key, separate salt)',
+      stored: (password: string) => {
+        const salt = randomBytes(16).toString('hex')
+        return { hash: scryptSync(password, salt, 64, { N: 2 ** 14, r: 8, p: 1 }).toString('hex'), salt }
+      },
+    },
+    { form: 'of a cheaper cost than the production one', stored: (password: string) => hashPasswordSync(password, CHEAP_COST) },
+  ])('$form are checked and rewritten at the production cost at the next successful login', async ({ stored }) => {
+    const s = await server({ passwordCost: COST })
+    const old = stored('old-pass-1')
+    s.db.prepare("INSERT INTO users (mobile, password_hash, password_salt, create_time) VALUES ('13600000001', ?, ?, 0)").run(old.hash, old.salt)
     expect((await login(s, '13600000001', 'old-pass-2')).msg).toBe('密码错误')
-    expect(s.db.prepare("SELECT password_hash FROM users WHERE mobile = '13600000001'").get()).toEqual({ password_hash: old })
+    expect(s.db.prepare("SELECT password_hash FROM users WHERE mobile = '13600000001'").get()).toEqual({ password_hash: old.hash })
 
     expect((await login(s, '13600000001', 'old-pass-1')).code).toBe(1)
     const row = s.db.prepare("SELECT password_hash, password_salt FROM users WHERE mobile = '13600000001'").get() as { password_hash: string; password_salt: string | null }
     expect(row.password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/)
     expect(row.password_salt).toBeNull()
     expect((await login(s, '13600000001', 'old-pass-1')).code).toBe(1)
-  })
+  }, SLOW)
+
+  it('of the production cost are taken, and kept as they are, by a server of a cheaper cost', async () => {
+    const s = await server()
+    const strong = hashPasswordSync('strong-pass-1', COST)
+    s.db.prepare("INSERT INTO users (mobile, password_hash, create_time) VALUES ('13600000003', ?, 0)").run(strong.hash)
+    expect((await login(s, '13600000003', 'strong-pass-1')).code).toBe(1)
+    expect(s.db.prepare("SELECT password_hash FROM users WHERE mobile = '13600000003'").get()).toEqual({ password_hash: strong.hash })
+  }, SLOW)
 
   it('naming a cost beyond what the server runs are refused, not computed', async () => {
     const s = await server()

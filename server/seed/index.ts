@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../auth/passwords'
+import { COST, hashPasswordSync, type Cost } from '../auth/passwords'
 import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
 import { seedAgency } from './agency'
@@ -188,11 +188,11 @@ function seedDemo(db: Db, now: number): void {
  * The demo customer of the 'demo' scenario: 500 yuan of balance and coupons in all three states. Created once,
  * when a demo login is configured and no user has that phone yet.
  */
-export function ensureDemoCustomer(db: Db, phone: string, password: string, now: number): number {
+export function ensureDemoCustomer(db: Db, phone: string, password: string, now: number, cost: Cost = COST): number {
   const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').get(phone) as { id: number } | undefined
   if (existing) return existing.id
   return db.transaction(() => {
-    const { hash, salt } = hashPasswordSync(password)
+    const { hash, salt } = hashPasswordSync(password, cost)
     const agent = db.prepare('SELECT user_id FROM agents ORDER BY id LIMIT 1').get() as { user_id: number } | undefined
     const uid = Number(
       db
