@@ -37,7 +37,7 @@ const open = new WeakMap<Document, HTMLElement[]>()
 /** Makes `dialog` modal; the returned function ends it (call it when the dialog closes). */
 export function openModal(dialog: HTMLElement, o: ModalOptions = {}): () => void {
   const doc = dialog.ownerDocument
-  const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null
+  const before = (doc.activeElement as HTMLElement | null) ?? null
   const kept = () => (o.keep?.() ?? []).filter((e): e is Element => !!e)
   const madeInert: Element[] = []
   // every sibling along the way from the dialog up to the body, but the kept ones and what holds them
@@ -95,7 +95,7 @@ export function openModal(dialog: HTMLElement, o: ModalOptions = {}): () => void
     for (const el of madeInert) el.removeAttribute('inert')
     // back where it was, unless the customer has gone on to something else meanwhile or it is gone
     const now = doc.activeElement
-    if (before && before.isConnected && !before.closest('[inert]') && (now === null || now === doc.body || dialog.contains(now))) before.focus({ preventScroll: true })
+    if (before && typeof before.focus === 'function' && before.isConnected && !before.closest('[inert]') && (now === null || now === doc.body || dialog.contains(now))) before.focus({ preventScroll: true })
   }
 }
 
