@@ -29,9 +29,9 @@ const focusAt = (page: Page) =>
   page.evaluate(() => {
     const a = document.activeElement
     if (!a || a === document.body) return 'body'
-    if (a.closest('[data-testid=dialog]')) return 'dialog'
-    if (a.closest('[data-testid=tab-bar]')) return 'tab-bar'
     if (a.closest('.van-popup')) return 'sheet'
+    if (a.closest('[role=dialog]')) return 'dialog'
+    if (a.closest('[data-testid=tab-bar]')) return 'tab-bar'
     return a.closest('section')?.getAttribute('data-route') ?? a.tagName
   })
 
@@ -257,6 +257,22 @@ describe('dialogs for the keyboard', () => {
       await page.keyboard.press('Escape')
       await sheet.waitFor({ state: 'hidden' })
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'sort-open')
+    })
+  })
+
+  it("the agreement at a first start: focus moves in, Tab stays inside, Escape does not refuse it", async () => {
+    await withApp({ firstStart: true }, async ({ page }) => {
+      const dialog = page.getByRole('dialog', { name: '用户协议与隐私政策' })
+      await dialog.waitFor()
+      expect(await dialog.getAttribute('aria-modal')).toBe('true')
+      await page.waitForFunction(() => !!document.activeElement?.closest('[role=dialog]'))
+      expect(await tabAround(page, 4)).toEqual(Array(8).fill('dialog'))
+      expect(await page.locator('#app').getAttribute('inert')).toBe('')
+      await page.keyboard.press('Escape')
+      expect(await dialog.isVisible()).toBe(true)
+      await dialog.getByTestId('agreement-accept').press('Enter')
+      await dialog.waitFor({ state: 'detached' })
+      expect(await page.locator('#app').getAttribute('inert')).toBeNull()
     })
   })
 
