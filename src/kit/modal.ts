@@ -33,6 +33,20 @@ export function tabStops(roots: Element[]): HTMLElement[] {
 
 /** The modals open in each document, the newest last: only the newest hears the keys. */
 const open = new WeakMap<Document, HTMLElement[]>()
+/** How many open modals hold each element inert: it comes back when the last of them closes, in whatever order. */
+const holds = new WeakMap<Element, number>()
+
+function hold(el: Element): void {
+  const n = holds.get(el) ?? (el.hasAttribute('inert') ? 1 : 0)
+  holds.set(el, n + 1)
+  el.setAttribute('inert', '')
+}
+
+function release(el: Element): void {
+  const n = (holds.get(el) ?? 1) - 1
+  holds.set(el, n)
+  if (n <= 0) el.removeAttribute('inert')
+}
 
 /** Makes `dialog` modal; the returned function ends it (call it when the dialog closes). */
 export function openModal(dialog: HTMLElement, o: ModalOptions = {}): () => void {
@@ -40,23 +54,22 @@ export function openModal(dialog: HTMLElement, o: ModalOptions = {}): () => void
   const before = (doc.activeElement as HTMLElement | null) ?? null
   const kept = () => (o.keep?.() ?? []).filter((e): e is Element => !!e)
   const madeInert: Element[] = []
+  const inert = (el: Element) => {
+    hold(el)
+    madeInert.push(el)
+  }
   // every sibling along the way from the dialog up to the body, but the kept ones and what holds them
   for (let node: Element = dialog; node.parentElement && node !== doc.body; node = node.parentElement) {
     for (const sib of node.parentElement.children) {
-      if (sib === node || sib.hasAttribute('inert') || sib.tagName === 'SCRIPT') continue
+      if (sib === node || sib.tagName === 'SCRIPT') continue
       if (kept().some((k) => sib === k || sib.contains(k))) continue
-      sib.setAttribute('inert', '')
-      madeInert.push(sib)
+      inert(sib)
     }
   }
   // the kept elements' own siblings inside their holders
   for (const k of kept()) {
     for (let node: Element = k; node.parentElement && !node.parentElement.contains(dialog); node = node.parentElement) {
-      for (const sib of node.parentElement.children) {
-        if (sib === node || sib.hasAttribute('inert')) continue
-        sib.setAttribute('inert', '')
-        madeInert.push(sib)
-      }
+      for (const sib of node.parentElement.children) if (sib !== node) inert(sib)
     }
   }
 
@@ -92,7 +105,7 @@ export function openModal(dialog: HTMLElement, o: ModalOptions = {}): () => void
     ended = true
     doc.removeEventListener('keydown', onKey, true)
     stack.splice(stack.indexOf(dialog), 1)
-    for (const el of madeInert) el.removeAttribute('inert')
+    for (const el of madeInert) release(el)
     // back where it was, unless the customer has gone on to something else meanwhile or it is gone
     const now = doc.activeElement
     if (before && typeof before.focus === 'function' && before.isConnected && !before.closest('[inert]') && (now === null || now === doc.body || dialog.contains(now))) before.focus({ preventScroll: true })
