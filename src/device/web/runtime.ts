@@ -7,7 +7,7 @@ import type { LoadSimUi } from './sim-ui'
  * The caches that are the customer's to clear: all of Cache Storage but the offline shell's, which holds the app
  * itself (clearing it would only make the next start without network fail).
  */
-async function clearableCaches(): Promise<string[]> {
+export async function clearableCaches(): Promise<string[]> {
   if (typeof caches === 'undefined') return []
   return (await caches.keys()).filter((name) => !name.startsWith(SHELL_CACHE_PREFIX))
 }
