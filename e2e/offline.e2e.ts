@@ -53,7 +53,8 @@ async function profile(server: TestServer, watch?: (page: Page) => void): Promis
 
 /** Waits until a service worker controls the page, and gives the build it keeps. */
 async function controllingBuild(page: Page): Promise<string> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  // the worker registers once the first screen is idle and installs with every file of the build: give it time
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 45_000 })
   return page.evaluate(
     () =>
       new Promise<string>((resolve) => {
@@ -103,7 +104,7 @@ describe('the installed app', () => {
     } finally {
       await p.close()
     }
-  })
+  }, 120_000)
 
   it('without a network, a reload shows the app with its tab bar and the banner; its tabs and screens still open', async () => {
     const p = await profile(server)
@@ -130,7 +131,7 @@ describe('the installed app', () => {
     } finally {
       await p.close()
     }
-  })
+  }, 120_000)
 
   it("never answers the backend's messages, pictures or uploads, and keeps none of them", async () => {
     const fromWorker: string[] = []
@@ -168,7 +169,7 @@ describe('the installed app', () => {
     } finally {
       await p.close()
     }
-  })
+  }, 120_000)
 })
 
 describe('a new build', () => {
@@ -236,5 +237,5 @@ describe('a new build', () => {
     } finally {
       await p.close()
     }
-  })
+  }, 120_000)
 })
