@@ -37,6 +37,10 @@ async function profile(server: TestServer, watch?: (page: Page) => void): Promis
   const page = context.pages()[0] ?? (await context.newPage())
   const errors: string[] = []
   context.on('weberror', (e) => errors.push(String(e.error())))
+  // a refusal of the content security policy (a manifest, a worker, an icon it would not let in) is reported here
+  context.on('console', (m) => {
+    if (m.type() === 'error' && !/^Failed to load resource/.test(m.text())) errors.push(`console: ${m.text()}`)
+  })
   watch?.(page)
   const first = await page.goto(server.url + '/')
   return {
