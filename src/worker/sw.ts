@@ -1,7 +1,8 @@
 /**
  * The app's service worker: keeps the build's files (the shell, the entry, every screen's chunks and styles, the
  * icons) so that the app starts without a network, and answers the app's addresses with the shell. It is built
- * on its own as /sw.js; the build writes the list of its files into BUILD (scripts/vite-offline-shell.ts).
+ * on its own as /sw.js; the build writes the list of its files into the text `readBuild` reads
+ * (scripts/vite-offline-shell.ts).
  *
  * A new build's worker installs beside the running one and waits: the app in use keeps the files it started with,
  * and the next start (every window of the app closed) takes the new ones. The start-up's version check stays the
@@ -37,7 +38,7 @@ interface FetchEvent extends ExtendableEvent {
   request: Request
   respondWith(r: Promise<Response>): void
 }
-interface MessageEvent extends ExtendableEvent {
+interface WorkerMessageEvent extends ExtendableEvent {
   data: unknown
   source: { postMessage(m: unknown): void } | null
 }
@@ -46,7 +47,7 @@ interface WorkerScope {
   clients: { claim(): Promise<void> }
   addEventListener(type: 'install' | 'activate', f: (e: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', f: (e: FetchEvent) => void): void
-  addEventListener(type: 'message', f: (e: MessageEvent) => void): void
+  addEventListener(type: 'message', f: (e: WorkerMessageEvent) => void): void
 }
 const scope = self as unknown as WorkerScope
 const held = new Set(build.files)
