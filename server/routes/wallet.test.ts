@@ -260,6 +260,19 @@ describe('/api/user/geterweima', () => {
     expect(JSON.parse((await ask(c)).body).data.referral).toBe(stored)
   })
 
+  it('takes the public origin from the setting when there is one, whatever Host the request names', async () => {
+    const pub = await startTestServer({ dataDir: s.dataDir, clock: s.clock.now, publicOrigin: 'https://app.velmora.example' })
+    try {
+      const c = funded(s, 0)
+      const r = await pub.app.inject({ method: 'GET', url: '/api/user/geterweima', query: { uid: String(c.id) }, headers: { 'xx-token': c.token, host: 'evil.test' } })
+      const { url, erweima } = JSON.parse(r.body).data as { url: string; erweima: string }
+      expect(url).toMatch(/^https:\/\/app\.velmora\.example\/pages\/zhuce\/zhuce\?yqm=[A-Z2-9]{8}$/)
+      expect(erweima).toMatch(/^https:\/\/app\.velmora\.example\/uploads\/erweima\//)
+    } finally {
+      await pub.app.close()
+    }
+  })
+
   it.each(['evil.test/x?', 'a b', '<script>'])('never puts the Host %s into an address', async (host) => {
     const a = JSON.parse((await ask(funded(s, 0), host)).body)
     expect(a.data.url).toMatch(/^http:\/\/localhost\/pages\/zhuce\/zhuce\?yqm=/)

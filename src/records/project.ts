@@ -1,4 +1,4 @@
-import type { ServiceProject } from '../../contract'
+import type { ServiceProject } from '../../contract/catalogue'
 import { withQuery } from '../kit/query'
 
 export type { ServiceProject }

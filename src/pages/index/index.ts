@@ -8,7 +8,7 @@ import {
   type Keyword,
   type ServiceCategory,
   type TechnicianSummary,
-} from '../../../contract'
+} from '../../../contract/startup'
 import type { Fix } from '../../device/ports'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'

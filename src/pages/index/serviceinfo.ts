@@ -20,6 +20,8 @@ export default class ServiceInfo extends Page {
     id2: '',
     ms: '',
     iszk: 0,
+    /** The project's answer (or its failure) has come: until then the view holds the description's place. */
+    answered: false,
   })
 
   private asked = 0
@@ -49,6 +51,7 @@ export default class ServiceInfo extends Page {
       xlat: this.store.get('lat'),
       district: s.qu,
     })
+    if (n === this.asked) s.answered = true
     if (!a || n !== this.asked) return
     if (!a.ok) {
       this.refused(a.msg)
