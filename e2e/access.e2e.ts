@@ -158,7 +158,8 @@ describe('less motion', () => {
     await withApp({ clock: true }, async ({ page }) => {
       if (reduce) await page.emulateMedia({ reducedMotion: 'reduce' })
       await expect.poll(() => page.locator('[data-testid=banners] .van-swipe__indicator').count()).toBeGreaterThan(1)
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+      // held a little ahead of now: the page's time runs on while the test asks for it
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
       const from = await lit(page)
       // a turn is due within 5000 ms: step the clock past it, a frame at a time
       let turned = false
