@@ -1,4 +1,4 @@
-import type { TabBarSpec } from './kit/kit'
+import type { TabBarSettings } from './kit/kit'
 import type { Route } from './kit/navigator'
 
 type Flags = Partial<Pick<Route, 'tab' | 'quits' | 'pull' | 'barOff' | 'screen'>>
@@ -66,7 +66,7 @@ for (const route of routes) route.screen = () => import('./screens').then((s) =>
 
 export const tabBar = {
   color: '#333',
-  selectedColor: '#0c805d',
+  selectedColor: 'var(--velmora-green)',
   backgroundColor: '#ffffff',
   height: 50,
   list: [
@@ -76,4 +76,4 @@ export const tabBar = {
     { text: '订单', path: 'pages/index/order', icon: 'weizhih.png', selectedIcon: 'weizhi.png' },
     { text: '我的', path: 'pages/use/use', icon: 'myh.png', selectedIcon: 'my.png' },
   ],
-} satisfies TabBarSpec
+} satisfies TabBarSettings

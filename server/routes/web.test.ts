@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mapKeyOf } from '../maps/access'
 import { NOTE } from '../maps/page'
 import { ORDER } from '../orders/status'
-import { startTestServer, type TestServer } from '../testing'
-import { demoCustomer, placeOrder, serviceOf, setState } from './ordering/fixture'
+import { demoCustomer, placeOrder, serviceOf, setState, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 let orderId: number

@@ -31,7 +31,7 @@ export interface TabEntry {
 }
 
 /** The tab bar the frame draws under the tab pages. */
-export interface TabBarSpec {
+export interface TabBarSettings {
   color: string
   selectedColor: string
   backgroundColor: string
@@ -56,7 +56,7 @@ export interface Kit {
   /** Kept up to date from the device for the app's life. */
   conditions: Readonly<Conditions>
   /** The app's tab bar, handed to the kit when it is made: the kit knows no route table of its own. */
-  tabBar: TabBarSpec
+  tabBar: TabBarSettings
 }
 
 export interface KitParts {
@@ -64,7 +64,7 @@ export interface KitParts {
   device: Device
   ui: Ui
   routes: readonly Route[]
-  tabBar: TabBarSpec
+  tabBar: TabBarSettings
   /** The screen shown for a route whose own screen is not built yet. */
   fallback?: ScreenModule
   log?: (line: string) => void

@@ -2,9 +2,8 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LATE_PAYMENT } from '../../orders/payments'
-import { startTestServer, type TestServer } from '../../testing'
+import { aCustomer, balanceOf, type Customer, demoCustomer, orderRow, placeOrder, serviceOf, setState, startTestServer, type TestServer } from '../../testing'
 import { HIDDEN_MSG } from '../../validate'
-import { aCustomer, balanceOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer } from './fixture'
 
 let s: TestServer
 let demo: Customer
