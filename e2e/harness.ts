@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
+import { CHEAP_COST } from '../server/auth/passwords'
 import type { SeedScenario } from '../server/seed'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))

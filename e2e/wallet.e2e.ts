@@ -42,7 +42,20 @@ async function back(page: Page, route: string) {
 }
 
 /** A finger drawn sideways across the element by `dx` px, as touch events. */
+/** A finger drawn across `el`, once its pager has landed: its track stands still over two frames. */
 async function swipe(page: Page, el: Locator, dx: number) {
+  await el.evaluate(async (pager) => {
+    const track = pager.querySelector<HTMLElement>('.van-swipe__track')
+    if (!track) throw new Error('no pager track')
+    const at = () => `${getComputedStyle(track).transform}|${track.style.transitionDuration}`
+    for (let before = ''; ; ) {
+      const now = at()
+      if (now === before) return
+      before = now
+      await new Promise(requestAnimationFrame)
+      await new Promise(requestAnimationFrame)
+    }
+  })
   const box = (await el.boundingBox())!
   const y = box.y + Math.min(box.height / 2, 200)
   const x0 = box.x + box.width / 2 - dx / 2
