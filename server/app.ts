@@ -75,6 +75,11 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** Cost of new password hashes; the production cost unless told (the tests' servers take a cheap one). */
   passwordCost?: Cost
+  /**
+   * The demo customer of a new demo database gets orders of its own (one waiting for a technician, one done), as
+   * the conformance run needs; default on. Tests that follow an order from an empty list turn it off.
+   */
+  demoOrders?: boolean
 }
 
 /** The stand-in backend as a Fastify instance, not yet listening. */
@@ -94,7 +99,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const demoPhone = opts.demoPhone || (dev ? DEV_DEMO_PHONE : undefined)
   const demoPassword = opts.demoPassword || (dev ? DEV_DEMO_PASSWORD : undefined)
   const passwordCost = opts.passwordCost ?? COST
-  if (demoPhone && demoPassword && seed === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now(), passwordCost)
+  if (demoPhone && demoPassword && seed === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now(), passwordCost, opts.demoOrders ?? true)
   if (seed === 'demo') await ensureSeedMedia(seedMediaDir(dataDir))
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
@@ -323,6 +328,10 @@ function unparsedRequest(err: Error & { code?: string }, socket: Socket): void {
  */
 async function crossOrigin(app: FastifyInstance, origins: string[], dev: boolean): Promise<void> {
   if (origins.length === 0) return
+  // only the messages are called across origins; the app's files and pictures are loaded as pages and pictures
+  app.addHook('onRoute', (r) => {
+    if (!isApiPath(r.url) && r.method !== 'OPTIONS') r.config = { ...(r.config as object), cors: false } as typeof r.config
+  })
   await app.register(cors, {
     origin: origins,
     methods: ['GET', 'POST'],

@@ -26,34 +26,6 @@ const AT = { lng: '121.4', lat: '37.54', district: '芝罘区' }
 let stand: RunningServer
 let work: string
 
-async function post(path: string, body: unknown, token = ''): Promise<{ code: unknown; msg: string; data: any }> {
-  const res = await fetch(stand.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'XX-Token': token, 'XX-Device-Type': 'web' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: unknown; msg: string; data: any }
-}
-
-/** An order of the demo customer paid from the balance, so that the order messages have one to read. */
-async function placeDemoOrder(): Promise<void> {
-  const s = await post('/api/login', { mobile: DEV_DEMO_PHONE, password: DEV_DEMO_PASSWORD, status: 1, type: 1 })
-  const svc = stand.app.velmora.db
-    .prepare('SELECT p.id AS project_id, ps.id AS service_id, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id ORDER BY ps.id LIMIT 1')
-    .get() as { project_id: number; service_id: number; fen: number }
-  const price = String(svc.fen / 100)
-  const placed = await post(
-    '/api/jsOrder/addPost',
-    {
-      uid: s.data.id, project_id: svc.project_id, service_id: svc.service_id, jiedan_user_id: '', price, order_price: price, user_discount_id: '',
-      voucher_price: '', pay_price: price, is_balance: 1, mobile: '13912345678', type: 1, appoint_time: '', province: '山东省', city: '烟台市',
-      district: AT.district, address: '烟台市芝罘区南大街100号', address1: '3号楼', remark: '', lng: AT.lng, lat: AT.lat, xlng: AT.lng, xlat: AT.lat,
-    },
-    s.data.token,
-  )
-  expect(placed).toMatchObject({ code: 1 })
-}
-
 /** The demo world's agent has no login of its own; give it one, so that the agent's messages can be checked too. */
 function giveAgentALogin(): void {
   const { hash, salt } = hashPasswordSync(AGENT.password)
@@ -65,8 +37,8 @@ function giveAgentALogin(): void {
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'velmora-conformance-'))
+  // a fresh start, as `npm start` makes it: the demo customer's own orders come with the seed
   stand = await startServer({ dev: true, seed: 'demo', dataDir: join(work, 'data'), distDir: join(work, 'no-app') })
-  await placeDemoOrder()
   giveAgentALogin()
 })
 
