@@ -27,6 +27,7 @@ import { ensureSeedMedia } from './seed/video'
 import { registerStatic, seedMediaDir } from './static'
 import { registerCompression } from './compress'
 import { registerHealth } from './health'
+import { registerOpenApi } from './openapi'
 
 /** Demo login of development mode when none is configured. Outside development mode there is no default. */
 export const DEV_DEMO_PHONE = '13800000000'
@@ -184,6 +185,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await registerCompression(app)
   registerRoutes(app)
   registerHealth(app)
+  registerOpenApi(app)
   await registerStatic(app, { distDir: opts.distDir ?? join(REPO, 'dist') })
   return app
 }
