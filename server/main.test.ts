@@ -178,6 +178,32 @@ describe('a stop signal', () => {
   }, START)
 })
 
+describe('npm run serve, as a supervisor runs it', () => {
+  it('ends with the server when npm is sent SIGTERM: nothing is left listening', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-main-'))
+    const npm = spawn('npm', ['run', '-s', 'serve'], {
+      cwd: REPO,
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', VELMORA_DATA_DIR: dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    running.push({ child: npm, dir })
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = ''
+      npm.stdout!.on('data', (c: Buffer) => {
+        out += c.toString()
+        const m = /Velmora stand-in server on (http:\/\/[^\s"]+)/.exec(out)
+        if (m) resolve(m[1]!.replace('localhost', '127.0.0.1'))
+      })
+      npm.once('exit', (code) => reject(new Error(`npm ended (${code}) before the server listened`)))
+    })
+    expect((await fetch(`${url}/healthz`)).status).toBe(200)
+    const ended = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)))
+    npm.kill('SIGTERM')
+    expect(await ended).toBe(0)
+    await expect(fetch(`${url}/healthz`)).rejects.toThrow()
+  }, START)
+})
+
 describe('a data folder the server cannot use', () => {
   it('that cannot be written is named in one line with the setting', async () => {
     const parent = mkdtempSync(join(tmpdir(), 'velmora-main-'))
