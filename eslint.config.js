@@ -31,6 +31,8 @@ const parts = Object.entries({
 // route pages/index/order) and a screen's own components (`OrderRows.vue`, used by the screens of its folder).
 const kinds = [
   { category: 'test', pattern: '**/*.test.ts', exclusive: true },
+  // a screen's bad-answers rows (`order.bad-answers.ts`) are test code beside it, read by src/test/bad-answers.test.ts
+  { category: 'test', pattern: '**/*bad-answers.ts', exclusive: true },
   { category: 'routes', pattern: 'src/routes.ts' },
   { category: 'screen-part', pattern: 'src/pages/**/[A-Z]*.vue', capture: ['dir'], stopMatching: true },
   { category: 'route', pattern: 'src/pages/**/*.{ts,vue}', capture: ['dir', 'name'] },

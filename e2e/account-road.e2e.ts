@@ -3,19 +3,16 @@
  * outbox and lands signed in, changes nickname and avatar and sees them on the my tab, logs out, resets the
  * password with a new code and logs in with it; a WeChat login without a phone is bound to a new number.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { call, launchApp, startServer, type TestApp, type TestServer } from './harness'
+import { call, launchApp, startServer, type TestServer } from './harness'
+import { pushed, screen, settled, toast } from './screens'
 
 const HOME = 'pages/index/index'
 const USE = 'pages/use/use'
 const LOGIN = 'pages/denglu/denglu'
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
 const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('velmora.' + k) ?? '', key)
-const pushed = (page: Page) => page.locator('section.page-scroll:not(.page-scroll--tab)').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
-const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true }).waitFor()
-const settled = (page: Page) => page.getByTestId('loading').waitFor({ state: 'detached' })
 
 // a 1 × 1 PNG, the picture the customer picks in the file chooser
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -25,7 +22,7 @@ async function smsCode(page: Page, form: Locator, server: TestServer, mobile: st
   await form.getByPlaceholder('请输入手机号').fill(mobile)
   const button = form.getByTestId('sms-button')
   await button.click()
-  await toast(page, '验证码已发送')
+  await toast(page, '验证码已发送').waitFor()
   // the countdown runs; its label leaves "获取验证码" after the first second
   await expect.poll(() => button.textContent(), { timeout: 3000 }).toMatch(/^\s*\d+s\s*$/)
   const sent = await call(server, `/dev/sms?mobile=${mobile}`)
@@ -34,20 +31,12 @@ async function smsCode(page: Page, form: Locator, server: TestServer, mobile: st
   return String(sent.data.code)
 }
 
-let app: TestApp | undefined
 let server: TestServer | undefined
-afterEach(async () => {
-  await app?.close()
-  await server?.close()
-  app = undefined
-  server = undefined
-})
-
 describe('account road', () => {
   it('register, profile, logout, password reset, login with the new password', async () => {
     let now = Date.now()
     server = await startServer({ clock: () => now })
-    app = await launchApp({ server, sim: { position: 'denied' } })
+    const app = await launchApp({ server, sim: { position: 'denied' } })
     const { page } = app
     const mobile = '13700000123'
 
@@ -70,7 +59,7 @@ describe('account road', () => {
     await reg.getByPlaceholder('请输入验证码').fill(code)
     await reg.getByPlaceholder('请输入密码').fill('first-pass')
     await reg.getByRole('button', { name: '注册', exact: true }).click()
-    await toast(page, '注册成功')
+    await toast(page, '注册成功').waitFor()
     await screen(page, HOME).waitFor()
     expect(await pushed(page)).toEqual([])
 
@@ -97,7 +86,7 @@ describe('account road', () => {
     const avatar = await settings.getByTestId('avatar').getAttribute('src')
     await settled(page)
     await settings.getByTestId('settings-save').click()
-    await toast(page, '保存成功')
+    await toast(page, '保存成功').waitFor()
     await settings.getByTestId('back').click()
     await use.getByTestId('use-name').getByText('新朋友').waitFor()
     await expect.poll(() => use.getByTestId('avatar').getAttribute('src')).toBe(avatar)
@@ -122,7 +111,7 @@ describe('account road', () => {
     await reset.getByPlaceholder('请输入验证码').fill(code2)
     await reset.getByPlaceholder('请输入密码').fill('second-pass')
     await reset.getByRole('button', { name: '确定' }).click()
-    await toast(page, '修改成功')
+    await toast(page, '修改成功').waitFor()
     await login.getByPlaceholder('请输入手机号').waitFor()
     expect(await pushed(page)).toEqual([LOGIN])
     // the reset ended the session of the registration
@@ -133,17 +122,17 @@ describe('account road', () => {
     await login.getByPlaceholder('请输入手机号').fill(mobile)
     await login.getByPlaceholder('请输入密码').fill('first-pass')
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await toast(page, '密码错误')
+    await toast(page, '密码错误').waitFor()
     await settled(page)
     await login.getByPlaceholder('请输入密码').fill('second-pass')
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await toast(page, '登录成功')
+    await toast(page, '登录成功').waitFor()
     await screen(page, HOME).waitFor()
     expect(await store(page, 'id')).toBe(id)
   })
 
   it('a WeChat login without a phone is bound to a new number and signed in', async () => {
-    app = await launchApp({ sim: { position: 'denied', wechat: { openid: 'e2e-bind-openid', nickName: '微信新人' } } })
+    const app = await launchApp({ sim: { position: 'denied', wechat: { openid: 'e2e-bind-openid', nickName: '微信新人' } } })
     const { page } = app
     const mobile = '13700000456'
     await screen(page, HOME).getByTestId('entry').first().click()

@@ -8,6 +8,7 @@ import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, call, launchApp, orderPlace, placeOrder as placeAt, startServer, YANTAI, type TestApp, type TestServer } from './harness'
+import { inStack, toast } from './screens'
 
 const SIM = { position: { lng: 121.391382, lat: 37.539297 } }
 /** 中式推拿: 128 yuan for 60 minutes; the server sells 30 minutes more. */
@@ -38,9 +39,7 @@ async function move(id: number, ...steps: ('accept' | 'start' | 'finish')[]): Pr
 }
 
 const balance = async () => (await call(server, `/api/user/getInfo?uid=${login.id}`, undefined, login.token)).data.balance as string
-const route = (page: Page, r: string) => page.locator(`section[data-route="${r}"]`)
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
-const orderTab = (page: Page) => route(page, 'pages/index/order')
+const orderTab = (page: Page) => inStack(page, 'pages/index/order')
 const card = (page: Page, tab: number, id: number) => orderTab(page).getByTestId(`order-page-${tab}`).getByTestId(`order-${id}`)
 
 /** Requests to one API path, counted as they go out. */
@@ -69,7 +68,7 @@ describe('after the service, from the orders tab', () => {
     try {
       const addTimes = counted(page, '/api/jsOrder/addTime')
       await card(page, 2, id).getByTestId('order-btn-jiazhong').click()
-      const pay = route(page, 'pages/zhifu/zhifu4')
+      const pay = inStack(page, 'pages/zhifu/zhifu4')
       await expect.poll(() => pay.getByTestId('zhifu-yue').textContent()).toBe(`(${before})`)
       await pay.getByTestId('zhifu-balance').click()
       // a double tap buys one extension
@@ -84,7 +83,7 @@ describe('after the service, from the orders tab', () => {
       expect(await balance()).toBe(((Math.round(Number(before) * 100) - price.fen) / 100).toFixed(2))
 
       await card(page, 2, id).click()
-      const details = route(page, 'pages/ddxq/ddxq')
+      const details = inStack(page, 'pages/ddxq/ddxq')
       await expect.poll(() => details.getByTestId('ddxq-addtime').count()).toBe(1)
       expect(await details.getByTestId('ddxq-addtime').textContent()).toContain('余额支付')
       // 60 minutes and 30 more, started a moment ago
@@ -102,7 +101,7 @@ describe('after the service, from the orders tab', () => {
       const unpaid = card(page, 0, id)
       await expect.poll(() => unpaid.getByTestId('order-label').textContent()).toBe('待支付')
       await unpaid.getByTestId('order-btn-zhifu').click()
-      const pay = route(page, 'pages/zhifu/zhifu2')
+      const pay = inStack(page, 'pages/zhifu/zhifu2')
       await pay.getByTestId('zhifu-alipay').click()
       await pay.getByTestId('zhifu-pay').click()
       await page.getByTestId('sim-pay').waitFor()
@@ -126,7 +125,7 @@ describe('after the service, from the orders tab', () => {
     const { page } = app
     try {
       await card(page, 3, id).getByTestId('order-btn-pingjia').click()
-      const rating = route(page, 'pages/pingjia/pingjia')
+      const rating = inStack(page, 'pages/pingjia/pingjia')
       const stars = (name: string) => rating.getByTestId(`stars-${name}`)
       const word = (name: string) => rating.getByTestId(`stars-${name}-word`)
       const tapAt = async (name: string, fraction: number) => {
@@ -190,7 +189,7 @@ describe('after the service, from the orders tab', () => {
         if (path.startsWith('/api/') && path !== '/api/userjs/addPostSite') asked.push(path)
       })
       await card(page, 1, id).getByTestId('order-btn-ewm').click()
-      const img = route(page, 'pages/ewm/ewm').getByTestId('ewm-img')
+      const img = inStack(page, 'pages/ewm/ewm').getByTestId('ewm-img')
       await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBeGreaterThan(0)
       expect(await img.boundingBox()).toMatchObject({ width: 180, height: 180 })
       expect(asked).toEqual([])

@@ -4,25 +4,15 @@
  * second district narrows the orders, opening an unviewed call's order moves it to "已查看"; a customer applies
  * for an agency through the region picker, and the distributor form opened by its address submits.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiLogin, call, launchApp, startServer, type TestApp, type TestServer } from './harness'
+import { screen, settled, toast } from './screens'
 
 const USE = 'pages/use/use'
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
-const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true }).waitFor()
-const settled = (page: Page) => page.getByTestId('loading').waitFor({ state: 'detached' })
 const count = async (l: Locator) => Number(await l.getAttribute('data-count'))
 
-let app: TestApp | undefined
 let server: TestServer | undefined
-afterEach(async () => {
-  await app?.close()
-  await server?.close()
-  app = undefined
-  server = undefined
-})
-
 async function signedIn(phone?: string, password?: string): Promise<TestApp> {
   server = await startServer()
   const s = await apiLogin(server, phone, password)
@@ -63,7 +53,7 @@ async function opened(page: Page, entry: string, route: string, list: string): P
 
 describe('agency road', () => {
   it("the demo agent: the centre from the my tab, counts that match their lists, a district narrows the orders, a call's order moves it to 已查看", async () => {
-    app = await signedIn()
+    const app = await signedIn()
     const { page } = app
     await page.getByTestId(`tab-${USE}`).click()
     await screen(page, USE).getByTestId('use-entry-代理中心').click()
@@ -128,7 +118,7 @@ describe('agency road', () => {
     server = await startServer()
     await registered(server, '13700000777')
     const s = await apiLogin(server, '13700000777', 'pass-123')
-    app = await launchApp({ server, store: { token: s.token, id: s.id } })
+    const app = await launchApp({ server, store: { token: s.token, id: s.id } })
     const { page } = app
     await page.getByTestId(`tab-${USE}`).click()
     await screen(page, USE).getByTestId('use-entry-代理中心').click()
@@ -138,7 +128,7 @@ describe('agency road', () => {
 
     const form = screen(page, 'pages/dailisq/dailisq')
     await form.getByTestId('apply-submit').click()
-    await toast(page, '请填写姓名')
+    await toast(page, '请填写姓名').waitFor()
     await form.getByTestId('apply-xm').fill('王五')
     await form.getByTestId('apply-phone').fill('13912345678')
     await form.getByTestId('apply-dizhi').click()
@@ -157,7 +147,7 @@ describe('agency road', () => {
     await picker.getByRole('button', { name: '取消' }).click()
 
     await form.getByTestId('apply-submit').click()
-    await toast(page, '提交成功')
+    await toast(page, '提交成功').waitFor()
     await programme.waitFor()
     await settled(page)
     await programme.getByTestId('dailism-apply').click()
@@ -166,7 +156,7 @@ describe('agency road', () => {
     await form.getByTestId('apply-dizhi').click()
     await picker.getByRole('button', { name: '确定' }).click()
     await form.getByTestId('apply-submit').click()
-    await toast(page, '您已提交过申请，请等待审核')
+    await toast(page, '您已提交过申请，请等待审核').waitFor()
     expect(await form.getByTestId('apply-xm').inputValue()).toBe('王五')
     const rows = server.app.velmora.db.prepare('SELECT name, mobile, district FROM agent_applications').all()
     expect(rows).toEqual([{ name: '王五', mobile: '13912345678', district: '海珠区' }])
@@ -175,7 +165,7 @@ describe('agency road', () => {
   it('the distributor form opened by its address: the options of the backend, the region as three fields', async () => {
     server = await startServer()
     const s = await apiLogin(server)
-    app = await launchApp({ server, store: { token: s.token, id: s.id } })
+    const app = await launchApp({ server, store: { token: s.token, id: s.id } })
     const { page } = app
     await page.goto(server.url + '/pages/cwfxs/cwfxs')
     const form = screen(page, 'pages/cwfxs/cwfxs')
@@ -194,7 +184,7 @@ describe('agency road', () => {
     await picker.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => form.getByTestId('apply-dizhi').locator('input').inputValue()).toBe('山东省-烟台市-芝罘区')
     await form.getByTestId('apply-submit').click()
-    await toast(page, '提交成功')
+    await toast(page, '提交成功').waitFor()
     const rows = server.app.velmora.db.prepare('SELECT d.name AS option, a.name, province, city, district FROM distributor_applications a JOIN distributor_options d ON d.id = a.distributor_id').all()
     expect(rows).toEqual([{ option: '养生保健', name: '李四', province: '山东省', city: '烟台市', district: '芝罘区' }])
   })

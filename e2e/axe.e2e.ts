@@ -8,8 +8,8 @@ import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../src/routes'
-import { apiLogin, launchApp, startServer, type TestServer } from './harness'
-import { placeOrder, screen } from './screens'
+import { apiLogin, launchApp, routeIds, startServer, type RouteIds, type TestServer } from './harness'
+import { routeUrl, screen } from './screens'
 
 // handed to the page through the debugger, not as a script tag: the app's content security policy allows no inline script
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -23,38 +23,16 @@ interface Found {
 }
 
 let server: TestServer
-let ids: { project: number; category: number; technician: number; order: number }
+let ids: RouteIds
 
 beforeAll(async () => {
   server = await startServer()
-  const db = server.app.velmora.db
-  const one = (sql: string) => (db.prepare(sql).get() as { id: number }).id
-  const login = await apiLogin(server)
-  const project = db.prepare('SELECT name FROM projects ORDER BY id LIMIT 1').get() as { name: string }
-  ids = {
-    project: one('SELECT id FROM projects ORDER BY id LIMIT 1'),
-    category: one('SELECT id FROM service_categories ORDER BY sort DESC, id DESC LIMIT 1'),
-    technician: one('SELECT id FROM technicians ORDER BY id LIMIT 1'),
-    order: await placeOrder(server, login, project.name, false),
-  }
+  ids = await routeIds(server, await apiLogin(server))
 })
 afterAll(() => server?.close())
 
-/** The query a route is opened with: the ids its screen reads, from the demo data. */
-function queryFor(path: string): string {
-  const byPath: Record<string, string> = {
-    'pages/index/serviceinfo': `id=${ids.project}&qu=海珠区`,
-    'pages/index/callservice': `id=${ids.project}`,
-    'pages/soulist/soulist': `id=${ids.category}`,
-    'pages/index/details': `id=${ids.technician}`,
-    'pages/index/jszp': `id=${ids.technician}`,
-    'pages/ewm/ewm': 'ewm=/static/none.png',
-  }
-  return byPath[path] ?? `id=${ids.order}`
-}
-
 async function check(page: Page, path: string): Promise<Found[]> {
-  await page.goto(`${server.url}/${path}?${queryFor(path)}`)
+  await page.goto(server.url + routeUrl(path, ids))
   await screen(page, path).waitFor()
   await page.waitForLoadState('networkidle')
   await page.evaluate(AXE)

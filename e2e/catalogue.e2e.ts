@@ -2,37 +2,31 @@
  * The catalogue road in a real browser: the quick-order tab, swiping between categories, the search list's
  * keyword search, a card's service details and "叫服务" without a session.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { categories } from '../server/seed/demo'
-import { launchApp, startServer, type TestApp } from './harness'
-import { activeTab, expectProjects, screen, swipe } from './screens'
+import { launchApp, startServer } from './harness'
+import { activeTab, expectProjects, screen, swipeCategories } from './screens'
 
 const TAB = 'pages/index/content'
 const SOULIST = 'pages/soulist/soulist'
 const INFO = 'pages/index/serviceinfo'
 const names = (i: number) => categories[i]!.projects.map((p) => p.name)
 
-let app: TestApp | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
-
 describe('catalogue in the browser', () => {
   it('the quick-order tab lists the first category; swiping moves to the next and wraps from the first to the last', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     await page.getByTestId(`tab-${TAB}`).click()
     await expectProjects(page, TAB, names(0))
     expect(await activeTab(page, TAB).textContent()).toContain(categories[0]!.name)
 
-    await swipe(page, TAB, 'left')
+    await swipeCategories(page, TAB, 'left')
     await expectProjects(page, TAB, names(1))
     expect(await activeTab(page, TAB).textContent()).toContain(categories[1]!.name)
 
-    await swipe(page, TAB, 'right')
+    await swipeCategories(page, TAB, 'right')
     await expectProjects(page, TAB, names(0))
-    await swipe(page, TAB, 'right')
+    await swipeCategories(page, TAB, 'right')
     await expectProjects(page, TAB, names(categories.length - 1))
     expect(await activeTab(page, TAB).textContent()).toContain(categories.at(-1)!.name)
 
@@ -47,7 +41,7 @@ describe('catalogue in the browser', () => {
   })
 
   it('the search list narrows by keyword; a card opens the details; "叫服务" without a session leads to the login', async () => {
-    app = await launchApp({ sim: { position: 'denied' }, clock: true })
+    const app = await launchApp({ sim: { position: 'denied' }, clock: true })
     const { page } = app
     // the home screen's first category opens the search list on it
     await page.getByTestId('category').first().click()
@@ -107,7 +101,7 @@ describe('catalogue in the browser', () => {
     extra.forEach((name, i) => addService.run(Number(addProject.run(cat.id, name, 1000 + i).lastInsertRowid), name))
     const all = [...names(0), ...extra]
 
-    app = await launchApp({ sim: { position: 'denied' }, server })
+    const app = await launchApp({ sim: { position: 'denied' }, server })
     const { page } = app
     const pages: string[] = []
     let release: () => void = () => undefined
@@ -179,7 +173,6 @@ describe('catalogue in the browser', () => {
     await screen(page, TAB).getByTestId('project-card').filter({ has: page.getByText(mid.name!, { exact: true }) }).click()
     await screen(page, INFO).getByTestId('info-name').getByText(mid.name!).waitFor()
     await app.close()
-    app = undefined
     await server.close()
   })
 
@@ -189,7 +182,7 @@ describe('catalogue in the browser', () => {
     const evil = (text: string) => `<p>${text}</p><img src="/nowhere.png" onerror="window.__ran = (window.__ran || 0) + 1"><script>window.__ran = 99</script>`
     db.prepare('UPDATE projects SET content = ? WHERE name = ?').run(evil('舒缓说明'), categories[0]!.projects[0]!.name)
     db.prepare('UPDATE posts SET post_content = ? WHERE id = 7').run(evil('须知正文'))
-    app = await launchApp({ sim: { position: 'denied' }, server })
+    const app = await launchApp({ sim: { position: 'denied' }, server })
     const { page } = app
     try {
       await page.getByTestId(`tab-${TAB}`).click()
@@ -203,7 +196,6 @@ describe('catalogue in the browser', () => {
       expect(await screen(page, INFO).locator('[onerror], script').count()).toBe(0)
     } finally {
       await app.close()
-      app = undefined
       await server.close()
     }
   })

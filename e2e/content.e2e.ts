@@ -2,42 +2,37 @@
  * The content screens in a real browser against the stand-in: the messages from the home header, post 7's
  * video, the about page's posts, and the map page with both points in its sandboxed frame.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { apiLogin, call, launchApp, openRoute, orderPlace, placeOrder, shownScreen, startServer, YANTAI, type TestApp, type TestServer } from './harness'
+import { apiLogin, call, launchApp, orderPlace, placeOrder, startServer, YANTAI, type TestServer } from './harness'
+import { openRoute, screen } from './screens'
 
 let server: TestServer
-let app: TestApp | undefined
 beforeAll(async () => {
   server = await startServer()
 })
 afterAll(() => server?.close())
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
-
 const LIST = 'pages/article/article'
 const POST = 'pages/article/details'
 
 /** The title the post screen shows, once its post has arrived. */
 async function postTitle(page: Page): Promise<string> {
-  const title = shownScreen(page, POST).getByTestId('article-title')
+  const title = screen(page, POST).getByTestId('article-title')
   await expect.poll(() => title.textContent()).not.toBe('')
   return (await title.textContent())!.trim()
 }
 
 describe('messages and posts', () => {
   it('the home header\'s marker opens the messages, and a message its post', async () => {
-    app = await launchApp({ server })
+    const app = await launchApp({ server })
     const { page } = app
     const listed = await call(server, '/api/portal/getList?id=1&uid=')
     const posts = listed.data as { id: number; post_title: string }[]
     const titles = posts.map((p) => p.post_title)
     expect(titles.length).toBeGreaterThanOrEqual(3)
 
-    await shownScreen(page, 'pages/index/index').getByTestId('home-messages').click()
-    const lines = shownScreen(page, LIST).getByTestId('article-line')
+    await screen(page, 'pages/index/index').getByTestId('home-messages').click()
+    const lines = screen(page, LIST).getByTestId('article-line')
     await expect.poll(() => lines.allTextContents().then((t) => t.map((x) => x.trim()))).toEqual(titles)
 
     await lines.nth(1).click()
@@ -46,19 +41,19 @@ describe('messages and posts', () => {
     const post = await call(server, `/api/portal/getInfo?id=${posts[1]!.id}`)
     const words = String((post.data as { post_content: string }).post_content).replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()
     expect(words.length).toBeGreaterThan(0)
-    const body = shownScreen(page, POST).getByTestId('article-body')
+    const body = screen(page, POST).getByTestId('article-body')
     await expect.poll(() => body.textContent().then((t) => (t ?? '').replace(/\s+/g, ' ').trim())).toContain(words.slice(0, 12))
-    expect(await shownScreen(page, POST).getByTestId('article-video').count()).toBe(0)
+    expect(await screen(page, POST).getByTestId('article-video').count()).toBe(0)
 
     // back on the list, it asks again
     const asked = page.waitForRequest((r) => r.url().includes('/api/portal/getList'))
-    await shownScreen(page, POST).getByTestId('back').click()
+    await screen(page, POST).getByTestId('back').click()
     await asked
-    await shownScreen(page, LIST).waitFor()
+    await screen(page, LIST).waitFor()
   })
 
   it('post 7 plays its video: the time advances, and the player can seek', async () => {
-    app = await launchApp({ server })
+    const app = await launchApp({ server })
     const { page } = app
     const ranges: string[] = []
     page.on('request', (r) => {
@@ -66,7 +61,7 @@ describe('messages and posts', () => {
     })
     await openRoute(page, '/pages/article/details?id=7')
     expect(await postTitle(page)).toBe('下单须知')
-    const video = shownScreen(page, POST).locator('[data-testid=article-video] video')
+    const video = screen(page, POST).locator('[data-testid=article-video] video')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
     expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true)
     expect(await video.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(2)
@@ -86,20 +81,20 @@ describe('messages and posts', () => {
   })
 
   it('the about page\'s three lines open posts 3, 4 and 5', async () => {
-    app = await launchApp({ server })
+    const app = await launchApp({ server })
     const { page } = app
     const expected: string[] = []
     for (const id of [3, 4, 5]) expected.push((await call(server, `/api/portal/getInfo?id=${id}`)).data.post_title)
 
     await openRoute(page, '/pages/gywm/gywm')
-    const lines = shownScreen(page, 'pages/gywm/gywm').getByTestId('gywm-line')
+    const lines = screen(page, 'pages/gywm/gywm').getByTestId('gywm-line')
     expect((await lines.allTextContents()).map((t) => t.trim())).toEqual(['责任声明', '用户协议', '隐私政策'])
     const shown: string[] = []
     for (let i = 0; i < 3; i++) {
       await lines.nth(i).click()
       shown.push(await postTitle(page))
-      await shownScreen(page, POST).getByTestId('back').click()
-      await shownScreen(page, 'pages/gywm/gywm').waitFor()
+      await screen(page, POST).getByTestId('back').click()
+      await screen(page, 'pages/gywm/gywm').waitFor()
     }
     expect(shown).toEqual(expected)
   })
@@ -116,7 +111,7 @@ describe('the map', () => {
   }
 
   async function mapFrame(page: Page): Promise<Frame> {
-    const el = shownScreen(page, 'pages/ditu/ditu').locator('iframe')
+    const el = screen(page, 'pages/ditu/ditu').locator('iframe')
     await el.waitFor()
     const frame = await (await el.elementHandle())!.contentFrame()
     expect(frame).not.toBeNull()
@@ -126,10 +121,10 @@ describe('the map', () => {
 
   it('opened by its route with an order and its technician, it shows both points and the distance; the frame cannot reach the app', async () => {
     const { token, uid, orderId, js } = await acceptedOrder()
-    app = await launchApp({ server, store: { token, id: uid, lng: '121.41', lat: '37.53' }, sim: { position: 'denied' } })
+    const app = await launchApp({ server, store: { token, id: uid, lng: '121.41', lat: '37.53' }, sim: { position: 'denied' } })
     const { page } = app
     await openRoute(page, `/pages/ditu/ditu?id=${orderId}&jsid=${js.id}`)
-    const iframe = shownScreen(page, 'pages/ditu/ditu').locator('iframe')
+    const iframe = screen(page, 'pages/ditu/ditu').locator('iframe')
     expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts')
     const src = new URL((await iframe.getAttribute('src'))!)
     expect(src.pathname).toBe('/web/map1.html')
@@ -177,15 +172,15 @@ describe('the map', () => {
     const address = page.url()
     expect(new URL(address).pathname).toBe('/pages/ditu/ditu')
     await frame.evaluate(() => window.parent.postMessage({ url: '/pages/index/order' }, '*'))
-    await shownScreen(page, 'pages/ditu/ditu').waitFor()
+    await screen(page, 'pages/ditu/ditu').waitFor()
     expect(page.url()).toBe(address)
   })
 
   it('without a stored position and with a crafted id, the page shows calm notes', async () => {
-    app = await launchApp({ server, sim: { position: 'denied' } })
+    const app = await launchApp({ server, sim: { position: 'denied' } })
     const { page } = app
     await openRoute(page, `/pages/ditu/ditu?id=${encodeURIComponent('1&jsid=2')}&jsid=`)
-    const src = new URL((await shownScreen(page, 'pages/ditu/ditu').locator('iframe').getAttribute('src'))!)
+    const src = new URL((await screen(page, 'pages/ditu/ditu').locator('iframe').getAttribute('src'))!)
     expect(Object.fromEntries(src.searchParams)).toEqual({ lng: '', lat: '', id: '1&jsid=2', jsid: '' })
     const frame = await mapFrame(page)
     expect(await frame.getByTestId('map-note').allTextContents()).toEqual(['暂未获取到您的位置，请开启定位后再试'])

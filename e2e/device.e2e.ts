@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { build, type Rollup } from 'vite'
-import { apiLogin, call, launchApp, orderPlace, PHONE, placeOrder, serviceOf, sharedBrowser, startServer, YANTAI, type TestApp, type TestServer } from './harness'
+import { apiLogin, call, launchApp, orderPlace, PHONE, placeOrder, serviceOf, sharedBrowser, startServer, YANTAI, type TestServer } from './harness'
+import { screen } from './screens'
 import type { Device } from '../src/device/ports'
 import { freshImport } from '../scripts/vite-fresh-import'
 
@@ -378,14 +379,8 @@ describe('share, pictures and push', () => {
 })
 
 describe('through the app', () => {
-  let app: TestApp | undefined
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
-
   it('a simulator that does not arrive breaks nothing, and loads on the next press', async () => {
-    app = await launchApp({ server, allowPageErrors: true })
+    const app = await launchApp({ server, allowPageErrors: true })
     const { page, pageErrors } = app
     await page.locator('section[data-route="pages/index/index"]').waitFor()
     const simChunk = /\/assets\/sim-[^/?]+\.js(\?.*)?$/
@@ -409,12 +404,12 @@ describe('through the app', () => {
   })
 
   it('a notification raised from the panel opens the screen it names', async () => {
-    app = await launchApp({ server })
+    const app = await launchApp({ server })
     const { page } = app
     await page.locator('section[data-route="pages/index/index"]').waitFor()
     await page.getByTestId('sim-toggle').click()
     await page.getByTestId('sim-notify-extras').fill('{"url":"/pages/gywm/gywm"}')
     await page.getByTestId('sim-notify-open').click()
-    await page.locator('section.page-scroll:not(.is-hidden)[data-route="pages/gywm/gywm"]').waitFor()
+    await screen(page, 'pages/gywm/gywm').waitFor()
   })
 })

@@ -2,27 +2,19 @@
  * What a first-time customer trips over, in a real browser: each case is one fault a person ran into on the built
  * screens, driven as that person did.
  */
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { categories } from '../server/seed/demo'
-import { apiLogin, launchApp, startServer, type AppOptions, type TestApp, type TestServer } from './harness'
-import { activeTab, expectCardsInView, expectProjects, placeOrder, pullDown, screen, swipe } from './screens'
+import { apiLogin, launchApp, placeOrder, startServer, type AppOptions, type TestApp, type TestServer } from './harness'
+import { activeTab, expectCardsInView, expectProjects, inStack, pullDown, screen, swipeCategories } from './screens'
 
 const TAB = 'pages/index/content'
 const names = (i: number) => categories[i]!.projects.map((p) => p.name)
 
-let app: TestApp | undefined
 let server: TestServer | undefined
-afterEach(async () => {
-  await app?.close()
-  await server?.close()
-  app = server = undefined
-})
-
 /** The app on a server of its own, with the demo customer signed in. */
 async function signedIn(o: AppOptions = {}): Promise<TestApp> {
   server = await startServer()
-  app = await launchApp({ ...o, server, store: { ...(await apiLogin(server)), ...o.store } })
+  const app = await launchApp({ ...o, server, store: { ...(await apiLogin(server)), ...o.store } })
   return app
 }
 
@@ -35,7 +27,7 @@ describe('the quick-order tab', () => {
     await screen(page, TAB).getByTestId('category-tab').nth(last).click()
     await expectProjects(page, TAB, names(last))
     await expectCardsInView(page, TAB)
-    await swipe(page, TAB, 'left')
+    await swipeCategories(page, TAB, 'left')
     await expectProjects(page, TAB, names(0))
     await expectCardsInView(page, TAB)
 
@@ -47,7 +39,6 @@ describe('the quick-order tab', () => {
 })
 
 /** How many screens of a route are open (shown or covered). */
-const opened = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).count()
 
 describe('a quick double tap', () => {
   it('opens one screen: a project card, then "叫服务"; one back press leaves it', async () => {
@@ -74,22 +65,22 @@ describe('a quick double tap', () => {
     await screen(page, TAB).getByTestId('project-card').first().dblclick()
     await releaseWhenAsked()
     await screen(page, 'pages/index/serviceinfo').getByTestId('call-service').waitFor()
-    expect(await opened(page, 'pages/index/serviceinfo')).toBe(1)
+    expect(await inStack(page, 'pages/index/serviceinfo').count()).toBe(1)
     nextPhase()
 
     await screen(page, 'pages/index/serviceinfo').getByTestId('call-service').dblclick()
     await releaseWhenAsked()
     await screen(page, 'pages/index/callservice').getByTestId('callservice-phone').waitFor()
-    expect(await opened(page, 'pages/index/callservice')).toBe(1)
+    expect(await inStack(page, 'pages/index/callservice').count()).toBe(1)
     await page.goBack()
     await screen(page, 'pages/index/serviceinfo').waitFor()
-    expect(await opened(page, 'pages/index/callservice')).toBe(0)
+    expect(await inStack(page, 'pages/index/callservice').count()).toBe(0)
   })
 })
 
 describe('the signed-out orders tab', () => {
   it('keeps its "请登录后使用!" dialog, and the tab bar stays usable beside it', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     const dialog = page.getByTestId('dialog').filter({ hasText: '请登录后使用!' })
     await page.getByTestId('tab-pages/index/order').click()
@@ -159,7 +150,7 @@ describe('the order list offline', () => {
     await expect.poll(() => list.getAttribute('data-count')).toBe('1')
     await context.setOffline(true)
     const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/jsOrder/getList'))
-    await pullDown(page, 'pages/index/order')
+    await pullDown(page, screen(page, 'pages/index/order'), { at: 150 })
     await failed
     await expect.poll(() => screen(page, 'pages/index/order').locator('.van-pull-refresh__track').evaluate((el) => !el.querySelector('.van-loading'))).toBe(true)
     expect(await list.getAttribute('data-count')).toBe('1')
@@ -188,7 +179,7 @@ describe('screens before and without an answer', () => {
   })
 
   it('a search with no result shows the empty-list picture', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     await page.getByTestId('category').first().click()
     const list = screen(page, 'pages/soulist/soulist')
@@ -199,7 +190,7 @@ describe('screens before and without an answer', () => {
   })
 
   it('the search list opened on a category far to the right shows its tab', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     await page.getByTestId('category').nth(categories.length - 1).click()
     await expectProjects(page, 'pages/soulist/soulist', names(categories.length - 1))
@@ -211,7 +202,7 @@ describe('screens before and without an answer', () => {
   })
 
   it('the page has an icon: no request of the page fails', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     const missing: string[] = []
     page.on('response', (r) => {
@@ -232,7 +223,7 @@ describe('the order form', () => {
     server = await startServer()
     const login = await apiLogin(server)
     const id = await placeOrder(server, login, names(0)[0]!, false, { type: 2, appoint_time: '14:02' })
-    app = await launchApp({ server, store: login, sim: { position: 'denied' }, timezoneId: 'UTC' })
+    const app = await launchApp({ server, store: login, sim: { position: 'denied' }, timezoneId: 'UTC' })
     const { page } = app
     await page.goto(`${server.url}/pages/ddxq/ddxq?id=${id}`)
     await screen(page, 'pages/ddxq/ddxq').getByTestId('ddxq-time').getByText(/ 14:02$/).waitFor()
@@ -316,7 +307,7 @@ describe('an order paid from the balance', () => {
     await expectProjects(page, TAB, names(0))
     await screen(page, TAB).getByTestId('category-tab').nth(last).click()
     await expectProjects(page, TAB, names(last))
-    await swipe(page, TAB, 'left')
+    await swipeCategories(page, TAB, 'left')
     await expectProjects(page, TAB, names(0))
 
     await screen(page, TAB).getByTestId('project-card').first().click()

@@ -2,12 +2,11 @@
  * What the frame does for every screen: the route table's pull-down wrapped around the screens that have one,
  * bound to the screen's own refresh, and the kit's swipes kept measured while their screen is covered.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchApp, startServer, type TestApp } from './harness'
-import { pullDown } from './screens'
+import { launchApp, startServer } from './harness'
+import { pullDown, screen } from './screens'
 
-const section = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
 
 /** Requests to one API path, counted as they go out. */
 function counter(page: Page, path: string) {
@@ -20,43 +19,37 @@ function counter(page: Page, path: string) {
 
 /** Whether the pull-down of the screen is at rest: no indicator, the screen in its place. */
 const atRest = (page: Page, route: string) =>
-  section(page, route)
+  screen(page, route)
     .locator('.van-pull-refresh__track')
     .evaluate((el) => el.style.transform === '' && !el.querySelector('.van-loading'))
-
-let app: TestApp | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
 
 describe('the pull-down of the route table', () => {
   it.each([
     { route: 'pages/index/index', tab: undefined, asks: '/api/index', ready: 'technician-name' },
     { route: 'pages/index/content', tab: 'tab-pages/index/content', asks: '/api/jsProject/getList', ready: 'project-name' },
   ])('pulling $route down runs its refresh, and the indicator ends with the answer', async ({ route, tab, asks, ready }) => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     if (tab) await page.getByTestId(tab).click()
-    await section(page, route).getByTestId(ready).first().waitFor()
+    await screen(page, route).getByTestId(ready).first().waitFor()
     const asked = counter(page, asks)
-    await pullDown(page, route)
+    await pullDown(page, screen(page, route), { at: 150 })
     await expect.poll(() => asked.n).toBe(1)
     await expect.poll(() => atRest(page, route)).toBe(true)
-    expect(await section(page, route).locator('.van-pull-refresh').count()).toBe(1)
+    expect(await screen(page, route).locator('.van-pull-refresh').count()).toBe(1)
   })
 
   // Every pull route has its screen now; the technician choice, opened from outside, stands for a pushed one.
   it('a pushed pull route opened from a notification runs its refresh, and the pull ends with the answer; a route without pull has none', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
-    await section(page, 'pages/index/index').getByTestId('technician-name').first().waitFor()
+    await screen(page, 'pages/index/index').getByTestId('technician-name').first().waitFor()
     // the technician choice (a pull route) through an opened notification, as the phone would open it
     await page.getByTestId('sim-toggle').click()
     await page.getByTestId('sim-notify-extras').fill('{"url":"/pages/xuanjs/xuanjs?id=1"}')
     const asked = counter(page, '/api/jsOrder/selectJs')
     await page.getByTestId('sim-notify-open').click()
-    const choice = section(page, 'pages/xuanjs/xuanjs')
+    const choice = screen(page, 'pages/xuanjs/xuanjs')
     await choice.getByTestId('candidates').waitFor()
     await expect.poll(() => asked.n).toBe(1)
     // the pull moves the screen down: noted as it happens, since the refresh may end quickly
@@ -65,25 +58,25 @@ describe('the pull-down of the route table', () => {
         if (el.style.transform) el.dataset.pulled = '1'
       }).observe(el, { attributes: true, attributeFilter: ['style'] })
     })
-    await pullDown(page, 'pages/xuanjs/xuanjs')
+    await pullDown(page, screen(page, 'pages/xuanjs/xuanjs'), { at: 150 })
     await expect.poll(() => choice.locator('.van-pull-refresh__track').getAttribute('data-pulled')).toBe('1')
     await expect.poll(() => asked.n).toBe(2)
     await expect.poll(() => atRest(page, 'pages/xuanjs/xuanjs')).toBe(true)
     await page.goBack()
-    await section(page, 'pages/index/index').getByTestId('category').first().click()
-    await section(page, 'pages/soulist/soulist').getByTestId('project-name').first().waitFor()
-    expect(await section(page, 'pages/soulist/soulist').locator('.van-pull-refresh').count()).toBe(0)
+    await screen(page, 'pages/index/index').getByTestId('category').first().click()
+    await screen(page, 'pages/soulist/soulist').getByTestId('project-name').first().waitFor()
+    expect(await screen(page, 'pages/soulist/soulist').locator('.van-pull-refresh').count()).toBe(0)
   })
 })
 
 describe('swipes kept measured', () => {
   it('a banner box that took a new width while its screen was covered has slides of that width when it shows again', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
-    const home = section(page, 'pages/index/index')
+    const home = screen(page, 'pages/index/index')
     await home.getByTestId('banner').first().waitFor()
     await home.getByTestId('category').first().click()
-    await section(page, 'pages/soulist/soulist').waitFor()
+    await screen(page, 'pages/soulist/soulist').waitFor()
     // the home is covered; its banner box narrows (as a box does when the layout around it changes)
     await page.locator('section[data-route="pages/index/index"] [data-testid=banners]').evaluate((el) => (el.style.width = '200px'))
     await page.goBack()
@@ -97,10 +90,10 @@ describe('swipes kept measured', () => {
   ])('$banners banner(s): $dots dots, and the carousel wraps round them in turn', async ({ banners, dots, turns }) => {
     const server = await startServer()
     server.app.velmora.db.prepare('DELETE FROM banners WHERE id NOT IN (SELECT id FROM banners ORDER BY sort, id LIMIT ?)').run(banners)
-    app = await launchApp({ server, sim: { position: 'denied' }, clock: true })
+    const app = await launchApp({ server, sim: { position: 'denied' }, clock: true })
     const { page } = app
     try {
-      const home = section(page, 'pages/index/index')
+      const home = screen(page, 'pages/index/index')
       await home.getByTestId('banner').first().waitFor()
       const shown = home.locator('.van-swipe-item').first()
       const slideWidth = await shown.evaluate((el) => el.getBoundingClientRect().width)
@@ -127,7 +120,6 @@ describe('swipes kept measured', () => {
       expect(slideWidth).toBeGreaterThan(300)
     } finally {
       await app.close()
-      app = undefined
       await server.close()
     }
   })

@@ -3,19 +3,13 @@
  * links through the device (a new window, never the app's frame); and no built screen meets its own
  * Content-Security-Policy.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../src/routes'
-import { apiLogin, launchApp, openRoute, PHONE, routeIds, routeUrl, startServer, type TestApp, type TestServer } from './harness'
+import { apiLogin, launchApp, PHONE, routeIds, startServer, type TestServer } from './harness'
+import { openRoute, routeUrl, screen } from './screens'
 
 const INFO = 'pages/index/serviceinfo'
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
-
-let app: TestApp | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
 
 /** A project whose description is `html`, as the backend's editor might hold it. */
 function projectWith(server: TestServer, html: string): number {
@@ -34,7 +28,7 @@ async function openScreen(page: Page, route: string, query = ''): Promise<void> 
     await page.getByTestId('sim-notify-open').click()
     if (await page.getByTestId('sim-panel').isVisible()) await page.getByTestId('sim-toggle').click()
   }
-  await page.locator(`section.page-scroll:not(.is-hidden)[data-route="${route}"]`).waitFor()
+  await screen(page, route).waitFor()
 }
 
 function seedPicture(server: TestServer): string {
@@ -56,7 +50,7 @@ describe('rich text from the backend', () => {
         `<img src="${own}" alt="own" data-testid="own-picture">` +
         `<p><a href="https://example.org/offer?a=1" target="_self">外部链接</a></p>`,
     )
-    app = await launchApp({ server, sim: { position: 'denied' } })
+    const app = await launchApp({ server, sim: { position: 'denied' } })
     const { page, context } = app
     const outside: string[] = []
     page.on('request', (r) => {
@@ -121,7 +115,7 @@ describe('the Content-Security-Policy', () => {
     const server = await startServer()
     const session = await apiLogin(server)
     const ids = await routeIds(server, session)
-    app = await launchApp({ server, store: { token: session.token, id: session.id, lng: '121.4', lat: '37.54', qu: '芝罘区' }, sim: { position: 'denied' } })
+    const app = await launchApp({ server, store: { token: session.token, id: session.id, lng: '121.4', lat: '37.54', qu: '芝罘区' }, sim: { position: 'denied' } })
     const { page } = app
     // every frame that runs scripts reports its own violations; Chromium also logs each one, which the app's
     // console watch collects from every frame, sandboxed ones included

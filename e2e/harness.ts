@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { CHEAP_COST } from '../server/auth/passwords'
 import type { SeedScenario } from '../server/seed'
+import { onTestFinished } from 'vitest'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 /** The built app the server serves; `VELMORA_DIST` names another build (one per person when several build at once). */
@@ -45,6 +46,33 @@ export function sharedBrowser(): Promise<Browser> {
   return browser
 }
 
+/**
+ * What a test opens is closed when it ends, newest first (an app before the server it runs on), whether it passed or
+ * not; what a file opens outside a test (in `beforeAll`) it closes itself. Closing twice closes once.
+ */
+let openedInTest: (() => Promise<void>)[] | undefined
+
+function closedWithTest(close: () => Promise<void>): () => Promise<void> {
+  let closing: Promise<void> | undefined
+  const once = () => (closing ??= close())
+  try {
+    if (!openedInTest) {
+      const opened: (() => Promise<void>)[] = []
+      onTestFinished(async () => {
+        openedInTest = undefined
+        const errors: unknown[] = []
+        for (const c of opened.reverse()) await c().catch((err: unknown) => void errors.push(err))
+        if (errors.length) throw errors[0]
+      })
+      openedInTest = opened
+    }
+    openedInTest.push(once)
+  } catch {
+    // outside a test: the caller closes it
+  }
+  return once
+}
+
 export interface TestServer {
   url: string
   app: FastifyInstance
@@ -63,10 +91,10 @@ export async function startServer(o: { seed?: SeedScenario; clock?: () => number
     url: address,
     app,
     dataDir,
-    async close() {
+    close: closedWithTest(async () => {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
-    },
+    }),
   }
 }
 
@@ -138,11 +166,11 @@ export async function launchApp(o: AppOptions = {}): Promise<TestApp> {
     context,
     server,
     pageErrors,
-    async close() {
+    close: closedWithTest(async () => {
       await context.close()
       if (!o.server) await server.close()
       if (pageErrors.length && !o.allowPageErrors) throw new Error('Uncaught errors in the page:\n' + pageErrors.join('\n'))
-    },
+    }),
   }
 }
 
@@ -166,25 +194,6 @@ export async function call(server: TestServer, path: string, body?: Record<strin
     body: body ? JSON.stringify(body) : undefined,
   })
   return (await res.json()) as { code: unknown; msg: string; data: any }
-}
-
-/** The screen the customer sees for a route. */
-export function shownScreen(page: Page, route: string) {
-  return page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
-}
-
-/**
- * Opens a route with its query by address, as a tapped notification's `url` does: through the simulator's
- * notification (the home tab hands the url to the Navigator, which pushes it, or switches to a tab). Waits
- * until that route's screen is the one shown.
- */
-export async function openRoute(page: Page, url: string): Promise<void> {
-  const route = url.replace(/^\//, '').split('?')[0]!
-  await page.locator('section[data-route="pages/index/index"]').waitFor({ state: 'attached' })
-  await page.getByTestId('sim-toggle').click()
-  await page.getByTestId('sim-notify-extras').fill(JSON.stringify({ url }))
-  await page.getByTestId('sim-notify-open').click()
-  await shownScreen(page, route).waitFor()
 }
 
 /** A street of 芝罘区, Yantai, beside the demo position. */
@@ -256,27 +265,4 @@ export async function routeIds(server: TestServer, session: { token: string; id:
     project: String(serviceOf(server).projectId),
     technician: String((db.prepare('SELECT id FROM technicians ORDER BY id LIMIT 1').get() as { id: number }).id),
   }
-}
-
-/** A route's address with the query the screens that open it (or a notification) would write. */
-export function routeUrl(path: string, ids: RouteIds): string {
-  const { order, project, technician } = ids
-  const q: Record<string, string> = {
-    'pages/login/verificationcode/verificationcode': 'phone=13800000000',
-    'pages/index/details': `id=${technician}`,
-    'pages/article/details': 'id=7',
-    'pages/index/callservice': `id=${project}&jsid=${technician}`,
-    'pages/index/serviceinfo': `id=${project}&jsid=${technician}`,
-    'pages/index/jszp': `id=${technician}`,
-    'pages/zhifu/zhifu': `id=${order}`,
-    'pages/pingjia/pingjia': `id=${order}`,
-    'pages/zhifu/zhifu2': `id=${order}`,
-    'pages/ewm/ewm': `ewm=${encodeURIComponent('/media/seed/cert.svg')}`,
-    'pages/ddxq/ddxq': `id=${order}`,
-    'pages/soulist/soulist': `kwd=${encodeURIComponent('推拿')}`,
-    'pages/ditu/ditu': `id=${order}&jsid=${technician}`,
-    'pages/xuanjs/xuanjs': `id=${order}`,
-    'pages/zhifu/zhifu4': `id=${order}`,
-  }
-  return q[path] ? `/${path}?${q[path]}` : `/${path}`
 }

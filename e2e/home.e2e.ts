@@ -3,14 +3,14 @@
  * window as the backend lists it, the position keeper, the banner carousel, the entry login gate and
  * opened notifications raised through the simulator.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, launchApp, type TestApp, type TestServer } from './harness'
+import { apiLogin, call, launchApp, type TestServer } from './harness'
+import { pushed, screen } from './screens'
 
 const HOME = 'pages/index/index'
 
 /** The screen the customer sees for a route. */
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
 const home = (page: Page) => screen(page, HOME)
 
 /** Texts of the elements with a test id inside the visible home screen. */
@@ -44,15 +44,9 @@ async function raiseNotification(page: Page, extras: string): Promise<void> {
   await page.getByTestId('sim-notify-open').click()
 }
 
-let app: TestApp | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
-
 describe('home: first start', () => {
   it('shows the agreement until "确定" is pressed; a reload keeps it hidden', async () => {
-    app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
+    const app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
     const { page, server } = app
     const agreement = page.getByTestId('agreement')
     await agreement.getByText('用户协议与隐私政策').waitFor()
@@ -79,7 +73,7 @@ describe('home: first start', () => {
   })
 
   it('"拒绝" leaves the app without accepting: the next start shows the pop-up again', async () => {
-    app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
+    const app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
     const { page, server } = app
     await page.getByTestId('agreement').getByRole('button', { name: '拒绝', exact: true }).click()
     // the app was opened from the blank page of a new tab, which is where quitting goes back to
@@ -92,7 +86,7 @@ describe('home: first start', () => {
 
 describe('home: the shop window', () => {
   it('lists the seeded entries, hot keywords, categories, banners and technicians without a position', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page, server } = app
     const want = await shopWindow(server)
     expect(want.technicians.length).toBeGreaterThan(0)
@@ -108,7 +102,7 @@ describe('home: the shop window', () => {
   })
 
   it('with a position: shows the city, stores position and district, and lists what the backend answers for them', async () => {
-    app = await launchApp({ sim: { position: { lng: 121.391382, lat: 37.539297 } } })
+    const app = await launchApp({ sim: { position: { lng: 121.391382, lat: 37.539297 } } })
     const { page, server } = app
     await expect.poll(() => home(page).getByTestId('city').textContent()).toBe('烟台市')
     expect(await store(page, 'qu')).toBe('芝罘区')
@@ -121,7 +115,7 @@ describe('home: the shop window', () => {
   })
 
   it('the banners turn every 5000 ms and wrap from the last to the first', async () => {
-    app = await launchApp({ sim: { position: 'denied' }, clock: true })
+    const app = await launchApp({ sim: { position: 'denied' }, clock: true })
     const { page, server } = app
     const count = (await shopWindow(server)).banners.length
     expect(count).toBeGreaterThan(1)
@@ -166,7 +160,7 @@ describe('home: the first screen', () => {
   }
 
   it('comes filled by the answers of index.html: none of its first requests goes out, nor the sanitiser; the first pictures load first', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page, server } = app
     const want = await shopWindow(server)
     const asked = await reloadNoting(page)
@@ -191,7 +185,8 @@ describe('home: the first screen', () => {
   })
 
   it('a signed-in customer asks for the home data as ever, with the stored uid', async () => {
-    const login = await apiLogin((app = await launchApp({ sim: { position: 'denied' } })).server)
+    const app = await launchApp({ sim: { position: 'denied' } })
+    const login = await apiLogin(app.server)
     const { page } = app
     await page.evaluate(({ token, id }) => (localStorage.setItem('velmora.token', token), localStorage.setItem('velmora.id', id)), login)
     const seen: string[] = []
@@ -203,7 +198,7 @@ describe('home: the first screen', () => {
   })
 
   it('a first start loads the sanitiser for the agreement text, which shows cleaned', async () => {
-    app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
+    const app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
     const { page, server } = app
     const asked = await reloadNoting(page)
     const body = page.getByTestId('agreement').locator('.rich-text')
@@ -215,14 +210,14 @@ describe('home: the first screen', () => {
 
 describe('home: taps and notifications', () => {
   it('an entry without a session opens the login', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     await home(page).getByTestId('entry').first().click()
     await screen(page, 'pages/denglu/denglu').getByPlaceholder('请输入手机号').waitFor()
   })
 
   it('a searched text and a category open the search list', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     await home(page).getByTestId('category').first().waitFor()
     await home(page).getByPlaceholder('搜索服务').fill('推拿')
@@ -231,10 +226,9 @@ describe('home: taps and notifications', () => {
   })
 
   it('an opened notification opens its page once; a foreign url opens nothing', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     await home(page).getByTestId('technician-name').first().waitFor()
-    const pushed = () => page.locator('section.page-scroll:not(.page-scroll--tab)').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
 
     await raiseNotification(page, '{"url":"https://evil.example/pages/gywm/gywm"}')
     await raiseNotification(page, '{"url":"/pages/nowhere/nowhere"}')
@@ -243,6 +237,6 @@ describe('home: taps and notifications', () => {
     // the last one names a screen of the app: it alone opens, once
     await raiseNotification(page, '{"url":"/pages/gywm/gywm?from=push"}')
     await screen(page, 'pages/gywm/gywm').waitFor()
-    expect(await pushed()).toEqual(['pages/gywm/gywm'])
+    expect(await pushed(page)).toEqual(['pages/gywm/gywm'])
   })
 })

@@ -2,17 +2,15 @@
  * The login in a real browser against the stand-in: the demo account through the home's login gate, a
  * refused password, the agreement tick, and WeChat login through the simulated WeChat sheet.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, launchApp, type TestApp } from './harness'
+import { DEMO, launchApp } from './harness'
+import { pushed, screen, toast } from './screens'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/denglu/denglu'
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"][aria-hidden="false"]`)
 const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('velmora.' + k) ?? '', key)
-const pushed = (page: Page) => page.locator('section.page-scroll:not(.page-scroll--tab)').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
-const toast = (page: Page) => page.getByTestId('toast')
 
 /** Opens the login the way a customer does: an entry of the home without a session. */
 async function openLogin(page: Page) {
@@ -22,15 +20,9 @@ async function openLogin(page: Page) {
   return login
 }
 
-let app: TestApp | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
-
 describe('login: password', () => {
   it('the demo account returns to the home tab with the session stored and the push alias set', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     const login = await openLogin(page)
     await login.getByPlaceholder('请输入手机号').fill(DEMO.phone)
@@ -62,7 +54,7 @@ describe('login: password', () => {
     { name: 'a wrong password', phone: DEMO.phone, password: 'not-the-password', msg: '密码错误' },
     { name: 'an unknown number', phone: '13911112222', password: 'whatever1', msg: '该手机号未注册' },
   ])('$name shows the server msg and keeps what was typed', async ({ phone, password, msg }) => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     const login = await openLogin(page)
     await login.getByPlaceholder('请输入手机号').fill(phone)
@@ -77,7 +69,7 @@ describe('login: password', () => {
   })
 
   it('an unticked agreement box is reported before the empty fields; the pop-up leaves the tick alone', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     const login = await openLogin(page)
     const tick = login.getByTestId('login-agree')
@@ -98,7 +90,7 @@ describe('login: password', () => {
 
 describe('login: WeChat', () => {
   it('a WeChat user without a phone is sent to the phone binding with the account id; nothing is stored', async () => {
-    app = await launchApp({ sim: { position: 'denied', wechat: { openid: 'e2e-openid-new', nickName: '新用户' } } })
+    const app = await launchApp({ sim: { position: 'denied', wechat: { openid: 'e2e-openid-new', nickName: '新用户' } } })
     const { page } = app
     const login = await openLogin(page)
     await login.getByTestId('login-wechat').click()
@@ -110,7 +102,7 @@ describe('login: WeChat', () => {
   })
 
   it('denying in the WeChat sheet leaves the login as it was', async () => {
-    app = await launchApp({ sim: { position: 'denied' } })
+    const app = await launchApp({ sim: { position: 'denied' } })
     const { page } = app
     const login = await openLogin(page)
     await login.getByPlaceholder('请输入手机号').fill(DEMO.phone)

@@ -3,9 +3,10 @@
  * WeChat Pay in the simulator → "支付成功" → back on the details; then a second order paid from the balance,
  * landing on the quick-order tab with the balance lowered.
  */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, DEMO, launchApp, startServer, type TestApp, type TestServer } from './harness'
+import { apiLogin, call, DEMO, launchApp, startServer } from './harness'
+import { inStack, screen, toast } from './screens'
 
 /** The simulator's fixed position: 芝罘区, where the demo technicians work. */
 const ZHIFU_DISTRICT = { lng: 121.391382, lat: 37.539297 }
@@ -13,19 +14,6 @@ const ZHIFU_DISTRICT = { lng: 121.391382, lat: 37.539297 }
 const PROJECT = '中式推拿'
 const PRICE = 128
 
-let app: TestApp | undefined
-let ownServer: TestServer | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-  await ownServer?.close()
-  ownServer = undefined
-})
-
-/** The screen on top: a pushed page, or the tab page showing while nothing is pushed. */
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.is-hidden)`)
-const pushed = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
 /** Stops the page's clock where it is, so a test can step through a delay. */
 async function pauseClock(page: Page) {
@@ -68,7 +56,7 @@ async function fillForm(page: Page) {
 
 describe('the order road', () => {
   it('a new customer logs in on the way, pays with WeChat Pay, and then pays a second order from the balance', async () => {
-    app = await launchApp({ firstStart: true, clock: true, sim: { position: ZHIFU_DISTRICT } })
+    const app = await launchApp({ firstStart: true, clock: true, sim: { position: ZHIFU_DISTRICT } })
     const { page, server } = app
     const addPosts = countRequests(page, '/api/jsOrder/addPost')
     const pays = countRequests(page, '/api/jsOrder/pay')
@@ -88,7 +76,7 @@ describe('the order road', () => {
     await toast(page, '登录成功').waitFor()
     // A login lands on the home tab with every pushed screen closed.
     await screen(page, 'pages/index/index').waitFor()
-    await expect.poll(() => pushed(page, 'pages/denglu/denglu').count()).toBe(0)
+    await expect.poll(() => inStack(page, 'pages/denglu/denglu').count()).toBe(0)
 
     // Signed in now: the same road again opens the order form.
     details = await openDetailsFromCatalogue(page)
@@ -100,7 +88,7 @@ describe('the order road', () => {
     const pay = screen(page, 'pages/zhifu/zhifu')
     await pay.getByText('支付方式').waitFor()
     expect(addPosts.n).toBe(1)
-    await expect.poll(() => pushed(page, 'pages/zhifu/zhifu').count()).toBe(1)
+    await expect.poll(() => inStack(page, 'pages/zhifu/zhifu').count()).toBe(1)
 
     // Cancelling in the provider's sheet: "支付失败", and the screen stays for another try.
     await pay.getByTestId('zhifu-pay').click()
@@ -122,8 +110,8 @@ describe('the order road', () => {
     await page.clock.runFor(1)
     // Back two screens: the payment screen and the form close, the details show again.
     await expect.poll(() => screen(page, 'pages/index/serviceinfo').getByTestId('info-name').textContent()).toBe(PROJECT)
-    await expect.poll(() => pushed(page, 'pages/zhifu/zhifu').count()).toBe(0)
-    expect(await pushed(page, 'pages/index/callservice').count()).toBe(0)
+    await expect.poll(() => inStack(page, 'pages/zhifu/zhifu').count()).toBe(0)
+    expect(await inStack(page, 'pages/index/callservice').count()).toBe(0)
     await page.clock.resume()
 
     const { token, id } = await apiLogin(server)
@@ -167,7 +155,7 @@ describe('the order road', () => {
   })
 
   it('a refused order keeps everything typed, and the corrected form goes through', async () => {
-    app = await launchApp({ sim: { position: ZHIFU_DISTRICT } })
+    const app = await launchApp({ sim: { position: ZHIFU_DISTRICT } })
     const { page, server } = app
     const session = await apiLogin(server)
     await page.evaluate(({ token, id }) => {
@@ -192,11 +180,11 @@ describe('the order road', () => {
   })
 
   it('the notice folds and unfolds, the checks speak in their order, and a double tap on "确认支付" opens one payment', async () => {
-    ownServer = await startServer()
+    const ownServer = await startServer()
     const long = Array.from({ length: 12 }, (_, i) => `<p>第${i + 1}条：技师上门前会电话联系您，请提前准备好服务场地。</p>`).join('')
     ownServer.app.velmora.db.prepare('UPDATE projects SET notice = ? WHERE name = ?').run(long, PROJECT)
     const session = await apiLogin(ownServer)
-    app = await launchApp({ server: ownServer, store: { token: session.token, id: session.id }, sim: { position: ZHIFU_DISTRICT } })
+    const app = await launchApp({ server: ownServer, store: { token: session.token, id: session.id }, sim: { position: ZHIFU_DISTRICT } })
     const { page } = app
     const pays = countRequests(page, '/api/jsOrder/pay')
     const addPosts = countRequests(page, '/api/jsOrder/addPost')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, launchApp, startServer, type TestServer } from './harness'
-import { HAIZHU, placeOrder } from './screens'
+import { apiLogin, call, HAIZHU, launchApp, placeOrder, startServer, type TestServer } from './harness'
+import { inStack, pullDown, swipe } from './screens'
 
 const SIM = { position: { lng: HAIZHU.lng, lat: HAIZHU.lat } }
 
@@ -10,34 +10,9 @@ async function dev(server: TestServer, path: string, id: number): Promise<void> 
   if (String(a.code) !== '1') throw new Error(`${path} refused: ${a.msg}`)
 }
 
-const orderTab = (page: Page) => page.locator('[data-route="pages/index/order"]')
+const orderTab = (page: Page) => inStack(page, 'pages/index/order')
 /** The swipe page of a tab: the neighbouring pages hold copies of the same cards. */
 const tabPage = (page: Page, i: number) => orderTab(page).getByTestId(`order-page-${i}`)
-
-/** A finger drawn across the middle of the orders, `dx` px to the right (negative: to the left). */
-async function swipe(page: Page, dx: number): Promise<void> {
-  const box = (await orderTab(page).getByTestId('order-list').boundingBox())!
-  const y = box.y + 100
-  const x0 = box.x + box.width / 2 - dx / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', x0)
-  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (dx * i) / 8)
-  await touch('touchEnd', x0 + dx)
-  await cdp.detach()
-}
-
-/** A finger drawn down from the top of the orders: the pull-down refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await orderTab(page).getByTestId('order-list').boundingBox())!
-  const x = box.x + box.width / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.y + 20)
-  for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 20 + 30 * i)
-  await touch('touchEnd', box.y + 320)
-  await cdp.detach()
-}
 
 const selectedTab = (page: Page) => orderTab(page).locator('[data-testid=order-tabs] [role=tab][aria-selected=true]').textContent()
 
@@ -82,10 +57,10 @@ describe('orders tab against the stand-in', () => {
       expect(await idsOn(page, 0)).toEqual([ids.unpaid, ids.waiting, ids.running])
 
       // a swipe to the right from "全部" wraps round to "待接单", and back
-      await swipe(page, 250)
+      await swipe(page, orderTab(page).getByTestId('order-list'), 250, { at: 100 })
       await expect.poll(() => selectedTab(page)).toBe('待接单')
       await expect.poll(() => idsOn(page, 6)).toEqual([ids.waiting])
-      await swipe(page, -250)
+      await swipe(page, orderTab(page).getByTestId('order-list'), -250, { at: 100 })
       await expect.poll(() => selectedTab(page)).toBe('全部')
       await expect.poll(() => idsOn(page, 0)).toHaveLength(3)
 
@@ -94,7 +69,7 @@ describe('orders tab against the stand-in', () => {
       page.on('request', (r) => {
         if (r.url().includes('/api/jsOrder/getList?')) asked.push(new URL(r.url()).searchParams.get('page') ?? '')
       })
-      await pullDown(page)
+      await pullDown(page, orderTab(page).getByTestId('order-list'))
       await expect.poll(() => asked).toEqual(['1'])
       await expect.poll(() => idsOn(page, 0)).toHaveLength(3)
 

@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../src/routes'
-import { apiLogin, launchApp, openRoute, routeIds, routeUrl, shownScreen, startServer, type RouteIds, type TestApp, type TestServer } from './harness'
+import { apiLogin, launchApp, routeIds, startServer, type RouteIds, type TestApp, type TestServer } from './harness'
+import { openRoute, routeUrl, screen } from './screens'
 
 let server: TestServer
 let ids: RouteIds
@@ -50,7 +51,7 @@ async function walk(signedIn: boolean): Promise<Walked[]> {
       await page.goto(server.url + '/')
       await openRoute(page, routeUrl(r.path, ids))
       await settled(page, inFlight)
-      const placeholder = (await shownScreen(page, r.path).getByTestId('placeholder').count()) > 0
+      const placeholder = (await screen(page, r.path).getByTestId('placeholder').count()) > 0
       out.push({ path: r.path, placeholder, problems: [...pageErrors.slice(errorsBefore), ...warnings.slice(warningsBefore)] })
     }
   } finally {

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, launchApp, startServer, type TestApp, type TestServer } from './harness'
+import { screen, shownRoute } from './screens'
 
 const TABS = [
   { path: 'pages/index/index', text: '首页' },
@@ -10,26 +11,13 @@ const TABS = [
   { path: 'pages/use/use', text: '我的' },
 ]
 
-/** The screen showing now: the one page section not hidden. */
-async function shownRoute(page: Page): Promise<string | null> {
-  return page.locator('section.page-scroll:not(.is-hidden)').getAttribute('data-route')
-}
-
 async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.locator(`section.page-scroll:not(.is-hidden)[data-route="${route}"]`).waitFor()
+  await screen(page, route).waitFor()
 }
 
 const selectedTab = (page: Page) => page.locator('[data-testid="tab-bar"] [aria-current="page"]')
 
-let app: TestApp | undefined
 let server: TestServer | undefined
-afterEach(async () => {
-  await app?.close()
-  await server?.close()
-  app = undefined
-  server = undefined
-})
-
 /** The app with the demo customer signed in, so that no tab asks for a login on the way. */
 async function signedIn(): Promise<TestApp> {
   server = await startServer()
@@ -39,7 +27,7 @@ async function signedIn(): Promise<TestApp> {
 
 describe('the shell in the browser', () => {
   it('opens on the home tab with the five-tab bar, and switches between tabs', async () => {
-    app = await signedIn()
+    const app = await signedIn()
     const { page } = app
     await waitForRoute(page, 'pages/index/index')
     const bar = page.getByTestId('tab-bar')
@@ -61,7 +49,7 @@ describe('the shell in the browser', () => {
   })
 
   it('a pushed screen hides the tab bar; the browser back button closes it and the tab shows again', async () => {
-    app = await launchApp()
+    const app = await launchApp()
     const { page } = app
     await waitForRoute(page, 'pages/index/index')
     await page.getByTestId('home-messages').click()
@@ -83,7 +71,7 @@ describe('the shell in the browser', () => {
   })
 
   it('tab labels in #333, the selected one in #0c805d with its selected icon', async () => {
-    app = await signedIn()
+    const app = await signedIn()
     const { page } = app
     await waitForRoute(page, 'pages/index/index')
     const look = () =>
@@ -106,7 +94,7 @@ describe('the shell in the browser', () => {
   })
 
   it('a screen not built yet shows its title under the status bar and a back arrow that closes it', async () => {
-    app = await launchApp({ sim: { platform: 'android', statusBarHeight: 30 } })
+    const app = await launchApp({ sim: { platform: 'android', statusBarHeight: 30 } })
     const { page } = app
     await waitForRoute(page, 'pages/index/index')
     await page.getByTestId('home-messages').click()
@@ -125,7 +113,7 @@ describe('the shell in the browser', () => {
     { platform: 'android', statusBarHeight: 30, customBar: 80 },
     { platform: 'ios', statusBarHeight: 44, customBar: 89 },
   ])('on $platform the cu-custom bar is $customBar px with its title below the status bar', async ({ platform, statusBarHeight, customBar }) => {
-    app = await launchApp({ sim: { platform, statusBarHeight } })
+    const app = await launchApp({ sim: { platform, statusBarHeight } })
     const { page } = app
     await waitForRoute(page, 'pages/index/index')
     await page.getByTestId('tab-pages/index/content').click()
@@ -143,7 +131,7 @@ describe('the shell in the browser', () => {
     server.app.velmora.db.prepare("UPDATE settings SET value = ? WHERE key = 'app_version'").run('1.2.0')
     server.app.velmora.db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('app_download_url', ?)").run(download)
 
-    app = await launchApp({ server, sim: { platform: 'android' } })
+    let app = await launchApp({ server, sim: { platform: 'android' } })
     let dialog = app.page.getByRole('dialog', { name: '更新提示' })
     await dialog.waitFor()
     expect(await dialog.textContent()).toContain('已有新的版本发布')
@@ -171,7 +159,7 @@ describe('the shell in the browser', () => {
     { name: 'a page of the same site', before: '/before.html' },
     { name: 'the blank page a new tab starts with', before: null },
   ])('the back button on a tab screen leaves the app for the page before it: $name', async ({ before }) => {
-    app = await signedIn()
+    const app = await signedIn()
     const { page } = app
     let previous = 'about:blank'
     if (before) {
@@ -189,7 +177,7 @@ describe('the shell in the browser', () => {
   })
 
   it('where nothing precedes the app, quitting covers it with the quit screen; reopening starts it again', async () => {
-    app = await launchApp()
+    const app = await launchApp()
     const { page, context, server: s } = app
     // A tab opened by a link starts its history with the app itself.
     const [popup] = await Promise.all([context.waitForEvent('page'), page.evaluate((u) => void window.open(u, '_blank'), s.url + '/')])

@@ -6,12 +6,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, call, launchApp, orderPlace, placeOrder, startServer, YANTAI, type TestServer } from './harness'
+import { inStack, pullDown, screen, toast } from './screens'
 
 /** The simulator's fixed position, the centre of the seeded technicians. */
 const AT = { lng: 121.391382, lat: 37.539297 }
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.is-hidden)`)
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
 /** Picks an option of the open pop-up picker and confirms it. */
 async function pick(page: Page, label: string) {
@@ -20,18 +19,6 @@ async function pick(page: Page, label: string) {
   await expect.poll(() => popup.locator('.van-picker-column__item--selected').textContent()).toBe(label)
   await popup.getByRole('button', { name: '确定' }).click()
   await popup.waitFor({ state: 'hidden' })
-}
-
-/** A finger drawn down from the top of an element: the pull-down refresh. */
-async function pullDown(page: Page, el: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await el.boundingBox())!
-  const x = box.x + box.width / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.y + 20)
-  for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 20 + 30 * i)
-  await touch('touchEnd', box.y + 320)
-  await cdp.detach()
 }
 
 /** The km of each card on screen, in order. */
@@ -157,14 +144,14 @@ describe('technicians against the stand-in', () => {
       await first.getByTestId('technician-choose').click()
       await page.getByTestId('dialog').filter({ hasText: '确定要选择该技师吗' }).waitFor()
       await page.getByTestId('dialog-cancel').click()
-      expect(await page.locator('section[data-route="pages/index/details"]').count()).toBe(0)
+      expect(await inStack(page, 'pages/index/details').count()).toBe(0)
       expect((await call(server, `/api/jsOrder/getList?uid=${login.id}&page=1&status=1`, undefined, login.token)).data[0].jiedan_js_id).toBe(0)
 
       await first.getByTestId('technician-choose').click()
       await page.getByTestId('dialog-confirm').click()
       await toast(page, '选择成功').waitFor()
       await page.clock.runFor(2000)
-      await expect.poll(() => page.locator('section[data-route="pages/xuanjs/xuanjs"]').count()).toBe(0)
+      await expect.poll(() => inStack(page, 'pages/xuanjs/xuanjs').count()).toBe(0)
       await expect.poll(() => card.getByTestId('order-btn-xuanjs').textContent()).toBe('已选技师')
       const row = server.app.velmora.db.prepare('SELECT js_id FROM orders WHERE id = ?').get(order) as { js_id: number }
       expect(row.js_id).toBe(chosen)

@@ -3,24 +3,15 @@
  * 朋友圈, its link opened in a fresh browser; the balance, the statement and a withdrawal of 1.00; a coupon
  * chosen in the order form, paid, and then listed as used.
  */
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { apiLogin, call, launchApp, PHONE, sharedBrowser, startServer, type TestApp, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiLogin, call, launchApp, PHONE, sharedBrowser, startServer, type TestServer } from './harness'
+import { inStack, pagerLanded, screen, swipe, toast } from './screens'
 
 const ZHIFU_DISTRICT = { lng: 121.391382, lat: 37.539297 }
 const PROJECT = '中式推拿'
 
-let app: TestApp | undefined
 let server: TestServer | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-  await server?.close()
-  server = undefined
-})
-
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.is-hidden)`)
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
 function countRequests(page: Page, path: string) {
   const seen = { n: 0 }
@@ -38,43 +29,14 @@ async function openEntry(page: Page, name: string) {
 
 async function back(page: Page, route: string) {
   await screen(page, route).getByTestId('back').click()
-  await expect.poll(() => page.locator(`section[data-route="${route}"]`).count()).toBe(0)
-}
-
-/** A finger drawn sideways across the element by `dx` px, as touch events. */
-/** A finger drawn across `el`, once its pager has landed: its track stands still over two frames. */
-async function swipe(page: Page, el: Locator, dx: number) {
-  await el.evaluate(async (pager) => {
-    const track = pager.querySelector<HTMLElement>('.van-swipe__track')
-    if (!track) throw new Error('no pager track')
-    const at = () => `${getComputedStyle(track).transform}|${track.style.transitionDuration}`
-    for (let before = ''; ; ) {
-      const now = at()
-      if (now === before) return
-      before = now
-      await new Promise(requestAnimationFrame)
-      await new Promise(requestAnimationFrame)
-    }
-  })
-  const box = (await el.boundingBox())!
-  const y = box.y + Math.min(box.height / 2, 200)
-  const x0 = box.x + box.width / 2 - dx / 2
-  const cdp = await page.context().newCDPSession(page)
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id: 1 }] })
-  for (let i = 1; i <= 8; i++) {
-    await frame()
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 8, y, id: 1 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await expect.poll(() => inStack(page, route).count()).toBe(0)
 }
 
 describe('the wallet road', () => {
   it('signs in, invites, withdraws 1.00 and spends a coupon', async () => {
     server = await startServer()
     const session = await apiLogin(server)
-    app = await launchApp({ server, store: { token: session.token, id: session.id }, sim: { position: ZHIFU_DISTRICT } })
+    const app = await launchApp({ server, store: { token: session.token, id: session.id }, sim: { position: ZHIFU_DISTRICT } })
     const { page } = app
     const balance = async () => (await call(server!, `/api/user/getInfo?uid=${session.id}`, undefined, session.token)).data.balance as string
 
@@ -209,9 +171,12 @@ describe('the wallet road', () => {
     })
     await coupons.getByTestId('yhq-tab-0').click()
     await expect.poll(() => coupons.getByTestId('yhq-pane-0').getByTestId('coupon-card').count()).toBe(5)
+    // each swipe once the pager has landed from the move before
+    await pagerLanded(coupons.getByTestId('yhq-swipe'))
     await swipe(page, coupons.getByTestId('yhq-swipe'), 220)
     await expect.poll(() => coupons.getByTestId('yhq-tab-3').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => coupons.getByTestId('yhq-pane-3').getByTestId('coupon-state').allTextContents()).toEqual(['已过期'])
+    await pagerLanded(coupons.getByTestId('yhq-swipe'))
     await swipe(page, coupons.getByTestId('yhq-swipe'), -220)
     await expect.poll(() => coupons.getByTestId('yhq-tab-0').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => coupons.getByTestId('yhq-pane-0').getByTestId('coupon-card').count()).toBe(5)

@@ -63,8 +63,9 @@ export const routes: Route[] = [
 // A route's screen is the pair of files its path names: `pages/index/order` is the model
 // `./pages/index/order.ts` (its default export) and the view `./pages/index/order.vue`, each loaded on demand as
 // a chunk of its own. A route without both files has no screen and opens as the plain page. The pattern takes
-// lower-case names only: a view's own parts (`OrderCard.vue`) are named with a capital and are no screens.
-const models = import.meta.glob<PageClass>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts'], { import: 'default' })
+// lower-case names only: a view's own parts (`OrderCard.vue`) are named with a capital and are no screens; a
+// screen's tests and its bad-answers rows (`order.bad-answers.ts`) stay out of the app.
+const models = import.meta.glob<PageClass>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts', '!./pages/**/*.bad-answers.ts'], { import: 'default' })
 const views = import.meta.glob<Component>('./pages/**/[a-z]*.vue', { import: 'default' })
 
 for (const route of routes) {

@@ -2,7 +2,7 @@ import { jsOrderAddTime, jsOrderPay } from '../../../contract/ordering'
 import type { Answer, BackendClient } from '../../config/backend'
 import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
-import { METHODS, payFromBalance, payWithProvider, type MethodCode } from '../../records/payment'
+import { METHODS, payFromBalance, payWithProvider, type MethodCode } from './payment'
 import { getProfile } from '../../records/user-profile'
 
 /** The order list, where a follow-up payment ends whatever the stack under it. */

@@ -2,7 +2,7 @@ import { wxloginBangding } from '../../../contract'
 import { locateDistrict } from '../../components/account/locate'
 import { SmsCode } from '../../components/account/sms-code'
 import { Page } from '../../kit/page'
-import { openSession, refuseFirst, SUBMIT } from '../../records/session'
+import { openSession, refuseFirst, SUBMIT } from '../../components/account/session'
 
 /**
  * Phone binding of a WeChat account without a phone (`?id=` names it): phone, SMS code, password and an

@@ -4,9 +4,9 @@ import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { LOADING_TEXT } from '../../kit/ui'
 import { getPost, POST } from '../../records/content-post'
-import { HOLD_MS, openSession, refuseFirst, SUBMIT } from '../../records/session'
+import { HOLD_MS, openSession, refuseFirst, SUBMIT } from '../../components/account/session'
 
-export { HOLD_MS, HOME_AFTER_MS } from '../../records/session'
+export { HOLD_MS, HOME_AFTER_MS } from '../../components/account/session'
 const LOGIN = 'login'
 
 /**

@@ -1,7 +1,7 @@
 import { userGeterweima } from '../../../contract'
 import type { ShareCard } from '../../device/ports'
 import { Page } from '../../kit/page'
-import { saveHttpImg } from '../../records/picture'
+import { saveHttpImg } from '../../components/picture/picture'
 
 /** The card both share targets send; only the scene differs. */
 export const SHARE = { title: 'Velmora', summary: '邀请你加入Velmora', logo: '/static/images/logo11.png' } as const

@@ -1,6 +1,6 @@
 import { userEditInfo, userGeterweima } from '../../../contract'
 import { Page } from '../../kit/page'
-import { upimg } from '../../records/picture'
+import { upimg } from '../../components/picture/picture'
 import { formatSize } from '../../records/size'
 import { DEFAULT_AVATAR, getProfile } from '../../records/user-profile'
 

@@ -1,7 +1,7 @@
 import { uppass } from '../../../contract'
 import { SmsCode } from '../../components/account/sms-code'
 import { Page } from '../../kit/page'
-import { refuseFirst, SUBMIT } from '../../records/session'
+import { refuseFirst, SUBMIT } from '../../components/account/session'
 
 /** After a changed password the screen goes back to the login this long after the toast. */
 export const BACK_AFTER_MS = 1000

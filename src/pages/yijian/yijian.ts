@@ -1,6 +1,6 @@
 import { userAddIdea } from '../../../contract'
 import { Page } from '../../kit/page'
-import { SUBMIT } from '../../records/session'
+import { SUBMIT } from '../../components/account/session'
 
 /** After an accepted opinion the screen goes back this long after the toast. */
 export const BACK_AFTER_MS = 2000

@@ -1,7 +1,7 @@
 import { jsOrderPay } from '../../../contract'
 import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
-import { METHODS, payWithProvider } from '../../records/payment'
+import { METHODS, payWithProvider } from '../../components/payment/payment'
 
 /** The payment screen "支付": WeChat Pay or Alipay for an order the order form has just created. */
 export default class Zhifu extends Page {

@@ -2,7 +2,7 @@ import { regPost } from '../../../contract'
 import { locateDistrict } from '../../components/account/locate'
 import { SmsCode } from '../../components/account/sms-code'
 import { Page } from '../../kit/page'
-import { openSession, refuseFirst, SUBMIT } from '../../records/session'
+import { openSession, refuseFirst, SUBMIT } from '../../components/account/session'
 
 /**
  * Registration: phone, SMS code, password and an optional invitation code (from `?yqm=` when opened with

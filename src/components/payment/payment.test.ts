@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Answer } from '../config/backend'
-import type { Payment } from '../device/ports'
-import { createTestKit } from '../test/kit'
+import type { Answer } from '../../config/backend'
+import type { Payment } from '../../device/ports'
+import { createTestKit } from '../../test/kit'
 import { hasOrderInfo, payFromBalance, payWithProvider } from './payment'
 
 const answer = (code: number, data: unknown, msg = ''): Answer<unknown> => ({ code, ok: code === 1, msg, data })

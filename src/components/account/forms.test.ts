@@ -1,13 +1,13 @@
 // Registration, password reset and phone binding: one SMS-code button and one submit flow, held to the same
 // rules on the three screens, each with its own fields, words and success.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { COUNTDOWN_S, SMS_LABEL } from '../components/account/sms-code'
-import { Page, type PageClass } from '../kit/page'
-import { HOLD_MS, HOME_AFTER_MS } from '../records/session'
-import { createTestKit, type TestKitOptions } from './kit'
-import Zhuce from '../pages/zhuce/zhuce'
-import Wjmm from '../pages/wjmm/wjmm'
-import Bangding from '../pages/bangding/bangding'
+import { COUNTDOWN_S, SMS_LABEL } from './sms-code'
+import { Page, type PageClass } from '../../kit/page'
+import { HOLD_MS, HOME_AFTER_MS } from './session'
+import { createTestKit, type TestKitOptions } from '../../test/kit'
+import Zhuce from '../../pages/zhuce/zhuce'
+import Wjmm from '../../pages/wjmm/wjmm'
+import Bangding from '../../pages/bangding/bangding'
 
 type Form = Page & { state: Record<string, unknown>; sms: { state: { hq: string; ishq: number; n: number } }; huoqu(): Promise<void>; xyb(): Promise<void> }
 

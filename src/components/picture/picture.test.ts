@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestKit } from '../test/kit'
+import { createTestKit } from '../../test/kit'
 import { saveHttpImg, upimg } from './picture'
 
 const UPLOAD = '/api/UpImg/upimg'

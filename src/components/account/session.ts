@@ -2,9 +2,9 @@
  * Opening a session, as the login, the registration and the phone binding share it, and the rules of their
  * forms: checks in a fixed order, one submit at a time under the loading layer.
  */
-import type { Kit } from '../kit/kit'
-import type { ActionOptions } from '../kit/page'
-import { LOADING_TEXT } from '../kit/ui'
+import type { Kit } from '../../kit/kit'
+import type { ActionOptions } from '../../kit/page'
+import { LOADING_TEXT } from '../../kit/ui'
 
 /** The loading layer stays this long after a submit's answer, so a second tap cannot start meanwhile. */
 export const HOLD_MS = 2000

@@ -1,6 +1,6 @@
-import type { Answer } from '../config/backend'
-import type { Device, PayProvider } from '../device/ports'
-import type { Kit } from '../kit/kit'
+import type { Answer } from '../../config/backend'
+import type { Device, PayProvider } from '../../device/ports'
+import type { Kit } from '../../kit/kit'
 
 /** What the payment flows need: the screen's kit. */
 export type PaymentParts = Pick<Kit, 'ui' | 'events'> & { device: Pick<Device, 'payment'> }

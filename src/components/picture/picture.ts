@@ -1,7 +1,7 @@
 /** The picture upload and the download-and-save of a picture, as the screens that do them share them. */
-import { upImgUpimg } from '../../contract'
-import type { LocalFile } from '../device/ports'
-import type { Kit } from '../kit/kit'
+import { upImgUpimg } from '../../../contract'
+import type { LocalFile } from '../../device/ports'
+import type { Kit } from '../../kit/kit'
 
 /** What the picture helpers use of the kit; a screen hands its own. */
 export type PictureKit = Pick<Kit, 'api' | 'ui' | 'timers' | 'device'>

@@ -1,0 +1,13 @@
+import type OrderDetails from './ddxq'
+import { pass, type ScreenRows } from '../../test/bad-answers'
+
+export default {
+  name: 'order details',
+  url: '/pages/ddxq/ddxq?id=101',
+  signedIn: true,
+  sends: ['/api/jsOrder/getInfo'],
+  async drive(m: OrderDetails, t) {
+    await pass(t, 3000)
+    m.call()
+  },
+} satisfies ScreenRows
