@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allMessages } from '../../contract/index'
-import { hashPasswordSync } from '../../server/auth/passwords'
+import { CHEAP_COST, hashPasswordSync } from '../../server/auth/passwords'
 import { DEV_DEMO_PASSWORD, DEV_DEMO_PHONE } from '../../server/app'
 import { MSG } from '../../server/envelope'
 import { startServer, type RunningServer } from '../../server/listen'
@@ -28,7 +28,7 @@ let work: string
 
 /** The demo world's agent has no login of its own; give it one, so that the agent's messages can be checked too. */
 function giveAgentALogin(): void {
-  const { hash, salt } = hashPasswordSync(AGENT.password)
+  const { hash, salt } = hashPasswordSync(AGENT.password, CHEAP_COST)
   const changed = stand.app.velmora.db
     .prepare('UPDATE users SET mobile = ?, password_hash = ?, password_salt = ? WHERE id = (SELECT user_id FROM agents ORDER BY id LIMIT 1)')
     .run(AGENT.phone, hash, salt).changes
@@ -37,10 +37,11 @@ function giveAgentALogin(): void {
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'velmora-conformance-'))
-  // a fresh start, as `npm start` makes it: the demo customer's own orders come with the seed
-  stand = await startServer({ dev: true, seed: 'demo', dataDir: join(work, 'data'), distDir: join(work, 'no-app') })
+  // a fresh start, as `npm start` makes it: the demo customer's own orders come with the seed. The logins are not
+  // what is checked here: they hash at the cheap cost, so that a busy machine does not turn them into time-outs.
+  stand = await startServer({ dev: true, seed: 'demo', dataDir: join(work, 'data'), distDir: join(work, 'no-app'), passwordCost: CHEAP_COST })
   giveAgentALogin()
-})
+}, 60_000)
 
 afterAll(async () => {
   await stand?.close()
@@ -67,7 +68,7 @@ describe('against the stand-in', () => {
   let demo: Report
   beforeAll(async () => {
     demo = await run(stand.url)
-  })
+  }, 60_000)
 
   it('logs in, then sends every read message of the contract once, the promotion host’s included', () => {
     expect(demo.results[0]).toMatchObject({ message: '/api/login', method: 'POST', outcome: 'conforms' })
@@ -91,7 +92,7 @@ describe('against the stand-in', () => {
     expect(own).toHaveLength(6)
     for (const r of own) expectStandInAnswer(r)
     for (const r of agent.results.filter((x) => x.outcome !== 'skipped')) expectStandInAnswer(r)
-  })
+  }, 60_000)
 
   it('a wrong password: the login is refused and the session messages are not sent', async () => {
     const r = await run(stand.url, { password: 'not-the-password' })
@@ -99,7 +100,7 @@ describe('against the stand-in', () => {
     expect(byMessage(r).get('/api/user/getInfo')).toMatchObject({ outcome: 'skipped', reason: expect.stringMatching(/no session/) })
     expect(byMessage(r).get('/api/index')?.outcome).toBe('conforms')
     expect(r.conforms).toBe(false)
-  })
+  }, 60_000)
 
   it('a backend that is down: unreachable, each with its reason', async () => {
     const closed = createServer()
@@ -176,7 +177,8 @@ async function startProxy(target: string, breaks: Record<string, Break>): Promis
 }
 
 describe('behind a proxy that breaks chosen answers', () => {
-  const TIMEOUT_MS = 1000
+  // the time-out the hanging answer runs into; every other answer comes within it, also on a busy machine
+  const TIMEOUT_MS = 5000
   const breaks: Record<string, Break> = {
     // a number as a word
     '/api/jsProject/getList': { data: (d) => d.map((p: any, i: number) => (i === 1 ? { ...p, sales_num: 'many' } : p)) },
@@ -224,7 +226,7 @@ describe('behind a proxy that breaks chosen answers', () => {
       { out: (t) => void (out += t), err: (t) => void (err += t), tty: false, env: { VELMORA_CONFORMANCE_PASSWORD: DEV_DEMO_PASSWORD } },
     )
     broken = JSON.parse(readFileSync(jsonFile, 'utf8')) as Report
-  })
+  }, 60_000)
   afterAll(() => proxy?.close())
 
   it('reports exactly the broken messages; every other one as without the proxy', () => {
@@ -301,5 +303,6 @@ describe('npm run conformance', () => {
     const wrong = await spawn(['--host', stand.url, '--phone', DEV_DEMO_PHONE, '--password', 'not-the-password', '--timeout', '10000'])
     expect(wrong.code).toBe(1)
     expect(wrong.stdout).toMatch(/^\/api\/index\s+conforms\s+0/m)
-  })
+    // two runs of a child process each compiling its code, longer on a busy machine
+  }, 60_000)
 })

@@ -46,7 +46,8 @@ function customers(s: TestServer, n: number, password: string): string[] {
 
 describe('a flood of logins', () => {
   it('leaves the server answering: while 20 logins run, another request is answered before they have finished', async () => {
-    const running = await startServer({ dev: true })
+    // a login waiting its turn for a hash sends nothing meanwhile: on a busy machine it waits longer than the idle time-out
+    const running = await startServer({ dev: true, limits: { idleTimeoutMs: 120_000 } })
     try {
       const s = { db: running.app.velmora.db, app: running.app } as TestServer
       const phones = customers(s, 20, 'pass-1234')
@@ -165,7 +166,8 @@ describe('failed logins', () => {
     expect(guard.waitFor(DEMO_PHONE, '203.0.113.14')).toBeGreaterThan(0)
     const unknownRows = s.db.prepare("SELECT COUNT(*) AS n FROM login_failures WHERE scope = 'pair' AND known = 0").get() as { n: number }
     expect(unknownRows.n).toBe(10_000)
-  })
+    // ten thousand rows written one by one: seconds on a busy machine
+  }, SLOW)
 })
 
 describe('the count of a number', () => {
