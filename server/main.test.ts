@@ -15,7 +15,10 @@ const REPO = fileURLToPath(new URL('..', import.meta.url))
 
 interface Started {
   child: ChildProcess
+  /** The messages of the log lines. */
   lines: string[]
+  /** The log lines as written. */
+  raw: string[]
   url: string
 }
 
@@ -49,6 +52,7 @@ function start(env: Record<string, string>, dir = mkdtempSync(join(tmpdir(), 've
   })
   running.push({ child, dir })
   const lines: string[] = []
+  const raw: string[] = []
   return new Promise((resolve, reject) => {
     let buffered = ''
     child.stdout!.setEncoding('utf8')
@@ -56,10 +60,11 @@ function start(env: Record<string, string>, dir = mkdtempSync(join(tmpdir(), 've
       buffered += chunk
       const parts = buffered.split('\n')
       buffered = parts.pop()!
+      raw.push(...parts)
       for (const line of parts.map(message)) {
         lines.push(line)
         const m = /^Velmora stand-in server on (http:\/\/\S+)/.exec(line)
-        if (m) setImmediate(() => resolve({ child, lines, url: m[1]! }))
+        if (m) setImmediate(() => resolve({ child, lines, raw, url: m[1]! }))
       }
     })
     let err = ''
@@ -152,8 +157,8 @@ describe('a stop signal', () => {
     })
     const keptClosed = new Promise<void>((resolve) => kept.once('close', () => resolve()))
     const inFlight = slowRequest(s.url)
-    // the server has the request's headers before the signal
-    await new Promise((r) => setTimeout(r, 300))
+    // the server has taken the request in (its log says so) before the signal
+    await expect.poll(() => s.raw.some((l) => l.includes('incoming request') && l.includes('"url":"/api/login"')), { timeout: 30_000 }).toBe(true)
     const closed = new Promise<number | null>((resolve) => s.child.once('close', (code) => resolve(code)))
     const sent = Date.now()
     s.child.kill(signal)
