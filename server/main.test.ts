@@ -124,11 +124,14 @@ describe('the server started as npm start starts it', () => {
   }, START)
 })
 
-/** One request on its own connection, whose body is sent in two parts: the second when `rest()` is called. */
+/**
+ * One request on its own connection, whose body is sent in two parts: the second when `rest()` is called. An SMS
+ * code asked for in development mode: answered at once when its body is in (a login would add a slow hash).
+ */
 function slowRequest(url: string): { answer: Promise<{ status: number; body: string }>; rest(): void } {
   const u = new URL(url)
-  const body = JSON.stringify({ mobile: '13800000000', password: 'velmora123', status: 1, type: 1 })
-  const req = request({ host: u.hostname, port: u.port, path: '/api/login', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } })
+  const body = JSON.stringify({ mobile: '13700005555', status: 1, type: 1 })
+  const req = request({ host: u.hostname, port: u.port, path: '/api/getVerificationCode', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } })
   const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req.on('response', (res) => {
       let text = ''
@@ -158,7 +161,7 @@ describe('a stop signal', () => {
     const keptClosed = new Promise<void>((resolve) => kept.once('close', () => resolve()))
     const inFlight = slowRequest(s.url)
     // the server has taken the request in (its log says so) before the signal
-    await expect.poll(() => s.raw.some((l) => l.includes('incoming request') && l.includes('"url":"/api/login"')), { timeout: 30_000 }).toBe(true)
+    await expect.poll(() => s.raw.some((l) => l.includes('incoming request') && l.includes('"url":"/api/getVerificationCode"')), { timeout: 30_000 }).toBe(true)
     const closed = new Promise<number | null>((resolve) => s.child.once('close', (code) => resolve(code)))
     const sent = Date.now()
     s.child.kill(signal)
@@ -172,7 +175,7 @@ describe('a stop signal', () => {
     inFlight.rest()
     const answered = await inFlight.answer
     expect(answered.status).toBe(200)
-    expect(JSON.parse(answered.body)).toMatchObject({ code: 1 })
+    expect(JSON.parse(answered.body)).toMatchObject({ code: 1, msg: expect.any(String) })
     await keptClosed
     expect(await closed).toBe(0)
     const took = Date.now() - sent

@@ -47,7 +47,7 @@ function customers(s: TestServer, n: number, password: string): string[] {
 describe('a flood of logins', () => {
   it('leaves the server answering: while 20 logins run, another request is answered before they have finished', async () => {
     // a login waiting its turn for a hash sends nothing meanwhile: on a busy machine it waits longer than the idle time-out
-    const running = await startServer({ dev: true, limits: { idleTimeoutMs: 120_000 } })
+    const running = await startServer({ dev: true, passwordCost: COST, limits: { idleTimeoutMs: 120_000 } })
     try {
       const s = { db: running.app.velmora.db, app: running.app } as TestServer
       const phones = customers(s, 20, 'pass-1234')
