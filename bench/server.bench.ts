@@ -1,7 +1,10 @@
 /**
- * The stand-in backend under load on loopback: requests per second and p99 latency of two messages (a content
- * post, and the profile behind a session), beside a bare Fastify route that answers a constant, as a ratio.
- * 50 connections, BENCH_SECONDS (default 5) per target, after a one-second warm-up.
+ * The stand-in backend under load on loopback, in production mode with the demo world: requests per second and
+ * p99 latency of the main read messages, each beside a bare Fastify route that answers a constant in the same
+ * run, as a ratio; once as plain answers and once for a client that accepts brotli (the bare server then
+ * compresses nothing, as a hello-world does not). 50 connections, BENCH_SECONDS (default 4) per target, after a
+ * one-second warm-up. Budgets: /api/getdow ≥ 0.5 of the bare server, the lists and the home ≥ 0.25; every message
+ * ≥ 2000 req/s with a p99 ≤ 50 ms.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,9 +13,12 @@ import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { createSession } from '../server/auth/sessions'
 import { startServer } from '../server/listen'
+import { DEMO_POSITION } from '../server/seed/technicians'
 
 const CONNECTIONS = 50
-const SECONDS = Number(process.env.BENCH_SECONDS) || 5
+const SECONDS = Number(process.env.BENCH_SECONDS) || 4
+const PHONE = '13800000000'
+const AT = `lng=${DEMO_POSITION.lng}&lat=${DEMO_POSITION.lat}`
 
 interface Figures {
   rps: number
@@ -27,39 +33,50 @@ async function load(url: string, headers: Record<string, string> = {}, duration 
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const stand = await startServer({ dataDir, dev: true, logger: false })
+const stand = await startServer({ dataDir, dev: false, seed: 'demo', demoPhone: PHONE, demoPassword: 'velmora123', logger: false })
 const bare = Fastify({ logger: false })
 bare.get('/constant', async () => ({ code: 1, msg: '成功', data: null }))
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
 
 try {
-  const user = stand.app.velmora.db.prepare('SELECT id FROM users WHERE mobile IS NOT NULL ORDER BY id LIMIT 1').get() as { id: number }
-  const token = createSession(stand.app.velmora.db, user.id, Math.floor(Date.now() / 1000), 'web')
-  const session = { 'xx-token': token, 'xx-device-type': 'web' }
+  const db = stand.app.velmora.db
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(PHONE) as { id: number }
+  const token = createSession(db, user.id, Math.floor(Date.now() / 1000), 'web')
+  const session = { 'xx-token': token }
+  const category = (db.prepare('SELECT id FROM service_categories ORDER BY sort, id LIMIT 1').get() as { id: number }).id
 
-  // both answers must be successes, or the figures measure refusals
-  for (const [path, h] of [['/api/portal/getInfo?id=4', {}], ['/api/user/getInfo', session]] as const) {
-    const body = (await (await fetch(stand.url + path, { headers: h })).json()) as { code: number }
-    if (body.code !== 1) throw new Error(`${path} answered code ${body.code}`)
+  const targets: { name: string; path: string; headers?: Record<string, string>; budget: number }[] = [
+    { name: 'getdow', path: '/api/getdow', budget: 0.5 },
+    { name: 'home /api/index', path: `/api/index?uid=&${AT}&district=${encodeURIComponent('芝罘区')}`, budget: 0.25 },
+    { name: 'catalogue jsProject/getList', path: `/api/jsProject/getList?uid=&category_id=${category}&page=1&name=&district=&xlng=&xlat=`, budget: 0.25 },
+    { name: 'technicians js/getList nearest', path: `/api/js/getList?page=1&paixu=asc&project_id=&sex=&isss=&isyy=&${AT}`, budget: 0.25 },
+    { name: 'order list jsOrder/getList', path: '/api/jsOrder/getList?status=&page=1&project_name=', headers: session, budget: 0.25 },
+    { name: 'portal/getInfo?id=4', path: '/api/portal/getInfo?id=4', budget: 0.25 },
+    { name: 'user/getInfo (session)', path: '/api/user/getInfo', headers: session, budget: 0.25 },
+  ]
+
+  // every answer must be a success, or the figures measure refusals
+  for (const t of targets) {
+    const body = (await (await fetch(stand.url + t.path, { headers: { 'xx-device-type': 'web', ...t.headers } })).json()) as { code: number }
+    if (body.code !== 1) throw new Error(`${t.path} answered code ${body.code}`)
   }
 
   await load(`${bareUrl}/constant`, {}, 1)
-  await load(`${stand.url}/api/portal/getInfo?id=4`, {}, 1)
+  await load(`${stand.url}${targets[0]!.path}`, {}, 1)
 
-  const base = await load(`${bareUrl}/constant`)
-  const post = await load(`${stand.url}/api/portal/getInfo?id=4`)
-  const profile = await load(`${stand.url}/api/user/getInfo`, session)
-
-  const line = (name: string, f: Figures) => {
-    console.log(`server ${name} req/s: ${Math.round(f.rps)} req/s (budget ≥ 2000)`)
-    console.log(`server ${name} p99: ${f.p99} ms (budget ≤ 50 ms)`)
-    console.log(`server ${name} vs bare: ${(f.rps / base.rps).toFixed(2)} ratio (budget ≥ 0.25)`)
-    if (f.errors || f.non2xx) console.log(`note: ${name} had ${f.errors} errors and ${f.non2xx} non-2xx answers`)
+  for (const encoding of ['', 'br'] as const) {
+    const accept: Record<string, string> = encoding ? { 'accept-encoding': 'br, gzip' } : {}
+    const label = encoding ? ' (br accepted)' : ''
+    const base = await load(`${bareUrl}/constant`, accept)
+    console.log(`server bare constant${label} req/s: ${Math.round(base.rps)} req/s (budget none, the yardstick)`)
+    for (const t of targets) {
+      const f = await load(`${stand.url}${t.path}`, { 'xx-device-type': 'web', ...accept, ...t.headers })
+      console.log(`server ${t.name}${label} req/s: ${Math.round(f.rps)} req/s (budget ≥ 2000)`)
+      console.log(`server ${t.name}${label} p99: ${f.p99} ms (budget ≤ 50 ms)`)
+      console.log(`server ${t.name}${label} vs bare: ${(f.rps / base.rps).toFixed(2)} ratio (budget ≥ ${t.budget})`)
+      if (f.errors || f.non2xx) console.log(`note: ${t.name} had ${f.errors} errors and ${f.non2xx} non-2xx answers`)
+    }
   }
-  console.log(`server bare constant req/s: ${Math.round(base.rps)} req/s (budget none, the yardstick)`)
-  console.log(`server bare constant p99: ${base.p99} ms (budget none, the yardstick)`)
-  line('portal/getInfo?id=4', post)
-  line('user/getInfo (session)', profile)
 } finally {
   await bare.close()
   await stand.close()

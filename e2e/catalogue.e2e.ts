@@ -194,6 +194,10 @@ describe('catalogue in the browser', () => {
       await page.waitForFunction(() => [...document.images].every((i) => i.complete))
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
       expect(await screen(page, INFO).locator('[onerror], script').count()).toBe(0)
+      // Chromium reports an inline handler met by the sanitiser's parser, even in its inert document, as an
+      // execution the policy blocked; nothing ran (as __ran shows) and the handler never reached the screen
+      const blocked = /^console: Executing inline event handler violates the following Content Security Policy directive/
+      app.pageErrors.splice(0, app.pageErrors.length, ...app.pageErrors.filter((e) => !blocked.test(e)))
     } finally {
       await app.close()
       await server.close()

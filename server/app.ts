@@ -6,7 +6,6 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import { COST, HashGate, type Cost } from './auth/passwords'
 import { LoginGuard } from './auth/ratelimit'
@@ -28,6 +27,7 @@ import { registerStatic, seedMediaDir } from './static'
 import { registerCompression } from './compress'
 import { registerHealth } from './health'
 import { registerOpenApi } from './openapi'
+import { PAGE_HEADER_LINES, PAGE_HEADERS, securityHeadersHook } from './headers'
 
 /** Demo login of development mode when none is configured. Outside development mode there is no default. */
 export const DEV_DEMO_PHONE = '13800000000'
@@ -124,7 +124,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // an address the router cannot decode (/api/%c0) is the sender's fault and still gets the envelope
     frameworkErrors: (_err, req, res) => {
       const reply = res as unknown as FastifyReply
-      reply.code(isApiPath(req.url) ? 200 : 400).header('cache-control', 'no-store')
+      reply.code(isApiPath(req.url) ? 200 : 400).headers(PAGE_HEADERS).header('cache-control', 'no-store')
       reply.send(envelope(CODE_REFUSED, MSG.badUrl, null))
     },
   })
@@ -178,7 +178,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   })
-  await securityHeaders(app)
+  app.addHook('onRequest', securityHeadersHook(isApiPath))
   await crossOrigin(app, [...(dev ? (opts.devOrigins ?? DEV_ORIGINS) : []), ...(opts.corsOrigins ?? [])], dev)
   refusalsForErrors(app)
 
@@ -209,45 +209,6 @@ function bodyParsers(app: FastifyInstance): void {
 
 export function isApiPath(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/dev/') || url === '/api' || url === '/dev' || url.startsWith('/api?') || url.startsWith('/dev?')
-}
-
-/**
- * Browser headers on every answer: a Content-Security-Policy under which the app runs as built (its own
- * scripts only; styles inline too, which Vue's bindings and the simulator's sheet use; pictures from this
- * server and WeChat's avatar host), no framing by other sites, nosniff, and answers of /api and /dev
- * (tokens, balances) never cached.
- */
-async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https://*.qlogo.cn'],
-        // Vant's icon font is inline; its stylesheet names a fallback on this host, which Chrome checks (and would
-        // report as a violation) although the inline font always loads first
-        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
-        connectSrc: ["'self'"],
-        mediaSrc: ["'self'", 'blob:'],
-        frameSrc: ["'self'"],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // the pictures are embedded by the app wherever it runs; see static.ts
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    crossOriginEmbedderPolicy: false,
-    // a stand-in is often reached over plain http on a local network: no promise about subdomains
-    strictTransportSecurity: { maxAge: 180 * 24 * 3600, includeSubDomains: false },
-  })
-  app.addHook('onRequest', async (req, reply) => {
-    if (isApiPath(req.url)) reply.header('cache-control', 'no-store')
-  })
 }
 
 function proxyList(proxies: string[]): BlockList {
@@ -295,10 +256,13 @@ function refusalsForErrors(app: FastifyInstance): void {
     else if (status === 415) msg = MSG.unsupported
     else if (status >= 400 && status < 500) msg = MSG.badRequest
     else req.log.error({ err }, 'request failed')
+    // a failed picture or file is no longer a file: the full set, as every answer that is not one
+    reply.headers(PAGE_HEADERS)
     reply.code(isApiPath(req.url) || status >= 500 ? 200 : status)
     reply.send(envelope(CODE_REFUSED, msg, null))
   })
   app.setNotFoundHandler((req, reply) => {
+    reply.headers(PAGE_HEADERS)
     reply.code(isApiPath(req.url) ? 200 : 404)
     reply.send(envelope(CODE_REFUSED, MSG.notFound, null))
   })
@@ -319,7 +283,7 @@ function unparsedRequest(err: Error & { code?: string }, socket: Socket): void {
   const body = Buffer.from(JSON.stringify(envelope(CODE_REFUSED, msg, null)))
   if (!socket.writable) return void socket.destroy()
   socket.write(
-    `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\n${PAGE_HEADER_LINES}Cache-Control: no-store\r\nConnection: close\r\n\r\n`,
   )
   socket.end(body)
 }

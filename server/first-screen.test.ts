@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { precompressDir } from './compressed'
-import { FIRST_REQUESTS } from './first-screen'
+import { EARLY_ANSWERS_MS, FIRST_REQUESTS } from './first-screen'
 import { MediaFolder } from './media'
 import { picture, pictureNames } from './seed/pictures'
 import { startTestServer, type TestServer } from './testing'
@@ -89,8 +89,10 @@ describe('index.html', () => {
   it('without banners has no preload, and a banner address cannot break out of its attribute', async () => {
     t.db.prepare('UPDATE banners SET image = ? WHERE sort = 0').run('/x.svg"><script>alert(1)</script>')
     try {
+      t.clock.add(EARLY_ANSWERS_MS)
       expect((await get('/')).body).toContain('href="/x.svg&quot;>&lt;script>alert(1)&lt;/script>"')
       t.db.prepare('UPDATE banners SET image = ?').run('')
+      t.clock.add(EARLY_ANSWERS_MS)
       expect((await get('/')).body).not.toContain('rel="preload"')
     } finally {
       t.db.prepare('DELETE FROM banners').run()
@@ -102,6 +104,7 @@ describe('the answers that come with index.html', () => {
   const block = (html: string) => /<script type="application\/json" id="velmora-answers">(.*?)<\/script>\n<\/body>/s.exec(html)?.[1]
 
   it('hold the first requests of the home as the API answers them now, each keyed as the app sends it', async () => {
+    t.clock.add(EARLY_ANSWERS_MS)
     const answers = JSON.parse(block((await get('/')).body)!) as Record<string, string>
     expect(Object.keys(answers)).toEqual(FIRST_REQUESTS.map((u) => `GET ${u}`))
     expect(FIRST_REQUESTS[0]).toBe('/api/index?uid=&lng=&lat=&district=')
@@ -116,10 +119,33 @@ describe('the answers that come with index.html', () => {
     const evil = '</script><script>alert(1)</script>$&'
     t.db.prepare("INSERT INTO hot_keywords (name, sort, district) VALUES (?, -1, '')").run(evil)
     try {
+      t.clock.add(EARLY_ANSWERS_MS)
       const html = (await get('/')).body
       expect(html.match(/<\/script>/g)).toHaveLength(1) // the block's own end
       const answers = JSON.parse(block(html)!) as Record<string, string>
       expect(JSON.parse(answers['GET /api/getOut?uid=&district=']!).data[0]).toEqual({ name: evil })
+    } finally {
+      t.db.prepare('DELETE FROM hot_keywords WHERE sort = -1').run()
+    }
+  })
+})
+
+describe('index.html kept for a moment', () => {
+  const keywords = async () => {
+    const html = (await get('/')).body
+    const answers = JSON.parse(/id="velmora-answers">(.*?)<\/script>/s.exec(html)![1]!) as Record<string, string>
+    return (JSON.parse(answers['GET /api/getOut?uid=&district=']!) as { data: { name: string }[] }).data.map((k) => k.name)
+  }
+
+  it('is written once for the customers of a few seconds, and anew after them', async () => {
+    t.clock.add(EARLY_ANSWERS_MS)
+    const before = await keywords()
+    t.db.prepare("INSERT INTO hot_keywords (name, sort, district) VALUES ('新词', -1, '')").run()
+    try {
+      t.clock.add(EARLY_ANSWERS_MS - 1)
+      expect(await keywords()).toEqual(before)
+      t.clock.add(1)
+      expect(await keywords()).toEqual(['新词', ...before].slice(0, 20))
     } finally {
       t.db.prepare('DELETE FROM hot_keywords WHERE sort = -1').run()
     }

@@ -4,6 +4,7 @@ import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { COMPRESS_THRESHOLD, compressBoth } from './compressed'
+import { PAGE_HEADERS } from './headers'
 
 const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
@@ -75,7 +76,7 @@ export class MediaFolder {
   private send(req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
     const name = req.params.name
     const f = this.byName.get(name)
-    if (!f) return reply.code(404).header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send('Not Found')
+    if (!f) return reply.code(404).headers(PAGE_HEADERS).header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send('Not Found')
     reply
       .header('cache-control', f.immutable ? `public, max-age=${YEAR}, immutable` : 'public, max-age=86400')
       .header('etag', f.etag)

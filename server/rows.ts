@@ -1,6 +1,6 @@
 import type { WireOf } from '../contract/schema'
 import type { technicianSummary } from '../contract/startup'
-import { distanceKm } from './geo/districts'
+import { roundKm } from './geo/distance'
 
 /** A JSON list column read back; a broken or non-list value reads as empty, and only texts are kept. */
 export function textList(json: string | null | undefined): string[] {
@@ -29,19 +29,13 @@ export interface TechnicianRow {
 
 export const TECHNICIAN_SUMMARY_COLUMNS = 'id, name, pictures, shangban, score, jiedan_num, is_real_time, is_make, jianjie, lng, lat'
 
-export interface Point {
-  lng: number
-  lat: number
-}
+export type { Point } from './geo/distance'
 
-/** km from `from` to the technician, two decimals; 0 when either position is unknown. */
-export function distanceFrom(from: Point | undefined, row: { lng: number | null; lat: number | null }): number {
-  if (!from || row.lng === null || row.lat === null) return 0
-  return Math.round(distanceKm(from.lng, from.lat, row.lng, row.lat) * 100) / 100
-}
-
-/** A technician as lists show them, with the distance from the position sent. */
-export function technicianSummaryOf(row: TechnicianRow, from: Point | undefined): WireOf<typeof technicianSummary> {
+/**
+ * A technician as lists show them (the home's recommendations, the technician list), with `km` measured from
+ * the position sent: two decimals, 0 when either position is unknown.
+ */
+export function technicianSummaryOf(row: TechnicianRow, km: number | null): WireOf<typeof technicianSummary> {
   const pictures = textList(row.pictures)
   return {
     id: row.id,
@@ -49,7 +43,7 @@ export function technicianSummaryOf(row: TechnicianRow, from: Point | undefined)
     ...(pictures.length > 0 ? { pictures } : {}),
     shangban: row.shangban,
     score: Math.round(row.score * 10) / 10,
-    distance: distanceFrom(from, row),
+    distance: km === null ? 0 : roundKm(km),
     jiedan_num: row.jiedan_num,
     is_real_time: row.is_real_time,
     is_make: row.is_make,

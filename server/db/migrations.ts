@@ -529,4 +529,36 @@ export const migrations: Migration[] = [
       `)
     },
   },
+  {
+    version: 8,
+    name: 'indexes in the order of each list',
+    up(db) {
+      // Each list reads its page as a range of an index in its own order: the customer's orders newest first
+      // (all states, or one), the technicians at work, best rated, most orders first, the featured technicians
+      // by id. The technicians' positions are kept in an R*Tree as well, so that the nearest are read from a
+      // box round the position; triggers keep it equal to the table.
+      db.exec(`
+        CREATE INDEX orders_listed ON orders(user_id, deleted_by_user, create_time, id);
+        CREATE INDEX orders_listed_status ON orders(user_id, deleted_by_user, status, create_time, id);
+        CREATE INDEX technicians_ranked ON technicians(shangban DESC, score DESC, jiedan_num DESC, id);
+        CREATE INDEX technicians_featured ON technicians(id) WHERE recommended = 1;
+        CREATE INDEX technicians_featured_district ON technicians(district, id) WHERE recommended = 1;
+
+        CREATE VIRTUAL TABLE technician_places USING rtree(id, min_lng, max_lng, min_lat, max_lat);
+        INSERT INTO technician_places (id, min_lng, max_lng, min_lat, max_lat)
+          SELECT id, lng, lng, lat, lat FROM technicians WHERE lng IS NOT NULL AND lat IS NOT NULL;
+        CREATE TRIGGER technician_places_insert AFTER INSERT ON technicians
+          WHEN NEW.lng IS NOT NULL AND NEW.lat IS NOT NULL
+          BEGIN INSERT INTO technician_places (id, min_lng, max_lng, min_lat, max_lat) VALUES (NEW.id, NEW.lng, NEW.lng, NEW.lat, NEW.lat); END;
+        CREATE TRIGGER technician_places_update AFTER UPDATE OF id, lng, lat ON technicians
+          BEGIN
+            DELETE FROM technician_places WHERE id = OLD.id;
+            INSERT INTO technician_places (id, min_lng, max_lng, min_lat, max_lat)
+              SELECT NEW.id, NEW.lng, NEW.lng, NEW.lat, NEW.lat WHERE NEW.lng IS NOT NULL AND NEW.lat IS NOT NULL;
+          END;
+        CREATE TRIGGER technician_places_delete AFTER DELETE ON technicians
+          BEGIN DELETE FROM technician_places WHERE id = OLD.id; END;
+      `)
+    },
+  },
 ]

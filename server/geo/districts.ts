@@ -3,6 +3,9 @@
  * district's centre in GCJ-02 and a radius that roughly covers it. A point belongs to the nearest centre whose
  * radius reaches it; a point that no radius reaches has no address.
  */
+import { distanceKm } from './distance'
+
+export { distanceKm }
 
 export interface Address {
   province: string
@@ -40,17 +43,6 @@ export const DISTRICTS: readonly DistrictEntry[] = [
   d('山东省', '烟台市', '莱山区', 121.445, 37.512, 8),
   d('山东省', '烟台市', '福山区', 121.268, 37.498, 12),
 ]
-
-const EARTH_KM = 6371.0088
-
-/** Great-circle distance in km between two points given as degrees. */
-export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)))
-}
 
 /** The address of a GCJ-02 point, or undefined outside the table. */
 export function reverseGeocode(lng: number, lat: number, table: readonly DistrictEntry[] = DISTRICTS): Address | undefined {

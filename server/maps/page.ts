@@ -5,6 +5,7 @@
  * a parameter can only ever become an escaped number or text.
  */
 import { createHash } from 'node:crypto'
+import { distanceKm as kmBetween } from '../geo/distance'
 
 export interface Point {
   lng: number
@@ -56,11 +57,7 @@ export function pointParam(q: MapQuery): Point | undefined {
 
 /** Great-circle distance in km. */
 export function distanceKm(a: Point, b: Point): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
+  return kmBetween(a.lng, a.lat, b.lng, b.lat)
 }
 
 /**

@@ -1,19 +1,12 @@
 import type { WireOf } from '../../contract/schema'
 import type { orderDetail, orderSummary, userCoupon } from '../../contract/ordering'
 import { stmt } from '../db/stmt'
+import { distanceKm, roundKm } from '../geo/distance'
 import type { Db } from '../db/types'
 import { fenToYuan } from '../money'
 import { erweimaOf } from './qr'
 import { PAY_TYPE_TEXT, TECHNICIAN_VISIBLE, type OrderRow } from './status'
 
-/** Great-circle distance in km, two decimals. */
-export function kmBetween(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
-  return Math.round(6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a))) * 100) / 100
-}
 
 interface Technician {
   id: number
@@ -28,16 +21,11 @@ function technicianOf(db: Db, o: OrderRow): Technician | undefined {
 }
 
 /** How far the order's technician is from the service address; 0 while no technician or no position is known. */
-function distanceOf(o: OrderRow, t: Technician | undefined): number {
+function distanceOf(o: Pick<OrderRow, 'lng' | 'lat' | 'xlng' | 'xlat'>, t: Pick<Technician, 'lng' | 'lat'> | undefined): number {
   const lng = o.lng ?? o.xlng
   const lat = o.lat ?? o.xlat
   if (!t || t.lng === null || t.lat === null || lng === null || lat === null) return 0
-  return kmBetween(t.lng, t.lat, lng, lat)
-}
-
-interface ListRow extends OrderRow {
-  project_name: string | null
-  project_icon: string | null
+  return roundKm(distanceKm(t.lng, t.lat, lng, lat))
 }
 
 export interface ListQuery {
@@ -53,34 +41,55 @@ function likeText(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
-/** One page of the customer's own orders, newest first; deleted orders are left out. */
+/**
+ * One page of the customer's own orders, newest first; deleted orders are left out. The page is a range of the
+ * index of the customer's orders in that order (of one state when a state is asked for), read up to the page's
+ * end; a name filter is checked on the way.
+ */
 export function listOrders(db: Db, q: ListQuery): WireOf<typeof orderSummary>[] {
+  const state = q.status === undefined ? '' : 'AND o.status = @status'
+  // rows as arrays, only the columns the list shows: better-sqlite3's objects cost more than the query
   const rows = stmt(
     db,
-    `SELECT o.*, p.name AS project_name, p.icon AS project_icon
-     FROM orders o LEFT JOIN projects p ON p.id = o.project_id
-     WHERE o.user_id = ? AND o.deleted_by_user = 0
-       AND (? IS NULL OR o.status = ?)
-       AND (? = '' OR p.name LIKE ? ESCAPE '\\')
+    `SELECT o.id, o.status, o.type, o.pay_price_fen, o.province, o.city, o.district, o.address, o.create_time,
+       o.js_id, o.qr_code, o.lng, o.lat, o.xlng, o.xlat, p.name, p.icon, t.lng, t.lat
+     FROM orders o INDEXED BY ${q.status === undefined ? 'orders_listed' : 'orders_listed_status'}
+     LEFT JOIN projects p ON p.id = o.project_id
+     LEFT JOIN technicians t ON t.id = o.js_id
+     WHERE o.user_id = @user AND o.deleted_by_user = 0 ${state}
+       AND (@name = '' OR p.name LIKE @like ESCAPE '\\')
      ORDER BY o.create_time DESC, o.id DESC
-     LIMIT ? OFFSET ?`,
-  ).all(q.userId, q.status ?? null, q.status ?? null, q.projectName, likeText(q.projectName), q.limit, q.offset) as ListRow[]
-  return rows.map((o) => ({
-    id: o.id,
-    status: o.status,
-    type: o.type,
-    project: o.project_name === null ? undefined : { icon: o.project_icon ?? '', name: o.project_name },
-    price: fenToYuan(o.pay_price_fen),
-    province: o.province,
-    city: o.city,
-    district: o.district,
-    address: o.address,
-    create_time: o.create_time,
-    distance: distanceOf(o, technicianOf(db, o)),
-    erweima: erweimaOf(db, o),
-    jiedan_js_id: o.js_id ?? 0,
+     LIMIT @limit OFFSET @offset`,
+  )
+    .raw(true)
+    .all({
+      user: q.userId,
+      ...(q.status === undefined ? {} : { status: q.status }),
+      name: q.projectName,
+      like: likeText(q.projectName),
+      limit: q.limit,
+      offset: q.offset,
+    }) as ListedOrder[]
+  return rows.map(([id, status, type, payFen, province, city, district, address, createTime, jsId, qrCode, lng, lat, xlng, xlat, name, icon, tLng, tLat]) => ({
+    id,
+    status,
+    type,
+    project: name === null ? undefined : { icon: icon ?? '', name },
+    price: fenToYuan(payFen),
+    province,
+    city,
+    district,
+    address,
+    create_time: createTime,
+    distance: distanceOf({ lng, lat, xlng, xlat }, jsId === null ? undefined : { lng: tLng, lat: tLat }),
+    erweima: erweimaOf(db, { id, status, qr_code: qrCode }),
+    jiedan_js_id: jsId ?? 0,
   }))
 }
+
+type N = number | null
+/** A row of the order list's statement, in its column order. */
+type ListedOrder = [number, number, number, number, string, string, string, string, number, N, string | null, N, N, N, N, string | null, string | null, N, N]
 
 interface AddtimeRow {
   minutes: number

@@ -4,91 +4,56 @@ import type { technicianProfile, technicianProject, technicianReview } from '../
 import { stmt } from '../db/stmt'
 import type { Db } from '../db/types'
 import { fenToYuan } from '../money'
-import { textList, TECHNICIAN_SUMMARY_COLUMNS, type Point, type TechnicianRow } from '../rows'
+import { roundKm } from '../geo/distance'
+import { technicianSummaryOf, textList, type Point, type TechnicianRow } from '../rows'
+import { nearestFirst } from './near'
+import { filterParams, filterSql, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf, type TechnicianFilter } from './sql'
 
-/**
- * Great-circle km from the bound point (@lng, @lat) to the technician `t`, computed by SQLite so that a list is
- * sorted by the very distance it shows; NULL when the technician has no position or no point is bound.
- */
-export const KM_SQL = `CASE WHEN @lng IS NULL OR t.lng IS NULL OR t.lat IS NULL THEN NULL ELSE
-  2 * 6371.0088 * asin(min(1, sqrt(
-    power(sin(radians(t.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(t.lat)) * power(sin(radians(t.lng - @lng) / 2), 2)
-  ))) END`
+export { KM_SQL, type TechnicianFilter }
 
-const round2 = (km: number | null) => (km === null ? 0 : Math.round(km * 100) / 100)
+const round2 = (km: number | null) => (km === null ? 0 : roundKm(km))
 
-/** One technician as lists show them, with the km SQLite measured. */
-export function summaryOf(row: TechnicianRow & { km: number | null }): WireOf<typeof technicianSummary> {
-  const pictures = textList(row.pictures)
-  return {
-    id: row.id,
-    name: row.name,
-    ...(pictures.length > 0 ? { pictures } : {}),
-    shangban: row.shangban,
-    score: Math.round(row.score * 10) / 10,
-    distance: round2(row.km),
-    jiedan_num: row.jiedan_num,
-    is_real_time: row.is_real_time,
-    is_make: row.is_make,
-    jianjie: row.jianjie,
-  }
-}
-
-export interface TechnicianFilter {
-  /** A service category: technicians offering one of its projects on sale. */
-  categoryId?: number
-  sex?: 1 | 2
-  realTime?: boolean
-  appointments?: boolean
-  /** Nearest first, farthest first, or the default order (at work, best rated, most orders). */
-  sort: '' | 'asc' | 'desc'
-  from: Point | undefined
-  limit: number
-  offset: number
-}
+type Listed = TechnicianRow & { km: number | null }
 
 /**
  * One page of technicians. Every order ends on the id, so pages neither overlap nor leave a gap; technicians
- * without a position come last in either distance order.
+ * without a position come last in either distance order. The default order walks the index of its keys, and
+ * nearest first reads the technicians round the position (see nearestFirst): a page costs the same however
+ * many technicians there are. Farthest first still sorts every technician with a position.
  */
 export function listTechnicians(db: Db, f: TechnicianFilter): WireOf<typeof technicianSummary>[] {
-  const order =
-    f.sort === 'asc'
-      ? 'km IS NULL, km ASC, t.id'
-      : f.sort === 'desc'
-        ? 'km IS NULL, km DESC, t.id'
-        : 't.shangban DESC, t.score DESC, t.jiedan_num DESC, t.id'
-  const rows = stmt(
-    db,
-    `SELECT ${prefixed('t', TECHNICIAN_SUMMARY_COLUMNS)}, ${KM_SQL} AS km
-     FROM technicians t
-     WHERE (@category IS NULL OR EXISTS (
-             SELECT 1 FROM technician_projects tp JOIN projects p ON p.id = tp.project_id
-             WHERE tp.technician_id = t.id AND p.category_id = @category AND p.on_sale = 1))
-       AND (@sex IS NULL OR t.sex = @sex)
-       AND (@realTime = 0 OR t.is_real_time = 1)
-       AND (@appointments = 0 OR t.is_make = 1)
-     ORDER BY ${order}
-     LIMIT @limit OFFSET @offset`,
-  ).all({
-    lng: f.from?.lng ?? null,
-    lat: f.from?.lat ?? null,
-    category: f.categoryId ?? null,
-    sex: f.sex ?? null,
-    realTime: f.realTime ? 1 : 0,
-    appointments: f.appointments ? 1 : 0,
-    limit: f.limit,
-    offset: f.offset,
-  }) as (TechnicianRow & { km: number | null })[]
-  return rows.map(summaryOf)
+  const params = filterParams(f)
+  let rows: Listed[]
+  if (f.sort === 'asc' && f.from) rows = nearestFirst(db, f.from, params, f.offset, f.limit)
+  else if (f.sort === '') {
+    // the distance is computed for the rows of the page only
+    rows = (
+      rawStmt(
+        db,
+        `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
+       FROM technicians t INDEXED BY technicians_ranked
+       WHERE ${filterSql(params)}
+       ORDER BY t.shangban DESC, t.score DESC, t.jiedan_num DESC, t.id
+       LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit: f.limit, offset: f.offset }) as unknown[][]
+    ).map(technicianRowOf)
+  } else {
+    // without a position every distance is unknown, and both distance orders are the order of the ids
+    const order = f.sort === 'desc' && f.from ? 'km IS NULL, km DESC, t.id' : 't.id'
+    rows = (
+      rawStmt(
+        db,
+        `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
+       FROM technicians t
+       WHERE ${filterSql(params)}
+       ORDER BY ${order}
+       LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit: f.limit, offset: f.offset }) as unknown[][]
+    ).map(technicianRowOf)
+  }
+  return rows.map((r) => technicianSummaryOf(r, r.km))
 }
 
-function prefixed(alias: string, columns: string): string {
-  return columns
-    .split(',')
-    .map((c) => `${alias}.${c.trim()}`)
-    .join(', ')
-}
 
 interface ProfileRow extends TechnicianRow {
   work: string
@@ -136,7 +101,7 @@ function projectsOf(db: Db, technicianId: number): WireOf<typeof technicianProje
 export function technicianProfileOf(db: Db, id: number, from: Point | undefined): WireOf<typeof technicianProfile> | undefined {
   const row = stmt(
     db,
-    `SELECT ${prefixed('t', TECHNICIAN_SUMMARY_COLUMNS)}, t.work, t.certificates, ${KM_SQL} AS km FROM technicians t WHERE t.id = @id`,
+    `SELECT ${T_COLUMNS}, t.work, t.certificates, ${KM_SQL} AS km FROM technicians t WHERE t.id = @id`,
   ).get({ id, lng: from?.lng ?? null, lat: from?.lat ?? null }) as ProfileRow | undefined
   if (!row) return undefined
   const lists = { pictures: textList(row.pictures), work: textList(row.work), certificates: textList(row.certificates) }

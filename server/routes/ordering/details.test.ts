@@ -27,6 +27,31 @@ function agentToken(): string {
   return createSession(s.db, agent.user_id, Math.floor(s.clock.now() / 1000), 'web')
 }
 
+describe('the order\'s distance', () => {
+  // 张敏 placed exactly one degree of latitude north of the service address: 111.195 km on the mean radius (6371.0088 km), the
+  // radius of every other distance, where 6371 km gives 111.19
+  const placed = (order: { lng: number | null; lat: number | null; xlng: number | null; xlat: number | null }, technician: { lng: number | null; lat: number | null }) => {
+    return async () => {
+      const id = await runningOrder()
+      s.db.prepare('UPDATE orders SET lng = ?, lat = ?, xlng = ?, xlat = ? WHERE id = ?').run(order.lng, order.lat, order.xlng, order.xlat, id)
+      s.db.prepare("UPDATE technicians SET lng = ?, lat = ? WHERE name = '张敏'").run(technician.lng, technician.lat)
+      return id
+    }
+  }
+  it.each([
+    ['from the service address', placed({ lng: 121.4, lat: 37.5, xlng: 100, xlat: 10 }, { lng: 121.4, lat: 38.5 }), 111.2],
+    ['from the customer\'s position when the address has none', placed({ lng: null, lat: null, xlng: 121.4, xlat: 37.5 }, { lng: 121.4, lat: 38.5 }), 111.2],
+    ['along a parallel, with two decimals', placed({ lng: 121.4, lat: 37.5, xlng: null, xlat: null }, { lng: 121.41, lat: 37.5 }), 0.88],
+    ['0 while the technician\'s position is unknown', placed({ lng: 121.4, lat: 37.5, xlng: null, xlat: null }, { lng: null, lat: null }), 0],
+    ['0 while neither the address nor the customer has a position', placed({ lng: null, lat: null, xlng: null, xlat: null }, { lng: 121.4, lat: 38.5 }), 0],
+  ])('is measured %s, the same in the details and the list', async (_n, make, km) => {
+    const id = await make()
+    expect((await info(demo.token, id)).data.distance).toBe(km)
+    const list = await s.get<any>('/api/jsOrder/getList', { status: '', page: 1, project_name: '' }, demo.token)
+    expect(list.data.find((o: { id: number }) => o.id === id).distance).toBe(km)
+  })
+})
+
 describe('/api/jsOrder/getInfo', () => {
   it('answers a running order in full, with what its countdown needs', async () => {
     const id = await runningOrder()
