@@ -17,6 +17,7 @@ try {
     uploadLimitBytes: s.uploadLimitBytes,
     wechatSecret: s.wechatSecret,
     payNotifyKey: s.payNotifyKey,
+    publicOrigin: s.publicOrigin,
     seed: s.seed,
     limits: s.limits,
     corsOrigins: s.corsOrigins,

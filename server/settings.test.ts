@@ -35,6 +35,10 @@ describe('server settings', () => {
       { VELMORA_TRUST_PROXY: '127.0.0.1,10.0.0.0/8, fd00::/8,proxy.local,10.0.0.0/33' },
       { trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'], problems: [expect.stringContaining('"proxy.local"'), expect.stringContaining('"10.0.0.0/33"')] },
     ],
+    ['no public origin: the links follow the request', {}, { publicOrigin: undefined }],
+    ['a public origin, its trailing slash dropped', { VELMORA_PUBLIC_ORIGIN: 'https://app.velmora.example:8443/' }, { publicOrigin: 'https://app.velmora.example:8443' }],
+    ['a public origin with a path is not taken', { VELMORA_PUBLIC_ORIGIN: 'https://app.velmora.example/x' }, { publicOrigin: undefined }],
+    ['a public origin of another scheme is not taken', { VELMORA_PUBLIC_ORIGIN: 'javascript:alert(1)' }, { publicOrigin: undefined }],
     [
       'limits in whole numbers; others keep their defaults',
       { VELMORA_SESSIONS_PER_USER: '3', VELMORA_UNPAID_ORDER_SECONDS: '600', VELMORA_CONNECTIONS_PER_ADDRESS: 'many', VELMORA_ORDERS_PER_HOUR: '0', VELMORA_IDLE_TIMEOUT_MS: '-1' },

@@ -1,5 +1,5 @@
 /** What a technician card shows of a `TechnicianSummary`, as plain rules the card and its tests share. */
-import type { TechnicianSummary } from '../../contract'
+import type { TechnicianSummary } from '../../contract/startup'
 import { same } from '../../contract/schema'
 import { withQuery } from '../kit/query'
 
@@ -34,6 +34,16 @@ export function starsOf(score: number | undefined): number {
 /** "距您" + distance + "km"; without a distance the line is left out rather than showing "距您km". */
 export function distanceText(distance: number | undefined): string {
   return distance === undefined ? '' : `距您${distance}km`
+}
+
+/**
+ * A distance is only one from the customer when a position was sent: without one (no fix yet, no permission)
+ * the backend measures from nowhere and answers 0, which no card is to claim as "距您0km".
+ */
+export function knownDistance<T extends { distance?: number }>(t: T, lng: string, lat: string): T {
+  if (lng !== '' && lat !== '') return t
+  const { distance: _, ...rest } = t
+  return rest as T
 }
 
 /** "已接单：" + the count + "单"; a missing count reads as 0. */

@@ -12,8 +12,11 @@ export interface PeopleKind {
 export const CUSTOMERS: PeopleKind = { message: userAgencyGetUserList }
 export const TECHNICIANS: PeopleKind = { message: userAgencyGetJsList }
 
+/** A person of the district and downline lists. */
+export type Member = Pick<DistrictMember, 'user_nickname' | 'mobile' | 'create_time'>
+
 /** A row as the district and downline lists show it: the nickname, or the phone when there is none. */
-export function memberRow(m: Pick<DistrictMember, 'user_nickname' | 'mobile' | 'create_time'>) {
+export function memberRow(m: Member) {
   return { name: m.user_nickname || m.mobile || '', mobile: m.mobile ?? '', time: timeStamp(m.create_time, 'dotted') }
 }
 
@@ -25,7 +28,7 @@ export abstract class DistrictPeople extends Page {
   protected abstract readonly kind: PeopleKind
 
   readonly districts = new DistrictChoice(this.parts)
-  readonly state = this.reactive({ page: 1, type: 1, arr: [] as DistrictMember[], zhuan: false })
+  readonly state = this.reactive({ page: 1, type: 1, arr: [] as DistrictMember[], zhuan: false, listed: false })
 
   private readonly list = new Paging(this.state, {
     fields: () => ({ uid: this.store.get('id'), type: this.state.type, id: this.districts.id, ...this.districts.fields() }),

@@ -1,7 +1,8 @@
 import { jsProjectCategoryGetList, jsProjectGetList, type ServiceCategory } from '../../../contract'
 import type { ScreenParts } from '../../kit/page'
 import { Paging } from '../../kit/paging'
-import { firstPageHeight, grownHeight, serviceInfoUrl, type ServiceProject } from '../../records/project'
+import { paneHeight, TabPager } from '../../kit/tab-pager'
+import { CARD_HEIGHT, serviceInfoUrl, type ServiceProject } from '../../records/project'
 import { getPost, POST } from '../../records/content-post'
 
 /** Width of one tab of the category strip, px: the tab screen scrolls the strip by this per `TabCur`. */
@@ -17,6 +18,19 @@ export interface CatalogueOptions {
   district: 'stored' | 'located'
   /** Whether the strip scrolls to keep the current tab in view. */
   stripFollows: boolean
+  /**
+   * A keyword that finds nothing in the current category is asked of the other categories too (the same
+   * message, one first page each), which are offered one tap away; opened with a keyword, the list starts on
+   * the first category that has results.
+   */
+  elsewhere?: boolean
+}
+
+/** Another category where the keyword found services: its index in `tabNav`, its name, the services found. */
+export interface Elsewhere {
+  i: number
+  name: string
+  count: number
 }
 
 /**
@@ -28,6 +42,7 @@ export interface CatalogueOptions {
 export class Catalogue {
   readonly state
   private readonly list: Paging<ServiceProject, ReturnType<Catalogue['fields']>>
+  private readonly tabs: TabPager<'TabCur'>
 
   constructor(
     private readonly p: ScreenParts,
@@ -48,16 +63,21 @@ export class Catalogue {
       gao: o.minGao,
       /** A first page has been answered: an empty list then shows the empty picture. */
       listed: false,
+      /** Other categories where the keyword of an empty list found services. */
+      elsewhere: [] as Elsewhere[],
     })
+    const height = paneHeight(this.state, CARD_HEIGHT, o.minGao)
     this.list = new Paging(this.state, {
       fields: () => this.fields(),
       fetch: (f, page) => this.p.kit.api.send(jsProjectGetList, { ...f, page }),
       replaced: (rows) => {
-        this.state.gao = firstPageHeight(rows.length, this.o.minGao)
+        height.replaced(rows)
         this.state.listed = true
+        if (rows.length === 0) void this.lookElsewhere()
       },
-      appended: (rows) => (this.state.gao = grownHeight(this.state.gao, rows.length)),
+      appended: height.appended,
     })
+    this.tabs = new TabPager(this.state, 'TabCur', { count: () => this.state.tabNav.length, chosen: () => void this.zb2() })
   }
 
   private get store() {
@@ -83,7 +103,51 @@ export class Catalogue {
     s.tabNav = a.data
     const i = s.id === '' ? -1 : a.data.findIndex((c) => c.id !== undefined && String(c.id) === s.id)
     s.TabCur = i >= 0 ? i : 0
+    if (i < 0 && s.kwd !== '' && this.o.elsewhere) {
+      const found = await this.counts()
+      if (found === undefined) return
+      const first = found.find((f) => f.count > 0)
+      if (first) s.TabCur = first.i
+    }
     await this.zb2()
+  }
+
+  /** Asked for a keyword, the newest asking wins: a search or a tab since makes an older count stale. */
+  private asking = 0
+
+  /** The first page of every category for the keyword; undefined when a newer asking began meanwhile. */
+  private async counts(skip?: number): Promise<Elsewhere[] | undefined> {
+    const n = ++this.asking
+    const s = this.state
+    const base = this.fields()
+    const found = await Promise.all(
+      s.tabNav.map(async (c, i): Promise<Elsewhere> => {
+        if (i === skip || c.id === undefined) return { i, name: c.category_name ?? '', count: 0 }
+        const a = await this.p.kit.api.send(jsProjectGetList, { ...base, category_id: c.id, page: 1 })
+        return { i, name: c.category_name ?? '', count: a?.data.length ?? 0 }
+      }),
+    )
+    return n === this.asking ? found : undefined
+  }
+
+  /** The keyword found nothing here: where else it finds services. */
+  private async lookElsewhere(): Promise<void> {
+    const s = this.state
+    if (!this.o.elsewhere || s.kwd === '') return
+    const at = s.TabCur
+    const found = await this.counts(at)
+    if (found === undefined || s.TabCur !== at || s.arr.length > 0) return
+    s.elsewhere = found.filter((f) => f.count > 0)
+  }
+
+  /** "「空调清洗」在 家电维修 有 1 个服务". */
+  elsewhereText(e: Elsewhere): string {
+    return `「${this.state.kwd}」在 ${e.name} 有 ${e.count} 个服务`
+  }
+
+  /** A tap on an offer: that category, with the keyword. */
+  goElsewhere(e: Elsewhere): void {
+    this.tabs.tap(e.i)
   }
 
   private async loadNotice(): Promise<void> {
@@ -112,6 +176,8 @@ export class Catalogue {
   /** The first page of the current category. Without categories nothing is asked. */
   async zb2(): Promise<void> {
     if (!this.state.tabNav[this.state.TabCur]) return
+    this.asking++
+    this.state.elsewhere = []
     await this.list.first()
   }
 
@@ -122,18 +188,12 @@ export class Catalogue {
 
   /** A tap on a tab of the strip. */
   tabSelect(i: number): void {
-    this.pick(i)
+    this.tabs.tap(i)
   }
 
   /** A swipe to the page of another category. */
   hua(i: number): void {
-    this.pick(i)
-  }
-
-  private pick(i: number): void {
-    if (!Number.isInteger(i) || i < 0 || i >= this.state.tabNav.length) return
-    this.state.TabCur = i
-    void this.zb2()
+    this.tabs.swiped(i)
   }
 
   /** Searches the current category for the keyword in the box. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKitOptions } from '../../test/kit'
 import { aHomeAnswer, aTechnician } from '../../test/builders'
-import Home, { LOCATING, notificationUrl, TICK_MS } from './index'
+import Home, { LOCATE_FAILED, LOCATING, notificationUrl } from './index'
 
 const HOME = '/pages/index/index'
 const ZHIFU = { lng: 121.391382, lat: 37.539297, address: { province: '山东省', city: '烟台市', district: '芝罘区' } }
@@ -35,11 +35,33 @@ describe('home: the position keeper', () => {
     expect(t.backend.sent('/api/userjs/addPostSite')).toHaveLength(0)
 
     // the timer keeps trying, but without a fix nothing is stored, reported or published
-    await vi.advanceTimersByTimeAsync(TICK_MS * 4)
+    await vi.advanceTimersByTimeAsync(12000)
     expect(t.device.locates).toBeGreaterThanOrEqual(6)
     expect(gxint).toHaveLength(0)
     expect(t.backend.sent('/api/index')).toHaveLength(1)
     expect([t.kit.store.get('lng'), t.kit.store.get('lat'), t.kit.store.get('qu')]).toEqual(['', '', ''])
+  })
+
+  it('without a fix the header offers "定位失败，点击重试"; a tap asks again, and a fix shows the city', async () => {
+    const { t, m, gxint } = await start({ fix: { failed: 'denied' } })
+    expect(m.cityText).toBe(LOCATE_FAILED)
+    // the city is still unknown: no tick takes the failure for a city
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(gxint).toHaveLength(0)
+    const before = t.device.locates
+    t.device.fix = ZHIFU
+    m.retryLocate()
+    expect(m.cityText).toBe(LOCATING)
+    await t.flush()
+    expect(t.device.locates).toBe(before + 1)
+    expect(m.cityText).toBe('烟台市')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(gxint).toHaveLength(1)
+  })
+
+  it('without a position the recommended technicians claim no distance', async () => {
+    const { m } = await start({ fix: { failed: 'denied' } })
+    expect(m.state.arr3.map((x) => x.distance)).toEqual([undefined])
   })
 
   it('first start with position: stores the fix at once, reloads and publishes gxint on the next tick only', async () => {
@@ -58,14 +80,14 @@ describe('home: the position keeper', () => {
     expect(gxint).toHaveLength(0)
 
     // first tick: home data once more, gxint once, the fix reported
-    await vi.advanceTimersByTimeAsync(TICK_MS)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(t.backend.sent('/api/index')).toHaveLength(6)
     expect(gxint).toEqual([{ msg: '页面更新' }])
     expect(m.state.zailai).toBe(0)
     expect(t.backend.sent('/api/userjs/addPostSite')).toHaveLength(3)
 
     // later ticks only report the position
-    await vi.advanceTimersByTimeAsync(TICK_MS * 3)
+    await vi.advanceTimersByTimeAsync(9000)
     expect(t.backend.sent('/api/index')).toHaveLength(6)
     expect(gxint).toHaveLength(1)
     expect(t.backend.sent('/api/userjs/addPostSite')).toHaveLength(6)
@@ -77,13 +99,13 @@ describe('home: the position keeper', () => {
     expect(t.kit.store.get('lng')).toBe('')
 
     t.device.fix = { lng: 113.317412, lat: 23.083788, address: { province: '广东省', city: '广州市', district: '海珠区' } }
-    await vi.advanceTimersByTimeAsync(TICK_MS)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(m.state.city).toBe('广州市')
     expect(t.kit.store.get('qu')).toBe('海珠区')
 
     // an address without a city keeps the city shown but still stores the district
     t.device.fix = { lng: 116.4, lat: 39.9, address: { province: '北京市', city: '', district: '东城区' } }
-    await vi.advanceTimersByTimeAsync(TICK_MS)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(m.state.city).toBe('广州市')
     expect([t.kit.store.get('lng'), t.kit.store.get('qu')]).toEqual(['116.4', '东城区'])
   })

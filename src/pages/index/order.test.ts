@@ -203,19 +203,22 @@ describe('order list: loading', () => {
     expect(m.scrollLeft).toBe(300)
   })
 
-  it('pull-down refresh on "待评价" with a search empties the list at once and reloads page 1 of state 3', async () => {
+  it('pull-down refresh on "待评价" with a search reloads page 1 of state 3; offline the orders on show stay', async () => {
     const { t, m } = await setup(orders(4))
     m.tabSelect(3)
     m.search('足疗')
     m.onReachBottom()
     await t.flush()
+    const shown = m.state.arr.map((o) => o.id)
+    expect(shown.length).toBeGreaterThan(0)
     t.backend.hold(LIST)
     m.frame.refreshing = true
     m.onPullDownRefresh()
-    expect(m.state.arr).toEqual([])
+    expect(m.state.arr.map((o) => o.id)).toEqual(shown)
     expect(m.state.page).toBe(1)
     t.backend.held[0]!.resolve('fail')
     await t.flush()
+    expect(m.state.arr.map((o) => o.id)).toEqual(shown)
     expect(m.frame.refreshing).toBe(false)
     expect(listCalls(t).at(-1)!.fields).toMatchObject({ page: '1', status: '3', project_name: '足疗' })
   })

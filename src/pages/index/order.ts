@@ -4,8 +4,10 @@ import { same } from '../../../contract/schema'
 import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
+import { MIN_GAO, paneHeight, TabPager } from '../../kit/tab-pager'
 import { withQuery } from '../../kit/query'
 import { OrderStatus, type OrderAction, type OrderButton } from '../../records/order-status'
+import { LoginGate } from '../../components/account/session'
 import { timeStamp } from '../../records/time'
 
 /** The seven tabs and the `status` each sends; there is no tab for unpaid orders. */
@@ -21,8 +23,6 @@ export const ORDER_TABS = [
 
 /** Height of one order's row in the swipe area, px. */
 export const ROW_PX = 150
-const MIN_GAO = 400
-const NOT_SIGNED_IN = 10001
 const CANCEL_QUESTION = '确定要取消订单吗?'
 
 /** The orders tab. */
@@ -44,16 +44,17 @@ export default class OrderList extends Page {
     return 60 * this.state.TabCur
   }
 
-  /** The orders of the selected tab and search, page by page; rows stay plain records (see `card`). */
   /** A cancellation sent again after no answer is the same one; the backend refunds an order once either way. */
   private readonly cancelling = new Intent()
+  /** The orders of the selected tab and search, page by page; rows stay plain records (see `card`). */
   private readonly list = new Paging(this.state, {
     raw: true,
     fields: () => this.fields(),
     fetch: (f, page) => this.api.send(jsOrderGetList, { ...f, page }),
-    replaced: (rows) => (this.state.gao = Math.max(MIN_GAO, ROW_PX * rows.length)),
-    appended: (rows) => (this.state.gao += ROW_PX * rows.length),
+    ...paneHeight(this.state, ROW_PX),
   })
+
+  private readonly tabs = new TabPager(this.state, 'TabCur', { count: () => this.state.tab.length, chosen: () => void this.zb() })
 
   /** The orders that get a card: one without a project is not shown at all. */
   readonly shown = computed(() => this.state.arr.filter((o) => o.project !== undefined))
@@ -65,17 +66,15 @@ export default class OrderList extends Page {
   }
 
   override onShow(): void {
-    this.shownFor?.abort()
-    this.shownFor = new AbortController()
-    void this.probe(this.shownFor.signal)
+    void this.gate.show()
   }
 
   override onHide(): void {
-    this.shownFor?.abort()
+    this.gate.hide()
   }
 
-  /** Ends with this show of the tab: the login dialog of a tab the customer left goes with it. */
-  private shownFor?: AbortController
+  /** Without a session, the dialog that leads to the login, the tab bar left free. */
+  private readonly gate = new LoginGate(this.kit)
 
   override onPullDownRefresh(): void {
     this.frame.refreshing = true
@@ -84,15 +83,6 @@ export default class OrderList extends Page {
 
   override onReachBottom(): void {
     void this.more()
-  }
-
-  /** The login gate: every show asks whether a session is there. */
-  private async probe(shown: AbortSignal): Promise<void> {
-    const a = await this.api.send(jsOrderGetList, {})
-    if (!a || !same(a.code, NOT_SIGNED_IN) || shown.aborted) return
-    // the tab bar stays usable beside it, so that a customer who will not sign in can go to another tab
-    const ok = await this.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false, tabBarFree: true, signal: shown })
-    if (ok) void this.nav.push('/pages/denglu/denglu')
   }
 
   private fields() {
@@ -116,16 +106,12 @@ export default class OrderList extends Page {
     return this.list.more()
   }
 
-  /** A tap on a tab label, or the swipe area settling on another page. */
   tabSelect(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.state.tab.length) return
-    this.state.TabCur = index
-    void this.zb()
+    this.tabs.tap(index)
   }
 
-  /** The swipe area settled on a page; moving it to follow a tap lands on the page already selected. */
   swiped(index: number): void {
-    if (index !== this.state.TabCur) this.tabSelect(index)
+    this.tabs.swiped(index)
   }
 
   /** The search field's confirm key. */

@@ -1,12 +1,12 @@
 import { jsOrderSetJsScore } from '../../../contract/ordering'
 import { tuiguangQeCode } from '../../../contract/promotion'
-import { Page } from '../../kit/page'
+import { LEAVE_MS, Page } from '../../kit/page'
 import { clampScore } from '../../kit/star-rating'
+import { capChars } from '../../records/text'
 
 export const FIRST_COMMENT = '师傅技术好，服务满意。'
 export const COMMENT_MAX = 100
 export const EMPTY_COMMENT = '请填写您的评价'
-export const LEAVE_MS = 2000
 
 /** The three scores, each with its heading, in the order the screen shows them. */
 export const SCORES = [
@@ -18,8 +18,7 @@ export type ScoreName = (typeof SCORES)[number]['name']
 
 /** A comment held to its 100 characters (counted as characters, not UTF-16 units). */
 export function capComment(text: string): string {
-  const chars = [...text]
-  return chars.length > COMMENT_MAX ? chars.slice(0, COMMENT_MAX).join('') : text
+  return capChars(text, COMMENT_MAX)
 }
 
 /** "评价": three star scores and a comment for a finished order. */
@@ -65,9 +64,7 @@ export default class Pingjia extends Page {
       if (a.msg) this.ui.toast(a.msg)
       this.events.emit('gxfb1')
       if (!a.ok) return
-      act.leaving()
-      // A screen the customer already left takes no other screen down with it.
-      if (!this.closed) this.later(LEAVE_MS, () => void this.nav.back())
+      act.leave(LEAVE_MS.afterToast, () => void this.nav.back())
     }).then(() => undefined)
   }
 }

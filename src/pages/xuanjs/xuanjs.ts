@@ -1,9 +1,6 @@
 import { jsOrderDoSelectJs, jsOrderSelectJs, type TechnicianCandidate } from '../../../contract'
-import { Page } from '../../kit/page'
-import { profileLink } from '../../records/technician'
-
-/** The loading layer stays, and the screen waits, this long after the choice's answer. */
-export const HOLD_MS = 2000
+import { HOLD_MS, LEAVE_MS, Page } from '../../kit/page'
+import { knownDistance, profileLink } from '../../records/technician'
 
 /** A candidate as the technician card shows it: the technician, with the entry's distance and introduction. */
 export function cardOf(c: TechnicianCandidate) {
@@ -15,6 +12,7 @@ export default class TechnicianChoice extends Page {
   readonly state = this.reactive({
     id: '',
     arr: [] as TechnicianCandidate[],
+    listed: false,
   })
 
   override onLoad(): void {
@@ -25,10 +23,9 @@ export default class TechnicianChoice extends Page {
     void this.zb()
   }
 
-  /** Pull-down: the cards go at once, the list comes again. */
+  /** Pull-down: the list comes again; the cards on show stay until it does, and stay when it fails (offline). */
   override onPullDownRefresh(): void {
     this.frame.refreshing = true
-    this.state.arr = []
     void this.zb()
   }
 
@@ -36,7 +33,10 @@ export default class TechnicianChoice extends Page {
   async zb(): Promise<void> {
     const a = await this.api.send(jsOrderSelectJs, { lng: this.store.get('lng'), lat: this.store.get('lat'), order_id: this.state.id })
     this.stopPullDownRefresh()
-    if (a) this.state.arr = a.data
+    if (!a) return
+    // without a position sent, a distance is no distance from the customer
+    this.state.arr = a.data.map((c) => knownDistance(c, this.store.get('lng'), this.store.get('lat')))
+    this.state.listed = true
   }
 
   /** A card outside "选TA": the technician's profile. */
@@ -53,11 +53,9 @@ export default class TechnicianChoice extends Page {
         act.loading()
         const a = await this.api.send(jsOrderDoSelectJs, { order_id: this.state.id, js_id: c.js.id ?? '' })
         if (!this.accepted(a)) return
-        act.leaving()
         this.events.emit('gxfb1', { msg: '页面更新' })
         if (a.msg) this.ui.toast(a.msg)
-        // a screen the customer already left does not take another one with it
-        if (!this.closed) this.later(HOLD_MS, () => this.fanhui())
+        act.leave(LEAVE_MS.afterToast, () => this.fanhui())
       },
       { hold: HOLD_MS },
     )
