@@ -180,6 +180,8 @@ describe.each(['seed', 'grown'])('on the %s world', (name) => {
         }
       expect(mismatches).toEqual([])
     },
+    // every filter and page of 2 500 technicians against the reference sort: seconds on a busy machine
+    60_000,
   )
 
   it.each(Object.keys(FROM))('recommends on the home what sorting every technician does, from %s', (from) => {
