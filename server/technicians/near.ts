@@ -5,7 +5,8 @@
  * then read in full.
  */
 import type { Db } from '../db/types'
-import { boxAround, HALF_ROUND_KM, isWorld, type Box, type Point } from '../geo/distance'
+import { stmt } from '../db/stmt'
+import { boxAround, EARTH_KM, HALF_ROUND_KM, isWorld, type Box, type Point } from '../geo/distance'
 import type { TechnicianRow } from '../rows'
 import { filterParams, filterSql, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf } from './sql'
 
@@ -84,9 +85,23 @@ export function nearestFirst(db: Db, from: Point, params: Params, offset: number
     (rows, r) => within(rows, r).length >= need,
   )
   const placed = (km >= HALF_ROUND_KM ? rows : within(rows, km)).sort(byKm)
-  const page = techniciansOf(db, placed.slice(offset, need))
-  if (page.length < limit && placed.length < need) {
-    const skip = Math.max(0, offset - placed.length)
+  return withUnplaced(db, params, techniciansOf(db, placed.slice(offset, need)), placed.length, offset, limit)
+}
+
+/**
+ * The page completed with the technicians without a position, who come after the `placed` ones with a position
+ * (all of them, when fewer than the page asks), by id.
+ */
+function withUnplaced(
+  db: Db,
+  params: Params,
+  page: (TechnicianRow & { km: number | null })[],
+  placed: number,
+  offset: number,
+  limit: number,
+): (TechnicianRow & { km: number | null })[] {
+  if (page.length < limit && placed < offset + limit) {
+    const skip = Math.max(0, offset - placed)
     const unplaced = (
       rawStmt(
         db,
@@ -98,4 +113,139 @@ export function nearestFirst(db: Db, from: Point, params: Params, offset: number
     page.push(...unplaced)
   }
   return page
+}
+
+/**
+ * The R*Tree's nodes as SQLite keeps them in technician_places_node (node 1 is the root): two bytes of the
+ * tree's depth (in the root), two of the count of cells, then per cell an 8-byte id (a technician's in a leaf, a
+ * child node's above) and its box as four 4-byte floats, min_lng, max_lng, min_lat, max_lat, big-endian. The
+ * floats are rounded outwards, so a cell's box holds every position beneath it.
+ */
+interface Cell {
+  id: number
+  west: number
+  east: number
+  south: number
+  north: number
+}
+
+function cellsOf(data: Buffer): Cell[] {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength)
+  const count = view.getUint16(2)
+  const cells: Cell[] = []
+  for (let i = 0, at = 4; i < count; i++, at += 24) {
+    cells.push({
+      id: Number(view.getBigInt64(at)),
+      west: view.getFloat32(at + 8),
+      east: view.getFloat32(at + 12),
+      south: view.getFloat32(at + 16),
+      north: view.getFloat32(at + 20),
+    })
+  }
+  return cells
+}
+
+const RAD = Math.PI / 180
+const hav = (x: number) => Math.sin(x / 2) ** 2
+
+/**
+ * No position in the box is farther than this from `from` (km): the haversine with each of its terms at its
+ * largest over the box, plus a margin for the rounding of the distance SQLite measures.
+ */
+function farthestInBox(from: Point, b: Cell): number {
+  const dLat = Math.max(Math.abs(b.south - from.lat), Math.abs(b.north - from.lat)) * RAD
+  const cosLat = b.south <= 0 && b.north >= 0 ? 1 : Math.max(Math.cos(b.south * RAD), Math.cos(b.north * RAD))
+  // the meridian opposite `from`, when the box spans it, is half a turn away; else an edge of the box is farthest
+  const opposite = from.lng > 0 ? from.lng - 180 : from.lng + 180
+  const turn = (x: number) => Math.abs((((x - from.lng) % 360) + 540) % 360 - 180)
+  const dLng = b.west <= opposite && opposite <= b.east ? Math.PI : Math.max(turn(b.west), turn(b.east)) * RAD
+  const a = Math.min(1, hav(Math.min(Math.PI, dLat)) + Math.cos(from.lat * RAD) * cosLat * hav(dLng))
+  return 2 * EARTH_KM * Math.asin(Math.sqrt(a)) * (1 + 1e-9) + 0.01
+}
+
+/** A cell to open: a node of the tree at `level` (0 holds technicians), or a technician's (level -1). */
+interface Reach {
+  far: number
+  level: number
+  cell: Cell
+}
+
+/** A heap of cells, the one that may lie farthest on top. */
+class FarHeap {
+  private items: Reach[] = []
+  get size() {
+    return this.items.length
+  }
+  get top() {
+    return this.items[0]
+  }
+  push(item: Reach) {
+    const a = this.items
+    a.push(item)
+    for (let i = a.length - 1; i > 0; ) {
+      const p = (i - 1) >> 1
+      if (a[p]!.far >= a[i]!.far) break
+      ;[a[p], a[i]] = [a[i]!, a[p]!]
+      i = p
+    }
+  }
+  pop() {
+    const a = this.items
+    const top = a[0]!
+    const last = a.pop()!
+    if (a.length > 0) {
+      a[0] = last
+      for (let i = 0; ; ) {
+        const l = 2 * i + 1
+        const r = l + 1
+        let m = i
+        if (l < a.length && a[l]!.far > a[m]!.far) m = l
+        if (r < a.length && a[r]!.far > a[m]!.far) m = r
+        if (m === i) break
+        ;[a[m], a[i]] = [a[i]!, a[m]!]
+        i = m
+      }
+    }
+    return top
+  }
+}
+
+/**
+ * A page of the technicians farthest from `from` (then by id), those without a position after all others by
+ * id: the same rows and order as sorting every technician by the distance SQLite measures. The R*Tree is walked
+ * farthest box first; once the technicians taken from it that pass the filters and lie farther (by SQLite's
+ * measure) than any box not yet opened can reach number offset + limit, no other technician can come first.
+ */
+export function farthestFirst(db: Db, from: Point, params: Params, offset: number, limit: number): (TechnicianRow & { km: number | null })[] {
+  const need = offset + limit
+  const node = stmt(db, 'SELECT data FROM technician_places_node WHERE nodeno = ?').pluck()
+  const measure = rawStmt(
+    db,
+    `SELECT t.id, ${KM_SQL} AS km FROM technicians t
+     WHERE t.id IN (SELECT value FROM json_each(@ids)) AND t.lng IS NOT NULL AND t.lat IS NOT NULL AND ${filterSql(params)}`,
+  )
+  const heap = new FarHeap()
+  // the root is node 1, with the depth of the tree; its cells are technicians' when the depth is 0
+  const open = (data: Buffer, level: number) => {
+    for (const cell of cellsOf(data)) heap.push({ far: farthestInBox(from, cell), level, cell })
+  }
+  const root = node.get(1) as Buffer | undefined
+  if (root) open(root, root.readUInt16BE(0) - 1)
+  const placed: Placed[] = []
+  for (;;) {
+    const batch: number[] = []
+    while (heap.size > 0 && (batch.length < Math.max(need, 32) || heap.top!.level >= 0)) {
+      const { level, cell } = heap.pop()
+      if (level < 0) batch.push(cell.id)
+      else open(node.get(cell.id) as Buffer, level - 1)
+    }
+    // every technician not yet taken lies within `bound` of `from`
+    const bound = heap.size > 0 ? heap.top!.far : -Infinity
+    if (batch.length > 0) {
+      for (const [id, km] of measure.all({ ...params, ids: JSON.stringify(batch) }) as [number, number][]) placed.push({ id, lng: NaN, lat: NaN, km })
+    }
+    if (heap.size === 0 || placed.filter((p) => p.km > bound).length >= need) break
+  }
+  placed.sort((a, b) => b.km - a.km || a.id - b.id)
+  return withUnplaced(db, params, techniciansOf(db, placed.slice(offset, need)), placed.length, offset, limit)
 }
