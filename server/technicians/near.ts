@@ -115,98 +115,96 @@ function withUnplaced(
   return page
 }
 
+const RAD = Math.PI / 180
+
 /**
  * The R*Tree's nodes as SQLite keeps them in technician_places_node (node 1 is the root): two bytes of the
  * tree's depth (in the root), two of the count of cells, then per cell an 8-byte id (a technician's in a leaf, a
  * child node's above) and its box as four 4-byte floats, min_lng, max_lng, min_lat, max_lat, big-endian. The
  * floats are rounded outwards, so a cell's box holds every position beneath it.
+ *
+ * `reach` gives of a box how far from `from` a position in it can lie, as the haversine term (0 here, 1 half the
+ * Earth away): the haversine with each of its parts at its largest over the box.
  */
-interface Cell {
-  id: number
-  west: number
-  east: number
-  south: number
-  north: number
-}
-
-function cellsOf(data: Buffer): Cell[] {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength)
-  const count = view.getUint16(2)
-  const cells: Cell[] = []
-  for (let i = 0, at = 4; i < count; i++, at += 24) {
-    cells.push({
-      id: Number(view.getBigInt64(at)),
-      west: view.getFloat32(at + 8),
-      east: view.getFloat32(at + 12),
-      south: view.getFloat32(at + 16),
-      north: view.getFloat32(at + 20),
-    })
-  }
-  return cells
-}
-
-const RAD = Math.PI / 180
-const hav = (x: number) => Math.sin(x / 2) ** 2
-
-/**
- * No position in the box is farther than this from `from` (km): the haversine with each of its terms at its
- * largest over the box, plus a margin for the rounding of the distance SQLite measures.
- */
-function farthestInBox(from: Point, b: Cell): number {
-  const dLat = Math.max(Math.abs(b.south - from.lat), Math.abs(b.north - from.lat)) * RAD
-  const cosLat = b.south <= 0 && b.north >= 0 ? 1 : Math.max(Math.cos(b.south * RAD), Math.cos(b.north * RAD))
-  // the meridian opposite `from`, when the box spans it, is half a turn away; else an edge of the box is farthest
+function reachOf(from: Point): (west: number, east: number, south: number, north: number) => number {
+  const cosFrom = Math.cos(from.lat * RAD)
   const opposite = from.lng > 0 ? from.lng - 180 : from.lng + 180
-  const turn = (x: number) => Math.abs((((x - from.lng) % 360) + 540) % 360 - 180)
-  const dLng = b.west <= opposite && opposite <= b.east ? Math.PI : Math.max(turn(b.west), turn(b.east)) * RAD
-  const a = Math.min(1, hav(Math.min(Math.PI, dLat)) + Math.cos(from.lat * RAD) * cosLat * hav(dLng))
-  return 2 * EARTH_KM * Math.asin(Math.sqrt(a)) * (1 + 1e-9) + 0.01
+  const turn = (x: number) => Math.abs(((((x - from.lng) % 360) + 540) % 360) - 180)
+  return (west, east, south, north) => {
+    const dLat = Math.max(Math.abs(south - from.lat), Math.abs(north - from.lat))
+    // cos of the latitude nearest the equator
+    const cosLat = south > 0 ? Math.cos(south * RAD) : north < 0 ? Math.cos(north * RAD) : 1
+    // the meridian opposite `from`, when the box spans it, is half a turn away; else an edge of the box is farthest
+    const dLng = west <= opposite && opposite <= east ? 180 : Math.max(turn(west), turn(east))
+    return Math.sin(dLat * (RAD / 2)) ** 2 + cosFrom * cosLat * Math.sin(dLng * (RAD / 2)) ** 2
+  }
 }
 
-/** A cell to open: a node of the tree at `level` (0 holds technicians), or a technician's (level -1). */
-interface Reach {
-  far: number
-  level: number
-  cell: Cell
-}
+/** The km of a haversine term, with a margin for the rounding of the distance SQLite measures: never less. */
+const kmOfReach = (a: number) => 2 * EARTH_KM * Math.asin(Math.sqrt(Math.min(1, a))) * (1 + 1e-9) + 0.01
 
-/** A heap of cells, the one that may lie farthest on top. */
+/** The largest haversine term whose km (kmOfReach) is below `km`, less a little. */
+const reachBelow = (km: number) => (km <= 0.01 ? -1 : Math.sin(Math.min(Math.PI / 2, (km - 0.01) / (1 + 1e-9) / (2 * EARTH_KM))) ** 2 * (1 - 1e-12))
+
+/** The cells still to open, the one that may lie farthest on top: a node at `level` (0 holds technicians), or a technician (-1). */
 class FarHeap {
-  private items: Reach[] = []
+  private reach: number[] = []
+  private level: number[] = []
+  private id: number[] = []
   get size() {
-    return this.items.length
+    return this.reach.length
   }
-  get top() {
-    return this.items[0]
+  get topReach() {
+    return this.reach[0]!
   }
-  push(item: Reach) {
-    const a = this.items
-    a.push(item)
-    for (let i = a.length - 1; i > 0; ) {
+  get topLevel() {
+    return this.level[0]!
+  }
+  push(reach: number, level: number, id: number) {
+    const r = this.reach
+    let i = r.length
+    r.push(reach)
+    this.level.push(level)
+    this.id.push(id)
+    while (i > 0) {
       const p = (i - 1) >> 1
-      if (a[p]!.far >= a[i]!.far) break
-      ;[a[p], a[i]] = [a[i]!, a[p]!]
+      if (r[p]! >= reach) break
+      this.move(p, i)
       i = p
     }
+    this.put(i, reach, level, id)
   }
-  pop() {
-    const a = this.items
-    const top = a[0]!
-    const last = a.pop()!
-    if (a.length > 0) {
-      a[0] = last
-      for (let i = 0; ; ) {
+  /** Takes the top cell: its level and id. */
+  pop(): [number, number] {
+    const r = this.reach
+    const out: [number, number] = [this.level[0]!, this.id[0]!]
+    const reach = r.pop()!
+    const level = this.level.pop()!
+    const id = this.id.pop()!
+    const n = r.length
+    if (n > 0) {
+      let i = 0
+      for (;;) {
         const l = 2 * i + 1
-        const r = l + 1
-        let m = i
-        if (l < a.length && a[l]!.far > a[m]!.far) m = l
-        if (r < a.length && a[r]!.far > a[m]!.far) m = r
-        if (m === i) break
-        ;[a[m], a[i]] = [a[i]!, a[m]!]
+        if (l >= n) break
+        const m = l + 1 < n && r[l + 1]! > r[l]! ? l + 1 : l
+        if (r[m]! <= reach) break
+        this.move(m, i)
         i = m
       }
+      this.put(i, reach, level, id)
     }
-    return top
+    return out
+  }
+  private move(from: number, to: number) {
+    this.reach[to] = this.reach[from]!
+    this.level[to] = this.level[from]!
+    this.id[to] = this.id[from]!
+  }
+  private put(i: number, reach: number, level: number, id: number) {
+    this.reach[i] = reach
+    this.level[i] = level
+    this.id[i] = id
   }
 }
 
@@ -215,6 +213,7 @@ class FarHeap {
  * id: the same rows and order as sorting every technician by the distance SQLite measures. The R*Tree is walked
  * farthest box first; once the technicians taken from it that pass the filters and lie farther (by SQLite's
  * measure) than any box not yet opened can reach number offset + limit, no other technician can come first.
+ * A box that cannot reach as far as offset + limit technicians already measured is never opened.
  */
 export function farthestFirst(db: Db, from: Point, params: Params, offset: number, limit: number): (TechnicianRow & { km: number | null })[] {
   const need = offset + limit
@@ -224,27 +223,42 @@ export function farthestFirst(db: Db, from: Point, params: Params, offset: numbe
     `SELECT t.id, ${KM_SQL} AS km FROM technicians t
      WHERE t.id IN (SELECT value FROM json_each(@ids)) AND t.lng IS NOT NULL AND t.lat IS NOT NULL AND ${filterSql(params)}`,
   )
+  const reach = reachOf(from)
   const heap = new FarHeap()
-  // the root is node 1, with the depth of the tree; its cells are technicians' when the depth is 0
+  let floor = -1
   const open = (data: Buffer, level: number) => {
-    for (const cell of cellsOf(data)) heap.push({ far: farthestInBox(from, cell), level, cell })
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength)
+    for (let i = 0, at = 4, count = view.getUint16(2); i < count; i++, at += 24) {
+      const a = reach(view.getFloat32(at + 8), view.getFloat32(at + 12), view.getFloat32(at + 16), view.getFloat32(at + 20))
+      if (a >= floor) heap.push(a, level, Number(view.getBigInt64(at)))
+    }
   }
+  // the root is node 1, with the depth of the tree; its cells are technicians' when the depth is 0
   const root = node.get(1) as Buffer | undefined
   if (root) open(root, root.readUInt16BE(0) - 1)
   const placed: Placed[] = []
+  const kms: number[] = []
   for (;;) {
     const batch: number[] = []
-    while (heap.size > 0 && (batch.length < Math.max(need, 32) || heap.top!.level >= 0)) {
-      const { level, cell } = heap.pop()
-      if (level < 0) batch.push(cell.id)
-      else open(node.get(cell.id) as Buffer, level - 1)
+    while (heap.size > 0 && (batch.length < Math.max(need, 32) || heap.topLevel >= 0)) {
+      const [level, id] = heap.pop()
+      if (level < 0) batch.push(id)
+      else open(node.get(id) as Buffer, level - 1)
     }
-    // every technician not yet taken lies within `bound` of `from`
-    const bound = heap.size > 0 ? heap.top!.far : -Infinity
+    // every technician not yet taken lies within `bound` km of `from`
+    const bound = heap.size > 0 ? kmOfReach(heap.topReach) : -Infinity
     if (batch.length > 0) {
-      for (const [id, km] of measure.all({ ...params, ids: JSON.stringify(batch) }) as [number, number][]) placed.push({ id, lng: NaN, lat: NaN, km })
+      for (const [id, km] of measure.all({ ...params, ids: JSON.stringify(batch) }) as [number, number][]) {
+        placed.push({ id, lng: NaN, lat: NaN, km })
+        kms.push(km)
+      }
+      if (kms.length >= need) {
+        kms.sort((a, b) => b - a)
+        kms.length = need
+        floor = reachBelow(kms[need - 1]!)
+      }
     }
-    if (heap.size === 0 || placed.filter((p) => p.km > bound).length >= need) break
+    if (heap.size === 0 || (kms.length >= need && kms[need - 1]! > bound)) break
   }
   placed.sort((a, b) => b.km - a.km || a.id - b.id)
   return withUnplaced(db, params, techniciansOf(db, placed.slice(offset, need)), placed.length, offset, limit)
