@@ -8,6 +8,15 @@ import boundaries from 'eslint-plugin-boundaries'
 const deviceOnly = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'XMLHttpRequest']
 const deviceRule = deviceOnly.map((name) => ({ name, message: 'Only src/device/web talks to the browser; use a device port.' }))
 
+// Timers of a screen go through the page (`this.later`, `this.every`), which ends them with it.
+const timerNames = ['setTimeout', 'setInterval']
+const timerMessage = "A screen's timers are the page's own (this.later, this.every) or the kit's timers: they end with the page."
+const timerRule = timerNames.map((name) => ({ name, message: timerMessage }))
+
+// A view sends no request: not through a message of the contract, not through a client's send.
+const viewRequestMessage = 'A view sends no request: the model does (this.api.send), and the view calls its action.'
+const viewRequestSyntax = [{ selector: "CallExpression[callee.property.name=/^(send|upload|download)$/]", message: viewRequestMessage }]
+
 // The parts of the repository, by folder; the files of src/ itself (main.ts, App.ts, routes.ts) are the app's wiring.
 const parts = Object.entries({
   'src/test': 'test-kit',
@@ -34,6 +43,7 @@ const kinds = [
   // a screen's bad-answers rows (`order.bad-answers.ts`) are test code beside it, read by src/test/bad-answers.test.ts
   { category: 'test', pattern: '**/*bad-answers.ts', exclusive: true },
   { category: 'routes', pattern: 'src/routes.ts' },
+  { category: 'main', pattern: 'src/main.ts' },
   { category: 'screen-part', pattern: 'src/pages/**/[A-Z]*.vue', capture: ['dir'], stopMatching: true },
   { category: 'route', pattern: 'src/pages/**/*.{ts,vue}', capture: ['dir', 'name'] },
 ]
@@ -61,11 +71,27 @@ const importPolicies = [
     disallow: { to: { element: { type: 'device-web' } } },
     message: 'Only main.ts wires the web device; take what the phone supplies from the device port (this.device).',
   },
-  { from: { element: { type: ['app', 'device-web', 'test-kit', 'e2e', 'bench', 'scripts'] } }, allow: { to: { element: { type: 'device-web' } } } },
+  { from: { file: { categories: 'main' } }, allow: { to: { element: { type: 'device-web' } } } },
+  { from: { element: { type: ['device-web', 'test-kit', 'e2e', 'bench', 'scripts'] } }, allow: { to: { element: { type: 'device-web' } } } },
   {
     from: { element: { type: ['kit', 'components', 'records'] } },
     disallow: [{ to: { file: { categories: 'routes' } } }, { to: { element: { type: 'pages' } } }],
     message: 'The kit, the shared components and the records know no screen and no route table: hand them what they need.',
+  },
+  {
+    from: { element: { type: 'kit' } },
+    disallow: { to: { element: { type: ['components', 'records'] } } },
+    message: 'The kit knows no shared screen piece and no record: it sits beneath them; hand it what it needs.',
+  },
+  {
+    from: { element: { type: 'records' } },
+    disallow: { to: { element: { type: 'components' } } },
+    message: 'A record is a pure rule and knows no shared screen piece: the piece uses the record, not the other way round.',
+  },
+  {
+    from: { element: { type: 'config' } },
+    disallow: { to: { element: { type: ['kit', 'components', 'records', 'pages', 'app'] } } },
+    message: 'config/ sits beneath the kit and everything above it: the kit takes its settings, never the other way round.',
   },
   {
     from: { element: { type: DEVICE } },
@@ -129,6 +155,30 @@ export default tseslint.config(
     files: ['src/**/*.vue'],
     ignores: ['src/kit/RichText.vue'],
     rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    // A screen's model and view, a shared piece, a record: their timers are the page's own (`later`, `every`),
+    // which end with it, or the kit's timers for what must outlive it.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue', 'src/records/**/*.ts', 'src/kit/**/*.vue'],
+    ignores: ['**/*.test.ts', '**/*bad-answers.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...deviceRule, ...timerRule],
+      'no-restricted-properties': ['error', ...timerNames.map((property) => ({ object: 'globalThis', property, message: timerMessage }))],
+    },
+  },
+  {
+    // A view renders its model's state and calls its actions; the model sends the requests.
+    files: ['src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/contract', '**/contract/*', '**/config/backend'], allowTypeImports: true, message: viewRequestMessage }],
+        },
+      ],
+      'no-restricted-syntax': ['error', ...viewRequestSyntax],
+      'vue/no-restricted-syntax': ['error', ...viewRequestSyntax],
+    },
   },
   {
     files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],

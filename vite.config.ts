@@ -1,13 +1,23 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { freshImport } from './scripts/vite-fresh-import.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 
+/** The stylesheets a Vant style module (`vant/es/popup/style/index.mjs`) imports, as absolute files, in order. */
+function styleSheets(file: string): string[] {
+  const dir = path.dirname(file)
+  return [...readFileSync(file, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)].map((m) => path.resolve(dir, m[1]!))
+}
+
 /**
  * Brings each Vant component's CSS with its import (`import { Swipe } from 'vant'` also loads Swipe's style), so a
  * screen carries only the styles of the controls it uses. Vant's own resolver names the style of each import; the
  * resolver alone (unplugin-vue-components) styles only `<van-swipe>` tags, and the views import what they use.
+ * Vant's icon font (a base64 font of 28 KB gzip that Popup, Picker and others pull in) is left out: the app draws its
+ * glyphs itself (kit/Glyph.vue) and uses no Vant control's own icons.
  */
 function vantStyles(): Plugin {
   const importRe = /import\s*\{([^}]+)\}\s*from\s*['"]vant['"];?/g
@@ -26,7 +36,8 @@ function vantStyles(): Plugin {
           // a function (`showToast`) by its own name, a component (`Swipe`) as its tag `VanSwipe`
           const style = (resolver.resolve(name) ?? resolver.resolve(`Van${name}`))?.sideEffects
           // Not every export has a style (Locale, the hooks): only styles that exist are imported.
-          if (style && (await this.resolve(style, id))) wanted.push(`import '${style}';`)
+          const resolved = style ? await this.resolve(style, id) : null
+          if (resolved) for (const sheet of styleSheets(resolved.id)) if (!/[\\/]icon[\\/]index\.css$/.test(sheet)) wanted.push(`import ${JSON.stringify(sheet)};`)
         }
         styles.set(whole, wanted)
       }
@@ -39,7 +50,7 @@ function vantStyles(): Plugin {
 const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
 export default defineConfig({
-  plugins: [freshImport(), vantStyles(), vue(), precompress()],
+  plugins: [freshImport(), vantStyles(), vue({ features: { optionsAPI: false } }), precompress()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,

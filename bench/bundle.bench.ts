@@ -48,6 +48,10 @@ for (const f of files) {
 }
 
 const BUDGET_KB = 120
+const ENTRY_BUDGET_KB = 55
+const entries = Object.values(manifest).filter((c) => c.isEntry)
+const entryJs = entries.reduce((sum, c) => sum + gz(c.file), 0)
+console.log(`entry script (gzip): ${kb(entryJs)} KB (budget ≤ ${ENTRY_BUDGET_KB} KB)`)
 if (missing.length) console.log(`note: no chunk of their own (bundled into the entry script): ${missing.join(', ')}`)
 console.log(`first screen JS (gzip): ${kb(js)} KB`)
 console.log(`first screen CSS (gzip): ${kb(css)} KB`)

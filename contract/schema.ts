@@ -12,8 +12,11 @@
  */
 export interface Shape<Wire, Decoded> {
   readonly decode: (raw: unknown) => Decoded
-  /** Checking mode: each place in `raw` that the app would drop or read as absent, under `path`. Never throws. */
-  readonly check: (raw: unknown, path?: string) => Difference[]
+  /**
+   * Checking mode: each place in `raw` that the app would drop or read as absent, under `path`, with what came
+   * there in the words of `describe` (`describeValue` by default). Never throws.
+   */
+  readonly check: (raw: unknown, path?: string, describe?: Describe) => Difference[]
   /** What the app reads, in words: "a number", "a list, each a record". */
   readonly reads: string
   /** The place on screen that the value shows in, where the contract knows it. */
@@ -37,16 +40,19 @@ export interface Difference {
 export type WireOf<S> = S extends Shape<infer W, unknown> ? W : never
 export type DecodedOf<S> = S extends Shape<unknown, infer D> ? D : never
 
-type Check = (raw: unknown, path?: string) => Difference[]
+/** A backend value in words, for `Difference.came`. */
+export type Describe = (v: unknown) => string
+
+type Check = (raw: unknown, path?: string, describe?: Describe) => Difference[]
 
 /** By default a value is a difference when the app decodes it to nothing. */
 /* @__NO_SIDE_EFFECTS__ */
 function shape<W, D>(decode: (raw: unknown) => D, reads = 'a value', check?: Check): Shape<W, D> {
-  return { decode, reads, check: check ?? ((v, path = '') => (decode(v) === undefined ? [differs(path, reads, v)] : [])) }
+  return { decode, reads, check: check ?? ((v, path = '', describe = describeValue) => (decode(v) === undefined ? [differs(path, reads, v, describe)] : [])) }
 }
 
-function differs(path: string, reads: string, v: unknown): Difference {
-  return { path, reads, came: describeValue(v) }
+function differs(path: string, reads: string, v: unknown, describe: Describe): Difference {
+  return { path, reads, came: describe(v) }
 }
 
 function at(path: string, key: string | number): string {
@@ -120,7 +126,8 @@ export function list<W, D>(of: Shape<W, D>): Shape<W[], Exclude<D, undefined>[]>
       return out
     },
     reads,
-    (v, path = '') => (Array.isArray(v) ? v.flatMap((el, i) => of.check(el, at(path, i))) : [differs(path, reads, v)]),
+    (v, path = '', describe = describeValue) =>
+      Array.isArray(v) ? v.flatMap((el, i) => of.check(el, at(path, i), describe)) : [differs(path, reads, v, describe)],
   )
 }
 
@@ -138,9 +145,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  * A record with the named fields. Decoding a value that is not a record gives the record of absent fields,
  * so the app can read `data.list` without asking first whether `data` was a record.
  */
-function checkFields(fields: Fields, v: unknown, path: string): Difference[] {
-  if (!isRecord(v)) return [differs(path, 'a record', v)]
-  return Object.keys(fields).flatMap((k) => fields[k]!.check(v[k], at(path, k)))
+function checkFields(fields: Fields, v: unknown, path: string, describe: Describe): Difference[] {
+  if (!isRecord(v)) return [differs(path, 'a record', v, describe)]
+  return Object.keys(fields).flatMap((k) => fields[k]!.check(v[k], at(path, k), describe))
 }
 
 /* @__NO_SIDE_EFFECTS__ */
@@ -153,7 +160,7 @@ export function record<F extends Fields>(fields: F): Shape<WireRecord<F>, Decode
       return out as DecodedRecord<F>
     },
     'a record',
-    (v, path = '') => checkFields(fields, v, path),
+    (v, path = '', describe = describeValue) => checkFields(fields, v, path, describe),
   )
   return Object.assign(s, { fields })
 }
@@ -179,7 +186,7 @@ export function maybe<F extends Fields>(fields: F): Shape<WireRecord<F> | undefi
  */
 /* @__NO_SIDE_EFFECTS__ */
 export function optional<W, D>(s: Shape<W, D>): Shape<W | undefined, D> {
-  return { ...s, check: (v, path) => (v === undefined || v === null ? [] : s.check(v, path)) } as Shape<W | undefined, D>
+  return { ...s, check: (v, path, describe) => (v === undefined || v === null ? [] : s.check(v, path, describe)) } as Shape<W | undefined, D>
 }
 
 /** A value that comes as JSON text (for a record sent inside a GET query). */
@@ -197,15 +204,15 @@ export function json<W, D>(s: Shape<W, D>): Shape<W, D> {
       return s.decode(v)
     },
     `${s.reads}, or it as JSON text`,
-    (v, path = '') => {
-      if (typeof v !== 'string') return s.check(v, path)
+    (v, path = '', describe = describeValue) => {
+      if (typeof v !== 'string') return s.check(v, path, describe)
       let parsed: unknown
       try {
         parsed = JSON.parse(v)
       } catch {
-        return [differs(path, `${s.reads} as JSON text`, v)]
+        return [differs(path, `${s.reads} as JSON text`, v, describe)]
       }
-      return s.check(parsed, path)
+      return s.check(parsed, path, describe)
     },
   )
 }
@@ -216,7 +223,7 @@ export function json<W, D>(s: Shape<W, D>): Shape<W, D> {
  */
 /* @__NO_SIDE_EFFECTS__ */
 export function affecting<S extends Shape<unknown, unknown>>(s: S, place: string): S {
-  return { ...s, affects: place, check: (v: unknown, path?: string) => s.check(v, path).map((d) => (d.affects ? d : { ...d, affects: place })) }
+  return { ...s, affects: place, check: (v: unknown, path?: string, describe?: Describe) => s.check(v, path, describe).map((d) => (d.affects ? d : { ...d, affects: place })) }
 }
 
 /**

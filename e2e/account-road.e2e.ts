@@ -57,6 +57,13 @@ describe('account road', () => {
     expect(await reg.getByPlaceholder('请输入验证码').getAttribute('inputmode')).toBe('numeric')
     const code = await smsCode(page, reg, server, mobile, 1)
     await reg.getByPlaceholder('请输入验证码').fill(code)
+    // the hint states the shortest password; a shorter one is refused and everything typed stays
+    expect(await reg.getByTestId('account-password').getAttribute('placeholder')).toBe('请输入密码（至少6位）')
+    await reg.getByPlaceholder('请输入密码').fill('abc')
+    await reg.getByRole('button', { name: '注册', exact: true }).click()
+    await toast(page, '密码不能少于6位').waitFor()
+    expect(await reg.getByPlaceholder('请输入验证码').inputValue()).toBe(code)
+    await settled(page)
     await reg.getByPlaceholder('请输入密码').fill('first-pass')
     await reg.getByRole('button', { name: '注册', exact: true }).click()
     await toast(page, '注册成功').waitFor()
@@ -131,6 +138,9 @@ describe('account road', () => {
     expect(await store(page, 'id')).toBe(id)
   })
 
+  const accountOf = (server: TestServer, openid: string) =>
+    (server.app.velmora.db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number }).id
+
   it('a WeChat login without a phone is bound to a new number and signed in', async () => {
     const app = await launchApp({ sim: { position: 'denied', wechat: { openid: 'e2e-bind-openid', nickName: '微信新人' } } })
     const { page } = app
@@ -141,6 +151,10 @@ describe('account road', () => {
     await page.getByTestId('sim-wechat-allow').click()
     const bind = screen(page, 'pages/bangding/bangding')
     await bind.getByText('绑定手机号').waitFor()
+    // what the binding screen is opened with is the backend's binding ticket, not the account's id
+    const account = accountOf(app.server, 'e2e-bind-openid')
+    const ticket = new URL(page.url()).searchParams.get('id')!
+    expect(ticket).toMatch(new RegExp(`^${account}\\.\\d+\\.[\\w-]{16}\\.[\\w-]{43}$`))
     await settled(page)
     const code = await smsCode(page, bind, app.server, mobile, 3)
     await bind.getByPlaceholder('请输入验证码').fill(code)

@@ -5,9 +5,9 @@
  */
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, launchApp, orderPlace, placeOrder as placeAt, startServer, YANTAI, type TestApp, type TestServer } from './harness'
+import { call, launchApp, orderPlace, placeOrder as placeAt, serverForTests, YANTAI, type TestApp, type TestServer } from './harness'
 import { inStack, toast } from './screens'
 
 const SIM = { position: { lng: 121.391382, lat: 37.539297 } }
@@ -16,14 +16,7 @@ const PROJECT = '中式推拿'
 
 let server: TestServer
 let login: { token: string; id: string }
-
-beforeAll(async () => {
-  server = await startServer()
-  login = await apiLogin(server)
-})
-afterAll(async () => {
-  await server?.close()
-})
+serverForTests((s, l) => void ([server, login] = [s, l]))
 
 /** An order of 中式推拿 for the demo customer, at the simulated position. */
 function placeOrder(balance: boolean): Promise<number> {

@@ -101,8 +101,12 @@ describe('the map', () => {
     const { token, id } = await apiLogin(server)
     const orderId = await placeOrder(server, { token, id }, undefined, true, orderPlace(YANTAI))
     const js = server.app.velmora.db.prepare("SELECT id, name, lng, lat FROM technicians WHERE name = '张敏'").get() as { id: number; name: string; lng: number; lat: number }
-    expect(await call(server, '/dev/orders/accept', { id: orderId, technician: js.id })).toMatchObject({ code: 1 })
-    return { token, uid: id, orderId, js }
+    const accepted = (await call(server, '/dev/orders/accept', { id: orderId, technician: js.id })) as { code: number; data: { map: string } }
+    expect(accepted).toMatchObject({ code: 1 })
+    // the map screen's address as a notification to the order's customer carries it: the id is the order's map key
+    const map = accepted.data.map
+    expect(map).toMatch(new RegExp(`^/pages/ditu/ditu\\?id=${orderId}\\.[\\w-]{22}&jsid=${js.id}$`))
+    return { token, uid: id, orderId, js, map }
   }
 
   async function mapFrame(page: Page): Promise<Frame> {
@@ -115,15 +119,15 @@ describe('the map', () => {
   }
 
   it('opened by its route with an order and its technician, it shows both points and the distance; the frame cannot reach the app', async () => {
-    const { token, uid, orderId, js } = await acceptedOrder()
+    const { token, uid, js, map } = await acceptedOrder()
     const app = await launchApp({ server, store: { token, id: uid, lng: '121.41', lat: '37.53' }, sim: { position: 'denied' } })
     const { page } = app
-    await openRoute(page, `/pages/ditu/ditu?id=${orderId}&jsid=${js.id}`)
+    await openRoute(page, map)
     const iframe = screen(page, 'pages/ditu/ditu').locator('iframe')
     expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts')
     const src = new URL((await iframe.getAttribute('src'))!)
     expect(src.pathname).toBe('/web/map1.html')
-    expect(Object.fromEntries(src.searchParams)).toEqual({ lng: '121.41', lat: '37.53', id: String(orderId), jsid: String(js.id) })
+    expect(Object.fromEntries(src.searchParams)).toEqual({ lng: '121.41', lat: '37.53', id: new URL(map, 'http://x').searchParams.get('id'), jsid: String(js.id) })
 
     const frame = await mapFrame(page)
     const customer = frame.getByTestId('map-customer')
@@ -169,6 +173,16 @@ describe('the map', () => {
     await frame.evaluate(() => window.parent.postMessage({ url: '/pages/index/order' }, '*'))
     await screen(page, 'pages/ditu/ditu').waitFor()
     expect(page.url()).toBe(address)
+  })
+
+  it("opened with the order's bare id, as anybody could write it, the page does not tell where the technician is", async () => {
+    const { token, uid, orderId, js } = await acceptedOrder()
+    const app = await launchApp({ server, store: { token, id: uid, lng: '121.41', lat: '37.53' }, sim: { position: 'denied' } })
+    await openRoute(app.page, `/pages/ditu/ditu?id=${orderId}&jsid=${js.id}`)
+    const frame = await mapFrame(app.page)
+    expect(await frame.getByTestId('map-note').allTextContents()).toEqual(['暂时无法查看技师的位置'])
+    expect(await frame.getByTestId('map-technician').count()).toBe(0)
+    expect(await frame.getByTestId('map-customer').count()).toBe(1)
   })
 
   it('without a stored position and with a crafted id, the page shows calm notes', async () => {

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { categories } from '../server/seed/demo'
 import { apiLogin, launchApp, placeOrder, startServer, type AppOptions, type TestApp, type TestServer } from './harness'
-import { activeTab, expectCardsInView, expectProjects, inStack, pullDown, screen, swipeCategories } from './screens'
+import { activeTab, expectCardsInView, expectProjects, inStack, pullDown, screen, shownSelector, swipeCategories } from './screens'
 
 const TAB = 'pages/index/content'
 const names = (i: number) => categories[i]!.projects.map((p) => p.name)
@@ -283,15 +283,15 @@ describe('tap targets', () => {
         await page.goto(`${server!.url}/${path}`)
         await screen(page, route).waitFor()
         await page.waitForLoadState('networkidle')
-        const found = await page.evaluate((route) => {
-          const root = document.querySelector(`section[data-route="${route}"][aria-hidden="false"]`)!
+        const found = await page.evaluate((shown) => {
+          const root = document.querySelector(shown)!
           const taps = [...root.querySelectorAll<HTMLElement>('button, a[href], [role=button], [role=checkbox], [role=tab], input[type=checkbox]'), ...document.querySelectorAll<HTMLElement>('[data-testid=tab-bar] button')]
           return taps
             .filter((el) => el.offsetParent !== null)
             .map((el) => ({ el, r: el.getBoundingClientRect() }))
             .filter(({ r }) => r.width > 0 && (r.width < 43.5 || r.height < 43.5))
             .map(({ el, r }) => `${el.getAttribute('data-testid') ?? el.className} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(r.width)}×${Math.round(r.height)}`)
-        }, route)
+        }, shownSelector(route))
         small.push(...found.map((f) => `${width} ${route}: ${f}`))
       }
     }

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { CHEAP_COST } from '../server/auth/passwords'
 import type { SeedScenario } from '../server/seed'
-import { onTestFinished } from 'vitest'
+import { afterAll, beforeAll, onTestFinished } from 'vitest'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 /** The built app the server serves; `VELMORA_DIST` names another build (one per person when several build at once). */
@@ -172,6 +172,21 @@ export async function launchApp(o: AppOptions = {}): Promise<TestApp> {
       if (pageErrors.length && !o.allowPageErrors) throw new Error('Uncaught errors in the page:\n' + pageErrors.join('\n'))
     }),
   }
+}
+
+/**
+ * One server for the tests of a file (or of a describe block), with the demo customer signed in through the API:
+ * started before them and closed after them; `use` is handed both.
+ */
+export function serverForTests(use: (server: TestServer, login: { token: string; id: string }) => void): void {
+  let server: TestServer | undefined
+  beforeAll(async () => {
+    server = await startServer()
+    use(server, await apiLogin(server))
+  })
+  afterAll(async () => {
+    await server?.close()
+  })
 }
 
 /** Signs the demo customer in through the API, for tests that start signed in; gives token and id. */

@@ -89,7 +89,7 @@ describe('login: password', () => {
 })
 
 describe('login: WeChat', () => {
-  it('a WeChat user without a phone is sent to the phone binding with the account id; nothing is stored', async () => {
+  it('a WeChat user without a phone is sent to the phone binding with the ticket the backend handed out; nothing is stored', async () => {
     const app = await launchApp({ sim: { position: 'denied', wechat: { openid: 'e2e-openid-new', nickName: '新用户' } } })
     const { page } = app
     const login = await openLogin(page)

@@ -7,9 +7,10 @@ import type { RouteIds } from './harness'
 
 /**
  * The selector of the screen on show for a route: a pushed page on top, or the tab page while nothing is pushed over
- * it (the shell marks every other one `aria-hidden`). For code that runs in the page; tests use `screen`.
+ * it (the shell marks every other one `aria-hidden`), once its code has loaded (until then the shell marks it
+ * `aria-busy`). For code that runs in the page; tests use `screen`.
  */
-export const shownSelector = (route: string) => `section.page-scroll[data-route="${route}"][aria-hidden="false"]`
+export const shownSelector = (route: string) => `section.page-scroll[data-route="${route}"][aria-hidden="false"]:not([aria-busy="true"])`
 
 /** The screen the customer sees for a route. */
 export const screen = (page: Page, route: string) => page.locator(shownSelector(route))

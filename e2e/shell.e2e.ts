@@ -76,7 +76,7 @@ describe('the shell in the browser', () => {
     await waitForRoute(page, 'pages/index/index')
     const look = () =>
       page.getByTestId('tab-bar').evaluate((bar) =>
-        [...bar.querySelectorAll('button')].map((b) => ({ color: getComputedStyle(b).color, icon: b.querySelector('img')!.getAttribute('src') })),
+        [...bar.querySelectorAll('button')].map((b) => ({ color: getComputedStyle(b).color, icon: getComputedStyle(b.querySelector('.tab-bar__icon')!).backgroundImage })),
       )
     const home = await look()
     expect(home.map((t) => t.color)).toEqual(['rgb(12, 128, 93)', ...Array(4).fill('rgb(51, 51, 51)')])
@@ -90,7 +90,17 @@ describe('the shell in the browser', () => {
     expect(orders[0]!.icon).not.toBe(home[0]!.icon)
     expect(orders[3]!.icon).not.toBe(home[3]!.icon)
     expect(orders[1]!.icon).toBe(home[1]!.icon)
-    expect(await page.getByTestId('tab-bar').locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    const sizes = await page.getByTestId('tab-bar').locator('.tab-bar__icon').evaluateAll((icons) =>
+      Promise.all(
+        icons.map((el) => {
+          const img = new Image()
+          img.src = /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? ''
+          return img.decode().then(() => [img.naturalWidth, el.getBoundingClientRect().width], () => [0, 0])
+        }),
+      ),
+    )
+    expect(sizes).toEqual(Array(5).fill([expect.any(Number), 24]))
+    expect(sizes.every(([w]) => (w ?? 0) > 0)).toBe(true)
   })
 
   it('a screen not built yet shows its title under the status bar and a back arrow that closes it', async () => {

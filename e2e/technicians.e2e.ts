@@ -3,9 +3,9 @@
  * the gallery and its preview; "叫服务" from the profile through the service details to a balance-paid order
  * that names the technician; and "选择技师" on a paid order, after which the list shows "已选技师".
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, launchApp, orderPlace, placeOrder, startServer, YANTAI, type TestServer } from './harness'
+import { call, launchApp, orderPlace, placeOrder, serverForTests, YANTAI, type TestServer } from './harness'
 import { inStack, pullDown, screen, toast } from './screens'
 
 /** The simulator's fixed position, the centre of the seeded technicians. */
@@ -31,13 +31,7 @@ async function distances(list: ReturnType<typeof screen>): Promise<number[]> {
 describe('technicians against the stand-in', () => {
   let server: TestServer
   let login: { token: string; id: string }
-  beforeAll(async () => {
-    server = await startServer()
-    login = await apiLogin(server)
-  })
-  afterAll(async () => {
-    await server?.close()
-  })
+  serverForTests((s, l) => void ([server, login] = [s, l]))
 
   it('filters to women nearest first; a card, the gallery and its preview; "叫服务" orders that technician', async () => {
     const app = await launchApp({ server, store: { token: login.token, id: login.id }, sim: { position: AT } })

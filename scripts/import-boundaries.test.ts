@@ -12,12 +12,12 @@ const RULE = 'boundaries/dependencies'
 
 const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>\n`
 
-/** The messages of the boundary rule for `code` linted at `file`. */
-async function crossings(file: string, code: string): Promise<string[]> {
+/** The messages of the rules `rules` (the boundary rule by default) for `code` linted at `file`. */
+async function crossings(file: string, code: string, rules: string[] = [RULE]): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${root}${file}` })
   const fatal = result!.messages.filter((m) => m.fatal)
   if (fatal.length) throw new Error(`${file} does not parse: ${fatal.map((m) => m.message).join('; ')}`)
-  return result!.messages.filter((m) => m.ruleId === RULE).map((m) => m.message)
+  return result!.messages.filter((m) => m.ruleId !== null && rules.includes(m.ruleId)).map((m) => m.message)
 }
 
 describe('imports that cross a boundary fail lint', () => {
@@ -51,6 +51,14 @@ describe('imports that cross a boundary fail lint', () => {
     { name: 'the app importing the server', file: 'src/records/x.ts', code: "import { fenToYuan } from '../../server/money'\nexport default fenToYuan", says: 'The app never imports the server' },
     { name: 'the contract importing the app', file: 'contract/x.ts', code: "import { timeStamp } from '../src/records/time'\nexport default timeStamp", says: 'contract/ is read by the app and the server alike' },
     { name: 'the contract importing the server', file: 'contract/x.ts', code: "import { fenToYuan } from '../server/money'\nexport default fenToYuan", says: 'contract/ is read by the app and the server alike' },
+    { name: 'the kit importing a shared screen piece', file: 'src/kit/x.ts', code: "import { Catalogue } from '../components/catalogue/catalogue'\nexport default Catalogue", says: 'The kit knows no shared screen piece and no record' },
+    { name: 'a kit view importing a shared view', file: 'src/kit/TabStrip.vue', code: vue("import Stars from '../components/Stars.vue'\nvoid Stars"), says: 'The kit knows no shared screen piece and no record' },
+    { name: 'the kit importing a record', file: 'src/kit/x.ts', code: "import { yuan } from '../records/money'\nexport default yuan", says: 'The kit knows no shared screen piece and no record' },
+    { name: 'a record importing a shared screen piece', file: 'src/records/x.ts', code: "import { SmsCode } from '../components/account/sms-code'\nexport default SmsCode", says: 'A record is a pure rule and knows no shared screen piece' },
+    { name: 'config importing the kit', file: 'src/config/x.ts', code: "import { withQuery } from '../kit/query'\nexport default withQuery", says: 'config/ sits beneath the kit' },
+    { name: 'config importing a record', file: 'src/config/x.ts', code: "import { yuan } from '../records/money'\nexport default yuan", says: 'config/ sits beneath the kit' },
+    { name: 'the route table importing the web device', file: 'src/routes.ts', code: "import { createWebDevice } from './device/web'\nexport default createWebDevice", says: 'Only main.ts wires the web device' },
+    { name: 'the launch importing the web device', file: 'src/App.ts', code: "import { webOrigin } from './device/web/origin'\nexport default webOrigin", says: 'Only main.ts wires the web device' },
   ])('$name ($file)', async ({ file, code, says }) => {
     const found = await crossings(file, code)
     expect(found).toHaveLength(1)
@@ -68,6 +76,9 @@ describe('imports within the boundaries pass', () => {
     { name: 'a page importing the kit, records, components, config and the contract', file: 'src/pages/index/x.ts', code: "import { Page } from '../../kit/page'\nimport { yuan } from '../../records/money'\nimport TechnicianCard from '../../components/TechnicianCard.vue'\nimport { same } from '../../../contract/schema'\nimport type { Device } from '../../device/ports'\nexport default [Page, yuan, TechnicianCard, same] as unknown as Device" },
     { name: 'main.ts wiring the web device', file: 'src/main.ts', code: "import { createWebDevice } from './device/web'\nimport { routes } from './routes'\nexport default [createWebDevice, routes]" },
     { name: 'the web device using its ports and its own files', file: 'src/device/web/x.ts', code: "import type { Http } from '../ports'\nimport { createWebHttp } from './http'\nexport const h: () => Http = createWebHttp" },
+    { name: 'a record using the kit', file: 'src/records/x.ts', code: "import { withQuery } from '../kit/query'\nexport default withQuery" },
+    { name: 'a shared screen piece using a record and the kit', file: 'src/components/x/x.ts', code: "import { yuan } from '../../records/money'\nimport { Page } from '../../kit/page'\nexport default [yuan, Page]" },
+    { name: 'config using the device ports and the contract', file: 'src/config/x.ts', code: "import type { Http } from '../device/ports'\nimport { same } from '../../contract/schema'\nexport default same as unknown as Http" },
     { name: 'the kit using config and the device ports', file: 'src/kit/x.ts', code: "import { TIMEOUT_MS } from '../config/settings'\nimport type { Device } from '../device/ports'\nexport default TIMEOUT_MS as unknown as Device" },
     { name: 'the server using the contract', file: 'server/x.ts', code: "import { same } from '../contract/schema'\nexport default same" },
     { name: 'a browser test using the app and the server', file: 'e2e/x.e2e.ts', code: "import type { Device } from '../src/device/ports'\nimport { buildServer } from '../server/app'\nexport default buildServer as unknown as Device" },
@@ -80,4 +91,46 @@ describe('imports within the boundaries pass', () => {
     const found = results.flatMap((r) => r.messages.filter((m) => m.ruleId === RULE).map((m) => `${r.filePath.slice(root.length)}:${m.line} ${m.message}`))
     expect(found).toEqual([])
   }, 60_000)
+})
+
+// House rules beyond the imports: a screen's timers and its requests.
+const TIMERS = ['no-restricted-globals', 'no-restricted-properties']
+const VIEW_REQUESTS = ['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax', 'vue/no-restricted-syntax']
+
+describe('house rules of screens fail lint', () => {
+  it.each([
+    { name: 'a model starting a timeout', file: 'src/pages/index/x.ts', code: 'export const t = setTimeout(() => {}, 1000)', rules: TIMERS, says: "timers are the page's own" },
+    { name: 'a model starting an interval', file: 'src/pages/index/x.ts', code: 'export const t = setInterval(() => {}, 1000)', rules: TIMERS, says: "timers are the page's own" },
+    { name: 'a shared piece starting a timeout through globalThis', file: 'src/components/x/x.ts', code: 'export const t = globalThis.setTimeout(() => {}, 1000)', rules: TIMERS, says: "timers are the page's own" },
+    { name: 'a view starting a timeout', file: 'src/pages/index/order.vue', code: vue('setTimeout(() => {}, 1000)'), rules: TIMERS, says: "timers are the page's own" },
+    { name: 'a kit view starting an interval', file: 'src/kit/Carousel.vue', code: vue('setInterval(() => {}, 1000)'), rules: TIMERS, says: "timers are the page's own" },
+    { name: 'a record starting a timeout', file: 'src/records/x.ts', code: 'export const t = setTimeout(() => {}, 1000)', rules: TIMERS, says: "timers are the page's own" },
+    { name: 'a view importing a message of the contract', file: 'src/pages/index/order.vue', code: vue("import { jsOrderGetList } from '../../../contract/ordering'\nvoid jsOrderGetList"), rules: VIEW_REQUESTS, says: 'A view sends no request' },
+    { name: 'a view importing the backend client', file: 'src/components/x.vue', code: vue("import { BackendClient } from '../config/backend'\nvoid BackendClient"), rules: VIEW_REQUESTS, says: 'A view sends no request' },
+    { name: 'a view sending through the kit in its script', file: 'src/pages/index/order.vue', code: vue('const p = defineProps<{ model: { kit: { api: { send(m: unknown, f: unknown): void } } } }>()\np.model.kit.api.send({}, {})'), rules: VIEW_REQUESTS, says: 'A view sends no request' },
+    {
+      name: 'a view sending from its template',
+      file: 'src/pages/index/order.vue',
+      code: '<script setup lang="ts">\ndefineProps<{ model: { api: { upload(f: unknown): void } } }>()\n</script>\n<template><button @click="model.api.upload(1)">x</button></template>\n',
+      rules: VIEW_REQUESTS,
+      says: 'A view sends no request',
+    },
+  ])('$name ($file)', async ({ file, code, rules, says }) => {
+    const found = await crossings(file, code, rules)
+    expect(found).toHaveLength(1)
+    expect(found[0]).toContain(says)
+  })
+})
+
+describe('what the house rules of screens leave alone', () => {
+  it.each([
+    { name: "a model's timers through the page", file: 'src/pages/index/x.ts', code: "import { Page } from '../../kit/page'\nexport class X extends Page {\n  go() { this.later(1000, () => {}); this.every(3000, () => {}) }\n}", rules: TIMERS },
+    { name: "the kit's timers", file: 'src/kit/x.ts', code: 'export const t = setTimeout(() => {}, 1000)', rules: TIMERS },
+    { name: 'a test of a model moving the clock', file: 'src/pages/index/x.test.ts', code: 'setTimeout(() => {}, 1000)', rules: TIMERS },
+    { name: 'a view taking the types of the contract', file: 'src/pages/index/OrderCard.vue', code: vue("import type { OrderSummary } from '../../../contract/ordering'\ndefineProps<{ o: OrderSummary }>()"), rules: VIEW_REQUESTS },
+    { name: "a view calling its model's action", file: 'src/pages/index/order.vue', code: '<script setup lang="ts">\ndefineProps<{ model: { search(): void } }>()\n</script>\n<template><button @click="model.search()">x</button></template>\n', rules: VIEW_REQUESTS },
+    { name: 'a model sending a request', file: 'src/pages/index/x.ts', code: "import { jsOrderGetList } from '../../../contract/ordering'\nimport { Page } from '../../kit/page'\nexport class X extends Page {\n  go() { return this.api.send(jsOrderGetList, {} as never) }\n}", rules: VIEW_REQUESTS },
+  ])('$name ($file)', async ({ file, code, rules }) => {
+    expect(await crossings(file, code, rules)).toEqual([])
+  })
 })

@@ -10,7 +10,8 @@ import { COST, HashGate, type Cost } from './auth/passwords'
 import { LoginGuard } from './auth/ratelimit'
 import { pruneSessions } from './auth/sessions'
 import { SmsCodes } from './auth/sms'
-import { BindOffers, WechatCodes } from './auth/wechat'
+import { sharedKey } from './auth/keys'
+import { BindTickets, WechatCodes } from './auth/wechat'
 import type { ServerContext } from './context'
 import { openDatabase } from './db/open'
 import { CODE_REFUSED, envelope, MSG } from './envelope'
@@ -65,6 +66,8 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** Cost of new password hashes; the production cost unless told (the tests' servers take a cheap one). */
   passwordCost?: Cost
+  /** Origin of the links handed out (the invitation); the origin the request names when left out. */
+  publicOrigin?: string
 }
 
 /** The stand-in backend as a Fastify instance, not yet listening. */
@@ -113,6 +116,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   capConnections(app.server, limits.connectionsPerAddress)
   if (!dev && !opts.payNotifyKey) app.log.warn('VELMORA_PAY_NOTIFY_KEY is not set: no payment provider notification will be believed')
   const sessionLimits = { idleSeconds: limits.sessionIdleSeconds, perUser: limits.sessionsPerUser }
+  const rates = new RateLimiter(db, clock)
   const ctx: ServerContext = {
     db,
     dev,
@@ -124,13 +128,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     now,
     clockMs: clock,
     loginGuard: new LoginGuard(db, { clock }),
-    rates: new RateLimiter(db, clock),
-    hashes: new HashGate(limits.concurrentHashes),
+    rates,
+    // a queued hash gives up in time for the login to be answered before the connection's idle time-out
+    hashes: new HashGate(limits.concurrentHashes, 64, limits.idleTimeoutMs / 2),
     passwordCost,
+    publicOrigin: opts.publicOrigin,
     wechat: new WechatCodes(opts.wechatSecret ? Buffer.from(opts.wechatSecret) : randomBytes(32), clock),
     payNotifyKey: opts.payNotifyKey ? Buffer.from(opts.payNotifyKey) : dev ? randomBytes(32) : undefined,
-    binds: new BindOffers(clock),
-    sms: new SmsCodes(db, now, dev),
+    binds: new BindTickets(sharedKey(db, 'bind'), clock),
+    sms: new SmsCodes(db, now, dev, rates),
     routed: new Set(),
     housekeeping() {
       const t = now()

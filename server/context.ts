@@ -2,7 +2,7 @@ import type { Cost, HashGate } from './auth/passwords'
 import type { LoginGuard } from './auth/ratelimit'
 import type { SessionLimits } from './auth/sessions'
 import type { SmsCodes } from './auth/sms'
-import type { BindOffers, WechatCodes } from './auth/wechat'
+import type { BindTickets, WechatCodes } from './auth/wechat'
 import type { Db } from './db/types'
 import type { Limits } from './limits'
 import type { RateLimiter } from './rate'
@@ -32,10 +32,12 @@ export interface ServerContext {
   wechat: WechatCodes
   /** Key of the payment provider's signed notifications; without one, none is believed. */
   payNotifyKey: Buffer | undefined
-  /** WeChat accounts without a phone that a WeChat login handed out for binding. */
-  binds: BindOffers
+  /** The binding tickets a WeChat login hands out for an account without a phone. */
+  binds: BindTickets
   /** SMS codes: sending within limits, checking and spending. */
   sms: SmsCodes
+  /** Origin of the links the server hands out, when set; else the request's own. */
+  publicOrigin: string | undefined
   /** Paths of the messages that have a route, so that the rest can be answered "功能暂未开放". */
   routed: Set<string>
   /** Ends what has run out (sessions, unpaid orders, old counts); runs every minute and in tests on demand. */

@@ -23,6 +23,19 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-abc.js'), SCRIPT)
   writeFileSync(join(dist, 'assets', 'tiny-abc.js'), 'export {}\n')
   writeFileSync(join(dist, 'assets', 'photo-abc.png'), Buffer.alloc(4000, 7))
+  // the manifest of a build whose order-details screen shares a chunk with the entry and one with another screen
+  mkdirSync(join(dist, '.vite'))
+  writeFileSync(
+    join(dist, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/index-abc.js', isEntry: true, css: ['assets/index-abc.css'] },
+      'src/screens.ts': { file: 'assets/screens-abc.js', imports: ['index.html'] },
+      'src/pages/ddxq/ddxq.ts': { file: 'assets/ddxq-abc.js', imports: ['index.html', '_contract-abc.js'] },
+      'src/pages/ddxq/ddxq.vue': { file: 'assets/ddxq-def.js', css: ['assets/ddxq-abc.css'], imports: ['_contract-abc.js', '_AppBar-abc.js'] },
+      '_contract-abc.js': { file: 'assets/contract-abc.js' },
+      '_AppBar-abc.js': { file: 'assets/AppBar-abc.js', css: ['assets/AppBar-abc.css'], imports: ['index.html'] },
+    }),
+  )
   precompressDir(dist)
   t = await startTestServer({ distDir: dist })
 })
@@ -77,12 +90,32 @@ describe('compressed answers', () => {
 describe('index.html', () => {
   it('names the first banner for an early load, is never cached, and answers the app addresses too', async () => {
     const banner = picture(pictureNames.banner('banner-1'))
-    for (const url of ['/', '/index.html', '/pages/index/order?id=3']) {
+    for (const url of ['/', '/index.html', '/pages/index/index', '/pages/index/order?id=3']) {
       const r = await get(url, { 'accept-encoding': 'gzip' })
       expect([url, r.statusCode, r.headers['cache-control']]).toEqual([url, 200, 'no-cache'])
       const html = decode(r.headers['content-encoding'] as string | undefined, r.rawPayload)
-      expect(html).toContain(`<link rel="preload" as="image" href="${banner}" fetchpriority="high">\n</head>`)
+      // the home names its banner; a screen of no files of its own in this build names nothing
+      if (url === '/pages/index/order?id=3') expect(html).not.toContain('rel="preload"')
+      else expect(html).toContain(`<link rel="preload" as="image" href="${banner}" fetchpriority="high">\n</head>`)
     }
+  })
+
+  it("opened at a screen's address, names that screen's files for an early load (not the entry's, not the banner)", async () => {
+    const html = (await get('/pages/ddxq/ddxq?id=7')).body
+    const links = [...html.matchAll(/<link rel="([a-z]+)"(?: as="([a-z]+)")? href="([^"]+)"/g)].map((m) => [m[1], m[2] ?? '', m[3]])
+    expect(links.sort()).toEqual(
+      [
+        ['modulepreload', '', '/assets/screens-abc.js'],
+        ['modulepreload', '', '/assets/ddxq-abc.js'],
+        ['modulepreload', '', '/assets/ddxq-def.js'],
+        ['modulepreload', '', '/assets/contract-abc.js'],
+        ['modulepreload', '', '/assets/AppBar-abc.js'],
+        ['preload', 'style', '/assets/ddxq-abc.css'],
+        ['preload', 'style', '/assets/AppBar-abc.css'],
+      ].sort(),
+    )
+    // an address that names no route of the build names nothing
+    expect((await get('/pages/nowhere/x')).body).not.toContain('<link rel=')
   })
 
   it('without banners has no preload, and a banner address cannot break out of its attribute', async () => {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { portalGetInfo } from '../contract/records'
@@ -43,36 +43,86 @@ async function earlyAnswers(app: FastifyInstance): Promise<string> {
   return `<script type="application/json" id="${EARLY_ANSWERS_ID}">${json}</script>`
 }
 
+/** One chunk of the build's manifest (`.vite/manifest.json`), as far as the preloads read it. */
+interface ManifestChunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+  isEntry?: boolean
+}
+
+/**
+ * What the screen of a route loads before it can show (the route table's loaders, the screen's model and view,
+ * what they import, their styles), read from the build's manifest: the page of a deep link names them, so that
+ * they come beside the entry script instead of after it. The entry's own files are not named; a route of no screen
+ * names nothing.
+ */
+export function screenFiles(manifest: Record<string, ManifestChunk>, route: string): { scripts: string[]; styles: string[] } {
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const seen = new Set<string>()
+  const take = (key: string) => {
+    const c = manifest[key]
+    if (!c || c.isEntry || seen.has(key)) return
+    seen.add(key)
+    scripts.add(c.file)
+    for (const css of c.css ?? []) styles.add(css)
+    for (const k of c.imports ?? []) take(k)
+  }
+  const own = [`src/${route}.ts`, `src/${route}.vue`]
+  if (own.every((k) => manifest[k])) for (const k of ['src/screens.ts', ...own]) take(k)
+  return { scripts: [...scripts], styles: [...styles] }
+}
+
+/** The route a page address names ("/pages/index/details?id=1" → "pages/index/details"); undefined for the root. */
+function routeOf(url: string): string | undefined {
+  const path = url.split(/[?#]/)[0]!
+  return path.startsWith('/pages/') ? path.slice(1).replace(/\/+$/, '') : undefined
+}
+
 /**
  * index.html, written from the built one, at most once every EARLY_ANSWERS_MS. The home's first banner is the largest picture of the
  * first screen, and the stand-in knows it before the app has asked: the page names it for an early load. The
  * answers of the home's first requests come with the page, saving the app a round trip before its first screen
  * is filled (the messages stay as they are; the app asks for real whatever it does not find here). Never cached by the browser
  * (it names the build's hashed files and carries today's answers); compressed like every text answer. The app's
- * own routes (/pages/...) answer it too, so a reload works.
+ * own routes (/pages/...) answer it too, so a reload works. A page opened at the address of another screen (a deep
+ * link) paints that screen first: it names that screen's files for an early load instead of the home's banner.
  */
 export function registerIndexPage(app: FastifyInstance, distDir: string): void {
   const built = readFileSync(join(distDir, 'index.html'), 'utf8')
-  // the page as written last, with when: every customer asking within EARLY_ANSWERS_MS gets that one
-  let kept: { html: Promise<string>; at: number } | undefined
+  const manifestFile = join(distDir, '.vite', 'manifest.json')
+  const manifest = existsSync(manifestFile) ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>) : {}
+  const home = 'pages/index/index'
+  // the parts as written last, with when: every customer asking within EARLY_ANSWERS_MS gets those
+  let kept: { parts: Promise<{ banner: string; answers: string }>; at: number } | undefined
   const write = async () => {
     const first = stmt(app.velmora.db, 'SELECT image FROM banners ORDER BY sort, id LIMIT 1').get() as { image: string } | undefined
-    const preload = first?.image ? `<link rel="preload" as="image" href="${attr(first.image)}" fetchpriority="high">\n</head>` : '</head>'
-    const answers = await earlyAnswers(app)
-    // a function, not a text, as replacement: an answer's `$&` stays as it is
-    return built.replace('</head>', () => preload).replace('</body>', () => `${answers}\n</body>`)
+    const banner = first?.image ? `<link rel="preload" as="image" href="${attr(first.image)}" fetchpriority="high">` : ''
+    return { banner, answers: await earlyAnswers(app) }
   }
-  const page = async (reply: FastifyReply) => {
+  const page = async (url: string, reply: FastifyReply) => {
     const now = app.velmora.clockMs()
     if (!kept || now - kept.at >= EARLY_ANSWERS_MS || now < kept.at) {
-      const html = write()
-      kept = { html, at: now }
-      // a page that failed is not kept
-      html.catch(() => (kept = undefined))
+      const parts = write()
+      kept = { parts, at: now }
+      // parts that failed are not kept
+      parts.catch(() => (kept = undefined))
     }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(await kept.html)
+    const { banner, answers } = await kept.parts
+    const route = routeOf(url) ?? home
+    let links: string[]
+    if (route === home) links = banner ? [banner] : []
+    else {
+      const { scripts, styles } = screenFiles(manifest, route)
+      links = [...styles.map((f) => `<link rel="preload" as="style" href="/${attr(f)}">`), ...scripts.map((f) => `<link rel="modulepreload" href="/${attr(f)}">`)]
+    }
+    const preload = links.length ? `${links.join('\n')}\n</head>` : '</head>'
+    // a function, not a text, as replacement: an answer's `$&` stays as it is
+    const html = built.replace('</head>', () => preload).replace('</body>', () => `${answers}\n</body>`)
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
   }
-  app.get('/', (_req, reply) => page(reply))
-  app.get('/index.html', (_req, reply) => page(reply))
-  app.get('/pages/*', (_req, reply) => page(reply))
+  app.get('/', (req, reply) => page(req.url, reply))
+  app.get('/index.html', (req, reply) => page(req.url, reply))
+  app.get('/pages/*', (req, reply) => page(req.url, reply))
 }

@@ -1,8 +1,7 @@
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './listen'
-import { demoCustomer, orderFields, serviceOf } from './routes/ordering/fixture'
-import { startTestServer, type TestServer } from './testing'
+import { demoCustomer, orderFields, serviceOf, startTestServer, type TestServer } from './testing'
 
 // What the stand-in does with clients that hold connections, send odd requests or odd text.
 

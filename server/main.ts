@@ -10,6 +10,7 @@ const app = await buildServer({
   uploadLimitBytes: s.uploadLimitBytes,
   wechatSecret: s.wechatSecret,
   payNotifyKey: s.payNotifyKey,
+  publicOrigin: s.publicOrigin,
   seed: s.seed,
   limits: s.limits,
   logger: { level: s.dev ? 'info' : 'warn' },

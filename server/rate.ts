@@ -50,6 +50,14 @@ export class RateLimiter {
     })()
   }
 
+  /** Requests of `key` in `bucket` counted in the window still running, 0 when none runs. */
+  count(bucket: string, key: string, windowMs: number): number {
+    const row = stmt(this.db, 'SELECT window_start, hits FROM rate_hits WHERE bucket = ? AND key = ?').get(bucket, key) as
+      | { window_start: number; hits: number }
+      | undefined
+    return row && this.clock() - row.window_start < windowMs ? row.hits : 0
+  }
+
   /** Forgets windows that ended before `olderThanMs` ago. */
   prune(olderThanMs: number): number {
     return stmt(this.db, 'DELETE FROM rate_hits WHERE window_start < ?').run(this.clock() - olderThanMs).changes

@@ -19,6 +19,10 @@ describe('server settings', () => {
     ['the demo seed asked for outside development mode', { VELMORA_SEED: 'demo' }, { dev: false, seed: 'demo' }],
     ['a seed that is not one of ours is not taken', { VELMORA_SEED: 'everything' }, { seed: undefined }],
     ['the key of the provider notifications', { VELMORA_PAY_NOTIFY_KEY: 'k-123' }, { payNotifyKey: 'k-123' }],
+    ['no public origin: the links follow the request', {}, { publicOrigin: undefined }],
+    ['a public origin, its trailing slash dropped', { VELMORA_PUBLIC_ORIGIN: 'https://app.velmora.example:8443/' }, { publicOrigin: 'https://app.velmora.example:8443' }],
+    ['a public origin with a path is not taken', { VELMORA_PUBLIC_ORIGIN: 'https://app.velmora.example/x' }, { publicOrigin: undefined }],
+    ['a public origin of another scheme is not taken', { VELMORA_PUBLIC_ORIGIN: 'javascript:alert(1)' }, { publicOrigin: undefined }],
     [
       'limits in whole numbers; others keep their defaults',
       { VELMORA_SESSIONS_PER_USER: '3', VELMORA_UNPAID_ORDER_SECONDS: '600', VELMORA_CONNECTIONS_PER_ADDRESS: 'many', VELMORA_ORDERS_PER_HOUR: '0', VELMORA_IDLE_TIMEOUT_MS: '-1' },

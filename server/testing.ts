@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildServer, DEV_DEMO_PASSWORD, DEV_DEMO_PHONE, type BuildOptions } from './app'
 import { CHEAP_COST, hashPasswordSync, verifyPassword } from './auth/passwords'
 import { createSession } from './auth/sessions'
+import { moveBalance } from './wallet/ledger'
 import type { Db } from './db/types'
 import type { Envelope } from './envelope'
 import { DEV_HEADER } from './routes/dev'
@@ -157,7 +158,8 @@ export interface Customer {
   token: string
 }
 
-export interface CustomerSpec {
+/** What a test customer is made with. */
+export interface NewCustomer {
   balanceFen?: number
   password?: string
   nickname?: string
@@ -165,7 +167,7 @@ export interface CustomerSpec {
 }
 
 /** A customer with a balance (fen) and a session; with a password, one that can log in. */
-export function aCustomer(s: TestServer, mobile: string, balanceFen = 0, o: Omit<CustomerSpec, 'balanceFen'> = {}): Customer {
+export function aCustomer(s: TestServer, mobile: string, balanceFen = 0, o: Omit<NewCustomer, 'balanceFen'> = {}): Customer {
   const now = nowOf(s)
   const pw = o.password ? hashPasswordSync(o.password, s.app.velmora.passwordCost) : { hash: null, salt: null }
   const id = insert(
@@ -175,12 +177,14 @@ export function aCustomer(s: TestServer, mobile: string, balanceFen = 0, o: Omit
     pw.hash,
     pw.salt,
     o.nickname ?? '顾客' + mobile.slice(-4),
-    balanceFen,
+    0,
     o.place?.province ?? '',
     o.place?.city ?? '',
     o.place?.district ?? '',
     now,
   )
+  // funded as every balance is, through the ledger: its statement sums to its balance
+  if (balanceFen) moveBalance(s.db, { userId: id, fen: balanceFen, kind: 'recharge', remark: '充值', now })
   return { id, token: createSession(s.db, id, now, 'web', s.app.velmora.sessionLimits) }
 }
 
@@ -215,7 +219,8 @@ export interface Service {
   priceFen: number
 }
 
-export interface ProjectSpec {
+/** What a test project is made with: its name, category and services. */
+export interface NewProject {
   category: number
   name: string
   priceFen: number
@@ -228,7 +233,7 @@ export interface ProjectSpec {
 }
 
 /** A project on sale with its one priced service; extra time is 30 minutes at the same rate. */
-export function aProject(s: TestServer, p: ProjectSpec): Service {
+export function aProject(s: TestServer, p: NewProject): Service {
   const minute = p.minute ?? 60
   const projectId = insert(
     s,
@@ -254,7 +259,8 @@ export function aProject(s: TestServer, p: ProjectSpec): Service {
   return { projectId, serviceId, priceFen: p.priceFen }
 }
 
-export interface TechnicianSpec {
+/** What a test technician is made with. */
+export interface NewTechnician {
   name: string
   phone?: string
   place?: Place
@@ -263,7 +269,7 @@ export interface TechnicianSpec {
 }
 
 /** A technician at a place (the centre of 芝罘区 by default) who offers the projects given. */
-export function aTechnician(s: TestServer, t: TechnicianSpec): number {
+export function aTechnician(s: TestServer, t: NewTechnician): number {
   const place = t.place ?? PLACES.zhifu
   const id = insert(
     s,

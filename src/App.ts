@@ -6,6 +6,13 @@ export function customBar(platform: string, statusBar: number): number {
   return statusBar + (platform === 'android' ? 50 : 45)
 }
 
+/** The display metrics from the system information: the title bars' heights. */
+export function setMetrics(kit: Kit, info: { platform: string; statusBarHeight: number }): void {
+  kit.metrics.platform = info.platform
+  kit.metrics.StatusBar = info.statusBarHeight
+  kit.metrics.CustomBar = customBar(info.platform, info.statusBarHeight)
+}
+
 /**
  * Launch, once per start: display metrics, then the version check. Both wait for the system information; the
  * check also waits for the first screen (`firstScreen`), so that its request does not queue before the
@@ -13,9 +20,7 @@ export function customBar(platform: string, statusBar: number): number {
  */
 export async function launch(kit: Kit, firstScreen: Promise<unknown> = Promise.resolve()): Promise<void> {
   const info = await kit.device.system.info()
-  kit.metrics.platform = info.platform
-  kit.metrics.StatusBar = info.statusBarHeight
-  kit.metrics.CustomBar = customBar(info.platform, info.statusBarHeight)
+  setMetrics(kit, info)
   await firstScreen.catch(() => undefined)
 
   const version = kit.device.runtime.versionName()

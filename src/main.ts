@@ -8,7 +8,8 @@ import { openedRoute, openedTab, webOrigin } from './device/web/origin'
 import { routes, tabBar } from './routes'
 import Home from './pages/index/index'
 import HomeView from './pages/index/index.vue'
-import { launch } from './App'
+import { launch, setMetrics } from './App'
+import { whenIdle } from './device/web/idle'
 
 // The entry screen comes with the entry script rather than as a chunk of its own: the first screen waits for no
 // second round trip.
@@ -32,9 +33,35 @@ const kit = createKit({
 })
 
 device.runtime.onBackGesture(() => void kit.nav.backGesture())
-createApp(Shell, { kit, uiState: state }).mount('#app')
-const started = kit.nav.start(openedRoute(), openedTab())
+// The display metrics first, so that every title bar has its height at the first paint.
+const started = device.system.info().then((info) => {
+  setMetrics(kit, info)
+  createApp(Shell, { kit, uiState: state }).mount('#app')
+  return kit.nav.start(openedRoute(), openedTab())
+})
 void launch(kit, started)
+
+/** Screens a tap on the home or the catalogue opens most: the technician profile, the service details, the search. */
+const LIKELY = new Set(['pages/index/details', 'pages/index/serviceinfo', 'pages/soulist/soulist'])
+
+/**
+ * Once the first screen has its answers and the browser is idle: the tabs beneath it (the home, which keeps the
+ * position), then, one at a time in idle moments, the code and styles of the other tabs and of the likeliest
+ * pushes, so that their first opening waits for no network. A load that fails here is asked afresh when the
+ * screen opens.
+ */
+async function afterFirstScreen(): Promise<void> {
+  await kit.api.quiet()
+  await whenIdle()
+  await kit.nav.makeTabsBeneath()
+  for (const route of routes) {
+    if (!route.tab && !LIKELY.has(route.path)) continue
+    await kit.api.quiet()
+    await whenIdle()
+    await kit.nav.preload(route.path)
+  }
+}
+void started.then(afterFirstScreen, () => undefined)
 
 // Counts for the long-run measurements: live timers and event subscriptions.
 Object.assign(globalThis, { velmoraDebug: { timers: () => kit.timers.count(), subscriptions: () => kit.events.count() } })

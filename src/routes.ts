@@ -1,7 +1,5 @@
-import type { Component } from 'vue'
-import type { TabBarSpec } from './kit/kit'
+import type { TabBarSettings } from './kit/kit'
 import type { Route } from './kit/navigator'
-import type { PageClass } from './kit/page'
 
 type Flags = Partial<Pick<Route, 'tab' | 'quits' | 'pull' | 'barOff' | 'screen'>>
 
@@ -60,26 +58,15 @@ export const routes: Route[] = [
   r('pages/zhifu/zhifu4', '支付'),
 ]
 
-// A route's screen is the pair of files its path names: `pages/index/order` is the model
-// `./pages/index/order.ts` (its default export) and the view `./pages/index/order.vue`, each loaded on demand as
-// a chunk of its own. A route without both files has no screen and opens as the plain page. The pattern takes
-// lower-case names only: a view's own parts (`OrderCard.vue`) are named with a capital and are no screens; a
-// screen's tests and its bad-answers rows (`order.bad-answers.ts`) stay out of the app.
-const models = import.meta.glob<PageClass>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts', '!./pages/**/*.bad-answers.ts'], { import: 'default' })
-const views = import.meta.glob<Component>('./pages/**/[a-z]*.vue', { import: 'default' })
-
-for (const route of routes) {
-  const model = models[`./${route.path}.ts`]
-  const view = views[`./${route.path}.vue`]
-  if (model && view) route.screen = async () => {
-    const [Model, View] = await Promise.all([model(), view()])
-    return { Model, View }
-  }
-}
+// A route's screen is the pair of files its path names: `pages/index/order` is the model `./pages/index/order.ts`
+// (its default export) and the view `./pages/index/order.vue`, each loaded on demand as a chunk of its own. Which
+// files there are, and how each is loaded, is the table of `./screens`, itself loaded with the first screen that
+// needs it, so that the entry carries none of it. A route whose files are not there opens as the plain page.
+for (const route of routes) route.screen = () => import('./screens').then((s) => s.screenOf(route.path))
 
 export const tabBar = {
   color: '#333',
-  selectedColor: '#0c805d',
+  selectedColor: 'var(--velmora-green)',
   backgroundColor: '#ffffff',
   height: 50,
   list: [
@@ -89,4 +76,4 @@ export const tabBar = {
     { text: '订单', path: 'pages/index/order', icon: 'weizhih.png', selectedIcon: 'weizhi.png' },
     { text: '我的', path: 'pages/use/use', icon: 'myh.png', selectedIcon: 'my.png' },
   ],
-} satisfies TabBarSpec
+} satisfies TabBarSettings

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allMessages } from '../../contract/index'
-import { hashPasswordSync } from '../../server/auth/passwords'
+import { CHEAP_COST, hashPasswordSync } from '../../server/auth/passwords'
 import { DEV_DEMO_PASSWORD, DEV_DEMO_PHONE } from '../../server/app'
 import { MSG } from '../../server/envelope'
 import { startServer, type RunningServer } from '../../server/listen'
@@ -56,7 +56,7 @@ async function placeDemoOrder(): Promise<void> {
 
 /** The demo world's agent has no login of its own; give it one, so that the agent's messages can be checked too. */
 function giveAgentALogin(): void {
-  const { hash, salt } = hashPasswordSync(AGENT.password)
+  const { hash, salt } = hashPasswordSync(AGENT.password, CHEAP_COST)
   const changed = stand.app.velmora.db
     .prepare('UPDATE users SET mobile = ?, password_hash = ?, password_salt = ? WHERE id = (SELECT user_id FROM agents ORDER BY id LIMIT 1)')
     .run(AGENT.phone, hash, salt).changes
@@ -65,7 +65,8 @@ function giveAgentALogin(): void {
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'velmora-conformance-'))
-  stand = await startServer({ dev: true, seed: 'demo', dataDir: join(work, 'data'), distDir: join(work, 'no-app') })
+  // the tests' cheap password cost: the login of a run has a time-out of 1 s behind the proxy
+  stand = await startServer({ dev: true, seed: 'demo', dataDir: join(work, 'data'), distDir: join(work, 'no-app'), passwordCost: CHEAP_COST })
   await placeDemoOrder()
   giveAgentALogin()
 })
@@ -301,6 +302,98 @@ describe('behind a proxy that breaks chosen answers', () => {
       expect(text).not.toContain(proxy.secrets.password)
     }
   })
+})
+
+describe('a hostile backend that echoes the secrets and sends escape sequences', () => {
+  const TOKEN = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'
+  /** Quotes and a backslash, so that escaping would change it; 14 characters. */
+  const PASSWORD = 'Pa"ss\\wo rd-1x'
+  const SHORT = 'z#Q'
+
+  /** Answers, one after the other, each carrying the secrets in another form. */
+  const answers = (password: string): ((res: import('node:http').ServerResponse) => void)[] => {
+    const json = (body: unknown) => (res: import('node:http').ServerResponse) => void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body))
+    return [
+      // whole, in a refusal, with sequences that clear the screen, set the window title and ring
+      json({ code: 0, msg: `token ${TOKEN} password ${password}\x1b[2J\x1b]0;owned\x07`, data: null }),
+      // cut, with an 8-bit control sequence, a carriage return and a direction override
+      json({ code: 0, msg: `cut ${TOKEN.slice(0, 40)} ${password.slice(0, -1)} \u009b31m red\roverwritten \u202egnp.exe`, data: null }),
+      // in a value described (and cut to 40 characters) as a difference
+      json({ code: 1, msg: '', data: `${TOKEN}${password}` }),
+      json({ code: 1, msg: '', data: `${password}${TOKEN}` }),
+      // as the keys of a record where something else is read, one with an escape sequence
+      json({ code: 1, msg: '', data: { [`k${TOKEN}`]: 1, [`\x1b[1m${password}`]: 2 } }),
+      // as a code that is not a number
+      json({ code: `${password}`, msg: TOKEN, data: null }),
+      // padded, in capitals, and escaped once more by the backend itself
+      json({ code: 0, msg: `  ${TOKEN.toUpperCase()}  ${JSON.stringify(password)} ${JSON.stringify({ token: TOKEN })}`, data: null }),
+      // in a body that is not JSON
+      (res) => void res.writeHead(200, { 'content-type': 'text/plain' }).end(`<${TOKEN}> ${password} \x1b[5m`),
+      // in the address of a redirect
+      (res) => void res.writeHead(302, { location: `http://elsewhere.example/${TOKEN.slice(8)}` }).end(),
+    ]
+  }
+
+  async function fakeBackend(password: string): Promise<{ url: string; close(): Promise<void> }> {
+    const list = answers(password)
+    let n = 0
+    const server = createServer(async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://fake')
+      await bodyOf(req)
+      if (url.pathname === '/api/login') return void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ code: 1, msg: '', data: { token: TOKEN, id: 7 } }))
+      list[n++ % list.length]!(res)
+    })
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      close: () => new Promise<void>((ok) => (server.closeAllConnections(), server.close(() => ok()))),
+    }
+  }
+
+  async function runAgainst(password: string) {
+    const backend = await fakeBackend(password)
+    const jsonFile = join(work, `hostile-${password.length}.json`)
+    let out = ''
+    let err = ''
+    try {
+      const exit = await cli(['--host', backend.url, '--phone', DEV_DEMO_PHONE, '--timeout', '5000', '--json', jsonFile], {
+        out: (t) => void (out += t),
+        err: (t) => void (err += t),
+        tty: false,
+        env: { VELMORA_CONFORMANCE_PASSWORD: password },
+      })
+      return { exit, texts: { stdout: out, stderr: err, json: readFileSync(jsonFile, 'utf8') } }
+    } finally {
+      await backend.close()
+    }
+  }
+
+  /** Every run of 4 characters of a secret, in small letters; a shorter secret whole. */
+  const runsOf = (secret: string) =>
+    secret.length < 4 ? [secret] : Array.from({ length: secret.length - 3 }, (_v, i) => secret.slice(i, i + 4).toLowerCase())
+
+  it('shows no run of 4 characters of the token or the password, and no raw control character', async () => {
+    const { exit, texts } = await runAgainst(PASSWORD)
+    expect(exit).toBe(1)
+    const secretRuns = [...runsOf(TOKEN), ...runsOf(PASSWORD)]
+    for (const [where, text] of Object.entries(texts)) {
+      const lower = text.toLowerCase()
+      expect(secretRuns.filter((r) => lower.includes(r)), where).toEqual([])
+      expect(text.replace(/\n/g, '').match(/[\p{Cc}\p{Cf}]/gu), where).toBeNull()
+    }
+    // what was taken out or written out is still told as such
+    expect(texts.stdout).toContain('token *** password ***\\x1b[2J\\x1b]0;owned\\x07')
+    expect(texts.stdout).toMatch(/\\x9b31m red\\x0doverwritten \\u202egnp\.exe/)
+    const report = JSON.parse(texts.json) as Report
+    expect(report.results[0]).toMatchObject({ message: '/api/login', outcome: 'conforms' })
+    expect(report.results.map((r) => r.outcome)).toEqual(expect.arrayContaining(['refused', 'differs', 'unreachable']))
+  }, 30_000)
+
+  it('takes a password of 3 characters out wherever it stands', async () => {
+    const { texts } = await runAgainst(SHORT)
+    for (const [where, text] of Object.entries(texts)) expect(text, where).not.toContain(SHORT)
+    expect(texts.stdout).toContain('password ***')
+  }, 30_000)
 })
 
 describe('npm run conformance', () => {

@@ -1,5 +1,5 @@
 import type { AnyMessage } from '../../contract/message'
-import { describeValue, same, type Difference } from '../../contract/schema'
+import { describeValue, same, type Describe, type Difference } from '../../contract/schema'
 
 export type Outcome = 'conforms' | 'differs' | 'refused' | 'unreachable' | 'skipped'
 
@@ -41,9 +41,10 @@ function refusalCode(code: unknown): boolean {
 }
 
 /**
- * Judges one answer of a message with the shapes the app decodes it with, in the checking mode.
+ * Judges one answer of a message with the shapes the app decodes it with, in the checking mode. What came
+ * is told in the words of `describe`; the verdict itself is always on the answer as it came.
  */
-export function judge(m: AnyMessage, x: Exchange): Verdict {
+export function judge(m: AnyMessage, x: Exchange, describe: Describe = describeValue): Verdict {
   if ('failed' in x) return { outcome: 'unreachable', differences: [], reason: x.failed }
   // the run follows no redirect, so that the password and the session go to the given hosts only
   if (x.status >= 300 && x.status < 400) {
@@ -55,23 +56,23 @@ export function judge(m: AnyMessage, x: Exchange): Verdict {
   try {
     raw = JSON.parse(x.body)
   } catch {
-    const came = x.body.trim() === '' ? 'an empty body' : looksLikeHtml(x.body, x.contentType) ? 'an HTML page' : `text that is not JSON: ${describeValue(x.body)}`
+    const came = x.body.trim() === '' ? 'an empty body' : looksLikeHtml(x.body, x.contentType) ? 'an HTML page' : `text that is not JSON: ${describe(x.body)}`
     return { outcome: 'differs', differences: [{ path: '(answer)', reads: ENVELOPE, came }] }
   }
   if (!isRecord(raw) || !('code' in raw)) {
-    const came = isRecord(raw) ? `${describeValue(raw)} without code` : describeValue(raw)
+    const came = isRecord(raw) ? `${describe(raw)} without code` : describe(raw)
     return { outcome: 'differs', differences: [{ path: '(answer)', reads: ENVELOPE, came }] }
   }
 
   const msg = typeof raw.msg === 'string' ? raw.msg : typeof raw.msg === 'number' ? String(raw.msg) : undefined
   if (!same(raw.code, 1)) {
     if (refusalCode(raw.code)) return { outcome: 'refused', differences: [], code: raw.code, msg: msg ?? '' }
-    return { outcome: 'differs', differences: [{ path: 'code', reads: SUCCESS_CODE, came: describeValue(raw.code) }], code: raw.code, msg: msg ?? '' }
+    return { outcome: 'differs', differences: [{ path: 'code', reads: SUCCESS_CODE, came: describe(raw.code) }], code: raw.code, msg: msg ?? '' }
   }
 
   const differences: Difference[] = []
   // a missing msg reads as the empty text, as the app means it; a record or a list there shows nothing
-  if (raw.msg !== undefined && raw.msg !== null && msg === undefined) differences.push({ path: 'msg', reads: 'a text', came: describeValue(raw.msg) })
-  differences.push(...m.data.check(raw.data, 'data'))
+  if (raw.msg !== undefined && raw.msg !== null && msg === undefined) differences.push({ path: 'msg', reads: 'a text', came: describe(raw.msg) })
+  differences.push(...m.data.check(raw.data, 'data', describe))
   return { outcome: differences.length ? 'differs' : 'conforms', differences, data: raw.data }
 }

@@ -1,9 +1,10 @@
 import { login } from '../../contract/account'
 import type { AnyMessage } from '../../contract/message'
 import { encodeQuery } from '../../contract/query'
-import type { Difference } from '../../contract/schema'
-import { judge, type Exchange, type Outcome } from './judge'
+import { describeValue, type Difference } from '../../contract/schema'
+import { judge, type Exchange, type Outcome, type Verdict } from './judge'
 import { hostOf, readSteps, Skip, type Facts } from './plan'
+import { redactText, redactValue, visibleValue } from './secrets'
 
 export interface RunOptions {
   /** Backend host, without a trailing slash; paths under /api/ follow it. */
@@ -86,18 +87,6 @@ function networkReason(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
 }
 
-/** Replaces every occurrence of a secret in every text of a value. */
-export function redact<T>(v: T, secrets: string[]): T {
-  const live = secrets.filter((s) => s.length >= 4)
-  const walk = (x: unknown): unknown => {
-    if (typeof x === 'string') return live.reduce((t, s) => t.split(s).join('***'), x)
-    if (Array.isArray(x)) return x.map(walk)
-    if (x && typeof x === 'object') return Object.fromEntries(Object.entries(x).map(([k, y]) => [walk(k), walk(y)]))
-    return x
-  }
-  return walk(v) as T
-}
-
 function resultOf(m: AnyMessage, ms: number, r: { outcome: Outcome; differences?: Difference[]; code?: unknown; msg?: string; reason?: string }): Result {
   const all = r.differences ?? []
   const out: Result = {
@@ -118,7 +107,8 @@ function resultOf(m: AnyMessage, ms: number, r: { outcome: Outcome; differences?
 /**
  * Logs in with the test account, then sends every read message of the contract once, with fields taken
  * from earlier answers, and judges each answer. Sends nothing else: no message that changes data.
- * The password and the session token appear nowhere in the report.
+ * The password and the session token appear nowhere in the report, not even in part (./secrets.ts), and the
+ * backend's texts come with their control characters written out.
  */
 export async function runConformance(o: RunOptions): Promise<Report> {
   const startedAt = new Date().toISOString()
@@ -130,14 +120,23 @@ export async function runConformance(o: RunOptions): Promise<Report> {
 
   o.onProgress?.(1, total, login.path)
   let t0 = performance.now()
-  const signIn = judge(login, await exchange(o.host + login.path, login, '', { mobile: o.phone, password: o.password, status: 1, type: 1 }, o.timeoutMs))
-  results.push(resultOf(login, performance.now() - t0, signIn))
-  if (signIn.outcome === 'conforms' || signIn.outcome === 'differs') {
-    const s = login.data.decode(signIn.data)
+  const answer = await exchange(o.host + login.path, login, '', { mobile: o.phone, password: o.password, status: 1, type: 1 }, o.timeoutMs)
+  const ms = performance.now() - t0
+  // the token is read from the answer as it came; from then on, the two secrets are out of everything told
+  const opened = judge(login, answer)
+  if (opened.outcome === 'conforms' || opened.outcome === 'differs') {
+    const s = login.data.decode(opened.data)
     token = s.token ?? ''
     facts.session = token !== ''
     facts.uid = s.id === undefined ? '' : String(s.id)
   }
+  const secrets = [o.password, token]
+  const told = (m: AnyMessage, x: Exchange): Verdict => {
+    const v = judge(m, x, (value) => describeValue(redactValue(value, secrets)))
+    const text = (t: string | undefined) => (t === undefined ? undefined : redactText(t, secrets))
+    return { ...v, msg: text(v.msg), reason: text(v.reason), code: redactValue(v.code, secrets) }
+  }
+  results.push(resultOf(login, ms, told(login, answer)))
 
   for (const [i, st] of steps.entries()) {
     const m = st.message
@@ -153,7 +152,8 @@ export async function runConformance(o: RunOptions): Promise<Report> {
     }
     const base = hostOf(m) === 'promotion' ? o.promotionHost : o.host
     t0 = performance.now()
-    const v = judge(m, await exchange(base + m.path, m, token, fields as Record<string, unknown>, o.timeoutMs))
+    const x = await exchange(base + m.path, m, token, fields as Record<string, unknown>, o.timeoutMs)
+    const v = told(m, x)
     results.push(resultOf(m, performance.now() - t0, v))
     // what the app would have read, leniently, tells the later messages their ids
     if ((v.outcome === 'conforms' || v.outcome === 'differs') && st.learn) st.learn(m.data.decode(v.data), facts)
@@ -170,5 +170,6 @@ export async function runConformance(o: RunOptions): Promise<Report> {
     summary,
     conforms: results.every((r) => r.outcome === 'conforms'),
   }
-  return redact(report, [o.password, token])
+  // the backend's texts with their control characters written out
+  return visibleValue(report)
 }

@@ -10,6 +10,8 @@ import { hashPassword, type PasswordHash } from './passwords'
 
 /** The longest password taken, as at login. */
 export const PASSWORD_MAX = 64
+/** The shortest new password taken (older accounts may keep a shorter one). */
+export const PASSWORD_MIN = 6
 export const NICKNAME_MAX = 32
 export const IDEA_MAX = 2000
 /** The app's grey default avatar: saving it means "no avatar of my own". */
@@ -19,16 +21,19 @@ export const ACCOUNT_MSG = {
   registered: '该手机号已注册',
   unknown: '该手机号未注册',
   noPassword: '请填写密码',
+  shortPassword: `密码不能少于${PASSWORD_MIN}位`,
   longPassword: `密码不能超过${PASSWORD_MAX}个字符`,
   noReferral: '邀请码不存在',
   badAvatar: '头像只能使用上传的图片',
   noBinding: '绑定已失效，请重新微信登录',
 } as const
 
-/** A new password by the login's rules (not empty, at most 64 characters). */
+/** A new password: 6 to 64 characters of any script. */
 export function newPassword(v: string | undefined): string {
   if (v === undefined || v === '') throw new Refusal(ACCOUNT_MSG.noPassword)
-  if ([...v].length > PASSWORD_MAX) throw new Refusal(ACCOUNT_MSG.longPassword)
+  const n = [...v].length
+  if (n < PASSWORD_MIN) throw new Refusal(ACCOUNT_MSG.shortPassword)
+  if (n > PASSWORD_MAX) throw new Refusal(ACCOUNT_MSG.longPassword)
   return v
 }
 

@@ -77,7 +77,8 @@ function derive(password: string, salt: Buffer | string, cost: Cost, len: number
 /**
  * Hashes run on the thread pool, never on the event loop, and at most `max` at once: a burst of logins then
  * waits its turn instead of taking every thread (file reads share the pool) or the memory (128 MB each).
- * Beyond `maxWaiting` queued hashes a login is refused at once as busy.
+ * A hash waits at most `maxWaitMs` for its turn, and beyond `maxWaiting` queued hashes not at all: the login is
+ * then answered as busy, well before the connection's idle time-out would close it without an answer.
  */
 export class HashGate {
   private running = 0
@@ -86,13 +87,29 @@ export class HashGate {
   constructor(
     readonly max = 2,
     readonly maxWaiting = 64,
+    readonly maxWaitMs = Infinity,
   ) {}
 
-  /** Runs `f` when a slot is free; undefined when the queue is full. */
-  async run<T>(f: () => Promise<T>): Promise<T | undefined> {
+  /** Runs `f` when a slot is free; undefined when none came free in time (`waitMs`, at most `maxWaitMs`). */
+  async run<T>(f: () => Promise<T>, o: { waitMs?: number } = {}): Promise<T | undefined> {
     if (this.running >= this.max) {
-      if (this.waiting.length >= this.maxWaiting) return undefined
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
+      const waitMs = Math.min(o.waitMs ?? Infinity, this.maxWaitMs)
+      if (this.waiting.length >= this.maxWaiting || waitMs <= 0) return undefined
+      const turn = await new Promise<boolean>((resolve) => {
+        const next = () => {
+          clearTimeout(timer)
+          resolve(true)
+        }
+        const timer = Number.isFinite(waitMs)
+          ? setTimeout(() => {
+              const i = this.waiting.indexOf(next)
+              if (i >= 0) this.waiting.splice(i, 1)
+              resolve(false)
+            }, waitMs)
+          : undefined
+        this.waiting.push(next)
+      })
+      if (!turn) return undefined
     } else {
       this.running++
     }

@@ -63,6 +63,13 @@ export class LoginGuard {
     return Math.max(pair, addr)
   }
 
+  /** Whether tries of this number from this address are slowed already: the pair, or the address, is past its free failures. */
+  slowed(number: string, address: string): boolean {
+    const pair = this.row('pair', pairKey(number, address))
+    const addr = this.row('address', address)
+    return (pair?.failures ?? 0) >= this.o.pairFree || (addr?.failures ?? 0) >= this.o.addressFree
+  }
+
   /** Records a failure. `known`: the number belongs to an account. */
   fail(number: string, address: string, known: boolean): void {
     const now = this.o.clock()

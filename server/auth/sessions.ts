@@ -89,10 +89,7 @@ export function pruneSessions(db: Db, now: number, limits: SessionLimits = DEFAU
   return stmt(db, 'DELETE FROM sessions WHERE create_time <= ? OR last_seen <= ?').run(now - SESSION_SECONDS, now - limits.idleSeconds).changes
 }
 
-export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
-}
-
-export function endAllSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+/** Ends every session of the user but the one of `keepToken` (none kept without one). */
+export function endAllSessions(db: Db, userId: number, keepToken = ''): void {
+  stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keepToken === '' ? '' : tokenHash(keepToken))
 }

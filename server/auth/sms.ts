@@ -1,7 +1,9 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { stmt } from '../db/stmt'
 import type { Db } from '../db/types'
 import { Refusal } from '../envelope'
+import type { RateLimiter } from '../rate'
+import { sharedKey } from './keys'
 
 /** What a code proves: 1 registration, 2 password reset, 3 phone binding. */
 export type SmsPurpose = 1 | 2 | 3
@@ -18,8 +20,10 @@ export const SMS_MSG = {
 export interface SmsLimits {
   /** A code stays valid this long, seconds. */
   ttl: number
-  /** Wrong codes allowed before the code is void. */
+  /** Wrong codes from one address before the code is void for that address. */
   maxAttempts: number
+  /** Wrong codes from all addresses together before the code is void. */
+  maxAttemptsTotal: number
   /** Seconds between two sends to one number. */
   gap: number
   /** Sends to one number per hour. */
@@ -28,7 +32,7 @@ export interface SmsLimits {
   perAddressHour: number
 }
 
-export const SMS_LIMITS: SmsLimits = { ttl: 600, maxAttempts: 5, gap: 60, perNumberHour: 5, perAddressHour: 20 }
+export const SMS_LIMITS: SmsLimits = { ttl: 600, maxAttempts: 5, maxAttemptsTotal: 20, gap: 60, perNumberHour: 5, perAddressHour: 20 }
 
 /** What the development outbox holds of the last code sent to a number. */
 export interface OutboxEntry {
@@ -39,28 +43,38 @@ export interface OutboxEntry {
 }
 
 const HOUR = 3600
-/** Addresses (and outbox numbers) kept at most; the oldest goes first, so that a flood cannot grow memory. */
-const MAX_ADDRESSES = 10_000
+/** Outbox numbers kept at most; the oldest goes first, so that a flood cannot grow memory. */
+const MAX_OUTBOX = 10_000
+
+type Checked = 'right' | 'wrong' | 'void'
 
 /**
- * SMS codes: six digits from the system's secure random source, kept only as a keyed hash (the key lives in
- * memory, so a copy of the database cannot test the million codes against it), valid ten minutes, spent by
- * its first right use, void after five wrong ones. Only the newest code of a number and purpose counts.
+ * SMS codes: six digits from the system's secure random source, kept only as a keyed hash, valid ten minutes,
+ * spent by its first right use. Wrong tries are counted per code and address: five from one address void the
+ * code for that address (a stranger's guesses use up the stranger's tries, not the owner's code), twenty from
+ * all addresses void it for good. Only the newest code of a number and purpose counts.
+ *
+ * Everything a code needs lives in the database, the key of its hashes included (`key` when the server is
+ * given one), so that servers sharing the database check each other's codes; a try is counted in the same
+ * transaction that reads the count.
  *
  * There is no SMS gateway behind the stand-in: in development mode a code goes to the outbox that /dev/sms
  * reads; outside it nothing is sent and the request is refused. A code is never logged nor answered.
  */
 export class SmsCodes {
-  private readonly key = randomBytes(32)
   private readonly outbox = new Map<string, OutboxEntry>()
-  private readonly byAddress = new Map<string, number[]>()
+  private readonly key: Buffer
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly dev: boolean,
+    private readonly rates: RateLimiter,
     private readonly limits: SmsLimits = SMS_LIMITS,
-  ) {}
+    key?: Buffer,
+  ) {
+    this.key = key ?? sharedKey(db, 'sms')
+  }
 
   /** Sends a new code, within the limits of the number and of the sender's address; refuses otherwise. */
   send(mobile: string, purpose: SmsPurpose, address: string): void {
@@ -72,12 +86,7 @@ export class SmsCodes {
     ) as { t: number | null; n: number }
     if (last.t !== null && now - last.t < this.limits.gap) throw new Refusal(SMS_MSG.tooSoon)
     if (last.n >= this.limits.perNumberHour) throw new Refusal(SMS_MSG.tooMany)
-    const sent = (this.byAddress.get(address) ?? []).filter((t) => now - t < HOUR)
-    if (sent.length >= this.limits.perAddressHour) throw new Refusal(SMS_MSG.tooMany)
-    sent.push(now)
-    this.byAddress.delete(address)
-    this.byAddress.set(address, sent)
-    while (this.byAddress.size > MAX_ADDRESSES) this.byAddress.delete(this.byAddress.keys().next().value as string)
+    if (!this.rates.hit('sms-address', address, this.limits.perAddressHour, HOUR * 1000)) throw new Refusal(SMS_MSG.tooMany)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
@@ -93,27 +102,43 @@ export class SmsCodes {
     if (this.dev) {
       this.outbox.delete(mobile)
       this.outbox.set(mobile, { mobile, code, purpose, create_time: now })
-      while (this.outbox.size > MAX_ADDRESSES) this.outbox.delete(this.outbox.keys().next().value as string)
+      while (this.outbox.size > MAX_OUTBOX) this.outbox.delete(this.outbox.keys().next().value as string)
     }
   }
 
   /**
-   * Checks the code typed for a number and purpose and spends it when it is right; refuses a wrong, spent,
-   * expired or unknown code. A wrong code counts against the code's tries.
+   * Checks the code typed for a number and purpose from an address and spends it when it is right; refuses a
+   * wrong, spent, expired or unknown code, and a code this address has tried wrongly too often.
    */
-  spend(mobile: string, purpose: SmsPurpose, typed: string | undefined): void {
+  spend(mobile: string, purpose: SmsPurpose, typed: string | undefined, address: string): void {
     const code = (typed ?? '').trim()
-    const row = stmt(
-      this.db,
-      'SELECT id, code_hash, attempts FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 AND expire_time > ? ORDER BY create_time DESC, id DESC LIMIT 1',
-    ).get(mobile, purpose, this.now()) as { id: number; code_hash: string; attempts: number } | undefined
-    if (!row || row.attempts >= this.limits.maxAttempts) throw new Refusal(SMS_MSG.expired)
-    if (!/^\d{6}$/.test(code) || !this.matches(row.code_hash, mobile, purpose, code)) {
-      const attempts = row.attempts + 1
-      stmt(this.db, 'UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= this.limits.maxAttempts ? 1 : 0, row.id)
-      throw new Refusal(SMS_MSG.invalid)
-    }
-    stmt(this.db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+    // the count is read and written in one write transaction, so servers sharing the database never let more through
+    const checked = this.db
+      .transaction((): Checked => {
+        const row = stmt(
+          this.db,
+          'SELECT id, code_hash, attempts FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 AND expire_time > ? ORDER BY create_time DESC, id DESC LIMIT 1',
+        ).get(mobile, purpose, this.now()) as { id: number; code_hash: string; attempts: number } | undefined
+        if (!row || row.attempts >= this.limits.maxAttemptsTotal) return 'void'
+        const tries = `${row.id}|${address}`
+        const mine = stmt(this.db, "SELECT hits FROM rate_hits WHERE bucket = 'sms-try' AND key = ?").get(tries) as { hits: number } | undefined
+        if ((mine?.hits ?? 0) >= this.limits.maxAttempts) return 'void'
+        if (/^\d{6}$/.test(code) && this.matches(row.code_hash, mobile, purpose, code)) {
+          stmt(this.db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+          return 'right'
+        }
+        const attempts = row.attempts + 1
+        stmt(this.db, 'UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= this.limits.maxAttemptsTotal ? 1 : 0, row.id)
+        stmt(
+          this.db,
+          `INSERT INTO rate_hits (bucket, key, window_start, hits) VALUES ('sms-try', ?, ?, 1)
+             ON CONFLICT (bucket, key) DO UPDATE SET hits = hits + 1`,
+        ).run(tries, this.now() * 1000)
+        return 'wrong'
+      })
+      .immediate()
+    if (checked === 'void') throw new Refusal(SMS_MSG.expired)
+    if (checked === 'wrong') throw new Refusal(SMS_MSG.invalid)
   }
 
   /** The last code sent to a number, for the development outbox; undefined outside development mode. */

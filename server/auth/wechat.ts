@@ -68,34 +68,36 @@ export class WechatCodes {
 }
 
 /**
- * The WeChat accounts without a phone that a WeChat login has just handed out for binding. Only such an
- * account may be bound, for a while after that login, so that nobody binds a phone to an account id guessed.
+ * Binding tickets: what a WeChat login hands out for an account without a phone, in place of the account's
+ * id, and what alone lets `/api/wxlogin/bangding` bind a phone to it. A ticket names the account and its
+ * expiry and is signed with a key every server of the database shares, so nobody can make one up or bind an
+ * account by its id; it is good for half an hour and only until the account has a phone (the binding spends
+ * it). A forged, malformed, expired or spent ticket is all one: no binding.
  */
-export class BindOffers {
-  /** account id → expiry, ms */
-  private readonly offers = new Map<number, number>()
-
+export class BindTickets {
   constructor(
+    private readonly key: Buffer,
     private readonly clock: () => number,
     private readonly ttlMs = 30 * 60_000,
-    private readonly maxOffers = 10_000,
   ) {}
 
-  offer(userId: number): void {
-    this.offers.delete(userId)
-    this.offers.set(userId, this.clock() + this.ttlMs)
-    while (this.offers.size > this.maxOffers) this.offers.delete(this.offers.keys().next().value as number)
+  issue(userId: number): string {
+    const body = `${userId}.${this.clock() + this.ttlMs}.${randomBytes(12).toString('base64url')}`
+    return `${body}.${this.sign(body)}`
   }
 
-  open(userId: number): boolean {
-    const exp = this.offers.get(userId)
-    if (exp === undefined) return false
-    if (exp > this.clock()) return true
-    this.offers.delete(userId)
-    return false
+  /** The account a ticket names while it is good; undefined for any other text. */
+  accountOf(ticket: string | undefined): number | undefined {
+    const m = /^(([1-9]\d{0,15})\.(\d{1,16})\.[\w-]{16})\.([\w-]{43})$/.exec((ticket ?? '').trim())
+    if (!m) return undefined
+    const expected = Buffer.from(this.sign(m[1]!))
+    const given = Buffer.from(m[4]!)
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
+    if (Number(m[3]) <= this.clock()) return undefined
+    return Number(m[2])
   }
 
-  close(userId: number): void {
-    this.offers.delete(userId)
+  private sign(body: string): string {
+    return createHmac('sha256', this.key).update(`bind|${body}`).digest('base64url')
   }
 }

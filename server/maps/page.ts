@@ -62,18 +62,18 @@ export function distanceKm(a: Point, b: Point): number {
 
 /**
  * What to show for the parameters. `technicianOf(order, technician)` gives the technician's position only
- * when that technician serves that open order: the ids alone never reveal where someone is.
+ * when that technician serves that open order and `order` is the order's map key (./access.ts), the proof
+ * that the request comes from the order's customer: ids alone never reveal where someone is.
  */
-export function mapView(q: MapQuery, technicianOf: (orderId: number, jsId: number) => (Point & { name: string }) | undefined): MapView {
+export function mapView(q: MapQuery, technicianOf: (order: string, jsId: number) => (Point & { name: string }) | undefined): MapView {
   const notes: string[] = []
   const customer = pointParam(q)
   if (!customer) notes.push(NOTE.noPosition)
   let technician: MapView['technician']
   const wantsTechnician = (q.jsid ?? '').trim() !== ''
   if (wantsTechnician) {
-    const orderId = idParam(q.id)
     const jsId = idParam(q.jsid)
-    technician = orderId !== undefined && jsId !== undefined ? technicianOf(orderId, jsId) : undefined
+    technician = jsId !== undefined ? technicianOf((q.id ?? '').trim(), jsId) : undefined
     if (!technician) notes.push(NOTE.noTechnician)
   }
   const view: MapView = { notes }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { orderingWorld, startTestServer, useTestServer } from '../testing'
-import { balanceOf, couponOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer } from '../routes/ordering/fixture'
+import { balanceOf, couponOf, type Customer, demoCustomer, orderingWorld, orderRow, placeOrder, serviceOf, setState, startTestServer, useTestServer } from '../testing'
 
 const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer

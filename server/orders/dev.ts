@@ -1,3 +1,4 @@
+import { mapRouteOf } from '../maps/access'
 import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/stmt'
 import { ok, Refusal } from '../envelope'
@@ -127,6 +128,8 @@ export function registerOrderDev(app: FastifyInstance): void {
       js_id: o.js_id ?? 0,
       start_time: o.start_time ?? 0,
       payment: p ?? null,
+      // the map screen of the order, as a notification to its customer would open it
+      map: o.js_id === null ? '' : mapRouteOf(db, o.id, o.js_id),
     }
   }
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { orderingWorld, useTestServer } from '../testing'
-import { balanceOf, demoCustomer, orderRow, placeOrder, serviceOf, type Customer } from '../routes/ordering/fixture'
+import { balanceOf, type Customer, demoCustomer, orderingWorld, orderRow, placeOrder, serviceOf, useTestServer } from '../testing'
 import { orderById } from './access'
 import { cancelOrder } from './life'
 import { confirmPayment, payFromBalance, prepareOrderPayment } from './payments'

@@ -108,6 +108,7 @@ export const LATE_PAYMENT = {
   cancelled: '订单已取消，支付款退回余额',
   paid: '订单已支付，重复支付款退回余额',
   replaced: '支付单已失效，支付款退回余额',
+  ended: '服务已结束，加钟款退回余额',
   told: '订单已取消或已支付，款项已退回余额',
 } as const
 
@@ -122,12 +123,13 @@ export const LATE_PAYMENT = {
 /** Marks what an open payment pays as paid, when it still is unpaid; false when there is nothing left to pay. */
 function applyPayment(db: Db, p: PaymentRow, now: number): boolean {
   if (p.addtime_id !== null) {
+    // extra time is bought only while the service runs: once it finished, was rated or refunded nothing is given
     return (
       stmt(
         db,
         `UPDATE order_addtime SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ? AND paid = 0
-           AND EXISTS (SELECT 1 FROM orders o WHERE o.id = order_addtime.order_id AND o.status != ?)`,
-      ).run(p.provider, now, p.addtime_id, ORDER.refunded).changes === 1
+           AND EXISTS (SELECT 1 FROM orders o WHERE o.id = order_addtime.order_id AND o.status = ?)`,
+      ).run(p.provider, now, p.addtime_id, ORDER.started).changes === 1
     )
   }
   return (
@@ -156,7 +158,13 @@ export function confirmPayment(db: Db, id: string, now: number): Settled {
     // extra time that could not be bought was given up for a newer purchase (or its order ended)
     const extension = p.addtime_id !== null
     const why =
-      o.status === ORDER.refunded ? LATE_PAYMENT.cancelled : o.status === ORDER.created || extension ? LATE_PAYMENT.replaced : LATE_PAYMENT.paid
+      o.status === ORDER.refunded
+        ? LATE_PAYMENT.cancelled
+        : extension && p.state === 'prepared' && (o.status === ORDER.finished || o.status === ORDER.rated)
+          ? LATE_PAYMENT.ended
+          : o.status === ORDER.created || extension
+            ? LATE_PAYMENT.replaced
+            : LATE_PAYMENT.paid
     creditBalance(db, o.user_id, p.amount_fen, why, p.order_id, now, extension ? 'addtime_refund' : 'order_refund')
     stmt(db, "UPDATE payments SET state = 'refunded', settle_time = ? WHERE id = ?").run(now, p.id)
     return { state: 'refunded', first: true }

@@ -119,6 +119,8 @@ describe('registration', () => {
   it.each([
     { name: 'a referral code nobody has', fields: { referral: 'NOSUCH99' }, msg: ACCOUNT_MSG.noReferral },
     { name: 'an empty password', fields: { password: '' }, msg: ACCOUNT_MSG.noPassword },
+    { name: 'a password of 3 characters', fields: { password: 'abc' }, msg: ACCOUNT_MSG.shortPassword },
+    { name: 'a password of 5 characters', fields: { password: '密码12a' }, msg: ACCOUNT_MSG.shortPassword },
     { name: 'a password over 64 characters', fields: { password: 'p'.repeat(65) }, msg: ACCOUNT_MSG.longPassword },
     { name: 'a number of 10 digits', fields: { mobile: '1370000123' }, msg: '手机号格式不正确' },
   ])('refuses $name and keeps the code for another try', async ({ fields, msg }) => {
@@ -135,9 +137,12 @@ describe('registration', () => {
     expect(s.db.prepare('SELECT district FROM users WHERE id = ?').get(a.data.id)).toEqual({ district: '芝罘区' })
   })
 
-  it('a password of 64 characters of any script is taken', async () => {
+  it.each([
+    { name: '6 characters', password: '密码12ab'.slice(0, 6) },
+    { name: '64 characters of any script', password: '密'.repeat(64) },
+  ])('a password of $name is taken', async ({ password }) => {
     const mobile = freshPhone()
-    expect((await register({ mobile, code: await codeFor(mobile, 1), password: '密'.repeat(64) })).code).toBe(1)
+    expect((await register({ mobile, code: await codeFor(mobile, 1), password })).code).toBe(1)
   })
 
   it('refuses a code used once already', async () => {
@@ -184,6 +189,60 @@ describe('registration', () => {
     expect((await register({ mobile, code })).code).toBe(1)
   })
 
+  describe('wrong tries, counted per code and address', () => {
+    const registerFrom = (remoteAddress: string, fields: Record<string, unknown>, server: TestServer = s) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/api/regPost',
+          remoteAddress,
+          payload: { password: 'secret-1', referral: '', type: 1, lng: '', lat: '', district: '', ...fields },
+          headers: { 'xx-device-type': 'web' },
+        })
+        .then((r) => JSON.parse(r.body) as { code: number; msg: string })
+    const wrongFor = (code: string, i = 1) => String((Number(code) + i) % 1_000_000).padStart(6, '0')
+
+    it("a stranger's guesses use up the stranger's tries, not the owner's code", async () => {
+      const mobile = freshPhone()
+      const code = await codeFor(mobile, 1)
+      const stranger = '203.0.113.50'
+      const answers = []
+      for (let i = 1; i <= SMS_LIMITS.maxAttempts + 2; i++) answers.push((await registerFrom(stranger, { mobile, code: wrongFor(code, i) })).msg)
+      expect(answers).toEqual([...Array(SMS_LIMITS.maxAttempts).fill(SMS_MSG.invalid), SMS_MSG.expired, SMS_MSG.expired])
+      // even the right code is no use to the stranger any more
+      expect((await registerFrom(stranger, { mobile, code })).msg).toBe(SMS_MSG.expired)
+      expect(await registerFrom('198.51.100.7', { mobile, code })).toMatchObject({ code: 1 })
+    })
+
+    it('keeps a bound on the guesses at one code from all addresses together', async () => {
+      const mobile = freshPhone()
+      const code = await codeFor(mobile, 1)
+      const addresses = SMS_LIMITS.maxAttemptsTotal / SMS_LIMITS.maxAttempts
+      let guess = 0
+      for (let a = 0; a < addresses; a++) {
+        for (let i = 0; i < SMS_LIMITS.maxAttempts; i++) expect((await registerFrom(`203.0.113.${60 + a}`, { mobile, code: wrongFor(code, ++guess) })).msg).toBe(SMS_MSG.invalid)
+      }
+      expect((await registerFrom('198.51.100.8', { mobile, code })).msg).toBe(SMS_MSG.expired)
+    })
+
+    it('two servers on one database check each other\'s codes and share the count of tries', async () => {
+      const other = await startTestServer({ dataDir: s.dataDir })
+      try {
+        const mobile = freshPhone()
+        // sent through this server, spent through the other
+        const code = await codeFor(mobile, 1)
+        const from = '203.0.113.70'
+        const answers = []
+        for (let i = 1; i <= SMS_LIMITS.maxAttempts; i++) answers.push((await registerFrom(from, { mobile, code: wrongFor(code, i) }, i % 2 ? s : other)).msg)
+        expect(answers).toEqual(Array(SMS_LIMITS.maxAttempts).fill(SMS_MSG.invalid))
+        expect((await registerFrom(from, { mobile, code }, other)).msg).toBe(SMS_MSG.expired)
+        expect(await registerFrom('198.51.100.9', { mobile, code }, other)).toMatchObject({ code: 1 })
+      } finally {
+        await other.app.close()
+      }
+    })
+  })
+
   it('only the newest code of a number counts', async () => {
     const mobile = freshPhone()
     const first = await codeFor(mobile, 1)
@@ -228,6 +287,13 @@ describe('password reset', () => {
     expect((await profile(other)).code).toBe(10001)
   })
 
+  it('refuses a new password shorter than 6 characters and keeps the code', async () => {
+    const acc = await anAccount()
+    const code = await codeFor(acc.mobile, 2)
+    expect(await reset(acc.mobile, code, 'abc')).toMatchObject({ code: 0, msg: ACCOUNT_MSG.shortPassword })
+    expect((await reset(acc.mobile, code)).code).toBe(1)
+  })
+
   it('refuses a registration code, and a code reused', async () => {
     const acc = await anAccount()
     const code = await codeFor(acc.mobile, 2)
@@ -246,57 +312,109 @@ describe('password reset', () => {
 
 describe('phone binding after a WeChat login', () => {
   let n = 0
-  /** A WeChat login of a new WeChat user: the account id handed out for binding. */
-  async function wechatAccount(): Promise<number> {
-    const openid = `wx-bind-${++n}`
+  /** A WeChat login of a new WeChat user: the binding ticket it hands out, and the account made for it. */
+  async function wechatAccount(openid = `wx-bind-${++n}`): Promise<{ ticket: string; id: number; openid: string }> {
     const { code } = (await s.post<{ code: string }>('/dev/wechat/authorize', { openid, nickName: '微信', avatarUrl: '' })).data
-    const a = await s.post<{ token: string; id: number }>('/api/wxlogin/wxLogin', { openid, avatar: '', type: 2, nickname: '微信', code })
+    const a = await s.post<{ token: string; id: string }>('/api/wxlogin/wxLogin', { openid, avatar: '', type: 2, nickname: '微信', code })
     expect(a.data.token).toBe('')
-    return a.data.id
+    const { id } = s.db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number }
+    return { ticket: a.data.id, id, openid }
   }
   const bind = (fields: Record<string, unknown>) =>
     s.post<{ token: string; id: number }>('/api/wxlogin/bangding', { password: 'wx-pass', type: 1, referral: '', district: '莱山区', ...fields })
+  const refusedBinding = { status: 200, code: 0, msg: ACCOUNT_MSG.noBinding, data: null }
 
-  it('attaches phone and password to the account handed out and opens its session', async () => {
-    const id = await wechatAccount()
+  it('attaches phone and password to the account the ticket names and opens its session', async () => {
+    const { ticket, id } = await wechatAccount()
     const mobile = freshPhone()
     const inviter = demoReferral()
-    const a = await bind({ id, mobile, code: await codeFor(mobile, 3), referral: inviter.referral })
+    const a = await bind({ id: ticket, mobile, code: await codeFor(mobile, 3), referral: inviter.referral })
     expect(a).toMatchObject({ code: 1, data: { id } })
     expect(await profile(a.data.token)).toMatchObject({ code: 1, data: { mobile } })
     expect(s.db.prepare('SELECT district, inviter_id FROM users WHERE id = ?').get(id)).toEqual({ district: '莱山区', inviter_id: inviter.id })
     expect((await s.post('/api/login', { mobile, password: 'wx-pass', status: 1, type: 1 })).code).toBe(1)
   })
 
-  it('refuses an account that has a phone: bound once, it cannot be bound again', async () => {
-    const id = await wechatAccount()
-    const mobile = freshPhone()
-    expect((await bind({ id, mobile, code: await codeFor(mobile, 3) })).code).toBe(1)
-    const again = freshPhone()
-    expect(await bind({ id, mobile: again, code: await codeFor(again, 3) })).toMatchObject({ code: 0, msg: ACCOUNT_MSG.noBinding })
+  it("cannot be used to take over someone's new WeChat account by naming its id", async () => {
+    // the victim's first WeChat login makes an account without a phone
+    const victim = await wechatAccount('wx-victim')
+    // the attacker names the account by its row id (the next one after their own, say) with their own phone and code
+    const attacker = freshPhone()
+    const attackerCode = await codeFor(attacker, 3)
+    for (const id of [victim.id, String(victim.id), `${victim.id}.9999999999999`]) {
+      // nothing tells an account open for binding from none, even before the phone and the code are looked at
+      expect(await bind({ id, mobile: '', code: '' })).toEqual(refusedBinding)
+      expect(await bind({ id, mobile: attacker, code: attackerCode, password: 'attacker-pw' })).toEqual(refusedBinding)
+    }
+    expect(s.db.prepare('SELECT mobile, password_hash FROM users WHERE id = ?').get(victim.id)).toEqual({ mobile: null, password_hash: null })
+    // the victim's own binding goes through, and their next WeChat login lands in the account they control
+    const mine = freshPhone()
+    expect((await bind({ id: victim.ticket, mobile: mine, code: await codeFor(mine, 3) })).code).toBe(1)
+    const { code } = (await s.post<{ code: string }>('/dev/wechat/authorize', { openid: victim.openid, nickName: '', avatarUrl: '' })).data
+    const again = await s.post<{ token: string; id: number }>('/api/wxlogin/wxLogin', { openid: victim.openid, avatar: '', type: 2, nickname: '', code })
+    expect(again.data.id).toBe(victim.id)
+    expect(await profile(again.data.token)).toMatchObject({ code: 1, data: { mobile: mine } })
   })
 
-  it.each([
-    { name: 'the demo customer (an account with a phone)', id: () => demoReferral().id },
-    { name: 'a WeChat account no login handed out', id: () => Number(s.db.prepare("INSERT INTO users (wx_openid, create_time) VALUES ('wx-never', 0)").run().lastInsertRowid) },
-    { name: 'an account that does not exist', id: () => 999_999 },
-  ])('refuses $name', async ({ id }) => {
+  it('spends the ticket: bound once, the account cannot be bound again, answered as an expired ticket', async () => {
+    const { ticket } = await wechatAccount()
     const mobile = freshPhone()
-    expect(await bind({ id: id(), mobile, code: await codeFor(mobile, 3) })).toMatchObject({ code: 0, msg: ACCOUNT_MSG.noBinding })
+    expect((await bind({ id: ticket, mobile, code: await codeFor(mobile, 3) })).code).toBe(1)
+    const again = freshPhone()
+    expect(await bind({ id: ticket, mobile: again, code: await codeFor(again, 3) })).toEqual(refusedBinding)
+  })
+
+  const forged = (ticket: string) => {
+    const parts = ticket.split('.')
+    return [...parts.slice(0, 3), 'A'.repeat(43)].join('.')
+  }
+  const renamed = (ticket: string, id: number) => [String(id), ...ticket.split('.').slice(1)].join('.')
+  it.each([
+    { name: 'nothing', ticket: () => undefined },
+    { name: 'an empty text', ticket: () => '' },
+    { name: 'a made-up text', ticket: () => 'x'.repeat(80) },
+    { name: 'a ticket with its signature replaced', ticket: (t: string) => forged(t) },
+    { name: 'a ticket renamed to the demo customer', ticket: (t: string) => renamed(t, demoReferral().id) },
+    { name: 'a ticket renamed to another WeChat account', ticket: (t: string, other: number) => renamed(t, other) },
+  ])('answers $name exactly as an expired ticket', async ({ ticket }) => {
+    const mine = await wechatAccount()
+    const other = await wechatAccount()
+    const mobile = freshPhone()
+    const code = await codeFor(mobile, 3)
+    expect(await bind({ id: ticket(mine.ticket, other.id), mobile, code })).toEqual(refusedBinding)
+    s.clock.add(31 * 60_000)
+    // the expired one, for comparison; the code stays good for another try meanwhile
+    expect(await bind({ id: mine.ticket, mobile, code })).toEqual(refusedBinding)
+  })
+
+  it('holds across a restart and on a second server of the database', async () => {
+    const { ticket, id } = await wechatAccount()
+    const other = await startTestServer({ dataDir: s.dataDir })
+    try {
+      const mobile = freshPhone()
+      const code = await codeFor(mobile, 3)
+      expect(await other.post('/api/wxlogin/bangding', { id: ticket, mobile, code, password: 'wx-pass', type: 1, referral: '', district: '' })).toMatchObject({
+        code: 1,
+        data: { id },
+      })
+    } finally {
+      await other.app.close()
+    }
+  })
+
+  it('refuses a password shorter than 6 characters and keeps ticket and code', async () => {
+    const { ticket } = await wechatAccount()
+    const mobile = freshPhone()
+    const code = await codeFor(mobile, 3)
+    expect(await bind({ id: ticket, mobile, code, password: '12345' })).toMatchObject({ code: 0, msg: ACCOUNT_MSG.shortPassword })
+    expect((await bind({ id: ticket, mobile, code })).code).toBe(1)
   })
 
   it('refuses a phone registered already, and a registration code', async () => {
-    const id = await wechatAccount()
-    expect(await bind({ id, mobile: DEMO_PHONE, code: '123456' })).toMatchObject({ code: 0, msg: ACCOUNT_MSG.registered })
+    const { ticket } = await wechatAccount()
+    expect(await bind({ id: ticket, mobile: DEMO_PHONE, code: '123456' })).toMatchObject({ code: 0, msg: ACCOUNT_MSG.registered })
     const mobile = freshPhone()
-    expect(await bind({ id, mobile, code: await codeFor(mobile, 1) })).toMatchObject({ code: 0, msg: SMS_MSG.expired })
-  })
-
-  it('a handed-out account may be bound for half an hour', async () => {
-    const id = await wechatAccount()
-    s.clock.add(31 * 60_000)
-    const mobile = freshPhone()
-    expect(await bind({ id, mobile, code: await codeFor(mobile, 3) })).toMatchObject({ code: 0, msg: ACCOUNT_MSG.noBinding })
+    expect(await bind({ id: ticket, mobile, code: await codeFor(mobile, 1) })).toMatchObject({ code: 0, msg: SMS_MSG.expired })
   })
 })
 

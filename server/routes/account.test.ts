@@ -87,20 +87,25 @@ describe('WeChat login', () => {
     return a.data.code
   }
   const wxLogin = (openid: string, code: unknown) =>
-    s.post<{ token?: string; id: number }>('/api/wxlogin/wxLogin', { openid, avatar: 'https://example.com/b.png', type: 2, nickname: '昵称', code })
+    s.post<{ token?: string; id: number | string }>('/api/wxlogin/wxLogin', { openid, avatar: 'https://example.com/b.png', type: 2, nickname: '昵称', code })
 
-  it('answers a new WeChat user with an empty token and the id of the account to bind', async () => {
+  it('answers a new WeChat user with an empty token and a binding ticket, not the account id', async () => {
     const a = await wxLogin('wx-new-1', await authorize('wx-new-1', '小王'))
     expect(a.code).toBe(1)
     expect(a.data.token).toBe('')
-    const row = s.db.prepare('SELECT id, mobile, user_nickname, avatar FROM users WHERE wx_openid = ?').get('wx-new-1')
-    expect(row).toEqual({ id: a.data.id, mobile: null, user_nickname: '小王', avatar: 'https://example.com/a.png' })
+    const row = s.db.prepare('SELECT id, mobile, user_nickname, avatar FROM users WHERE wx_openid = ?').get('wx-new-1') as { id: number }
+    expect(row).toEqual({ id: row.id, mobile: null, user_nickname: '小王', avatar: 'https://example.com/a.png' })
+    // a text the app can put into the binding screen's address as it is, far too long to guess
+    expect(a.data.id).toMatch(/^[\w.-]{60,120}$/)
+    expect(a.data.id).not.toBe(row.id)
   })
 
-  it('answers the same account again while it has no phone', async () => {
+  it('answers the same account again while it has no phone, each time with a new ticket', async () => {
     const first = await wxLogin('wx-new-2', await authorize('wx-new-2'))
     const again = await wxLogin('wx-new-2', await authorize('wx-new-2'))
-    expect(again.data).toEqual({ token: '', id: first.data.id })
+    expect(again.data.token).toBe('')
+    expect(s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE wx_openid = 'wx-new-2'").get()).toEqual({ n: 1 })
+    expect(again.data.id).not.toBe(first.data.id)
   })
 
   it('opens a session for a WeChat account with a bound phone', async () => {

@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../auth/sessions'
 import { DISTRICTS } from '../geo/districts'
 import { moveBalance } from '../wallet/ledger'
-import { startTestServer, type TestServer } from '../testing'
-import { aCustomer, demoCustomer, type Customer } from './ordering/fixture'
+import { aCustomer, type Customer, demoCustomer, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 let demo: Customer

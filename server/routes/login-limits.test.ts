@@ -46,7 +46,8 @@ function customers(s: TestServer, n: number, password: string): string[] {
 
 describe('a flood of logins', () => {
   it('leaves the server answering: while 20 logins run, another request is answered before they have finished', async () => {
-    const running = await startServer({ dev: true })
+    // connections may idle long enough here that no login waits out its turn (a queued hash gives up at half the idle time)
+    const running = await startServer({ dev: true, limits: { idleTimeoutMs: 120_000 } })
     try {
       const s = { db: running.app.velmora.db, app: running.app } as TestServer
       const phones = customers(s, 20, 'pass-1234')
@@ -74,8 +75,39 @@ describe('a flood of logins', () => {
     // twenty hashes of the production cost two at a time take seconds, more while other work shares the machine
   }, SLOW)
 
+  it("answers every queued login before the connection's idle time-out, as busy when no hash came free", async () => {
+    const idleTimeoutMs = 2000
+    // cheap hashes: the one login that gets a hash in the end must not outlast the short idle time-out itself
+    const running = await startServer({ dev: true, limits: { idleTimeoutMs }, passwordCost: CHEAP_COST })
+    const release: (() => void)[] = []
+    try {
+      // both hashes are taken, for longer than a connection may stay idle
+      const gate = running.app.velmora.hashes
+      const held = [1, 2].map(() => gate.run(() => new Promise<void>((r) => release.push(r))))
+      const post = () =>
+        fetch(running.url + '/api/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile: DEMO_PHONE, password: DEMO_PASSWORD, status: 1, type: 1 }),
+        }).then(
+          async (r) => ((await r.json()) as { code: number; msg: string }).msg,
+          (err: Error) => `no answer: ${err.message}`,
+        )
+      const answers = await Promise.all([post(), post(), post()])
+      expect(answers).toEqual(['服务繁忙，请稍后再试', '服务繁忙，请稍后再试', '服务繁忙，请稍后再试'])
+      expect(gate.load()).toEqual({ running: 2, waiting: 0 })
+      for (const r of release) r()
+      await Promise.all(held)
+      expect(await post()).toBe('成功')
+    } finally {
+      for (const r of release) r()
+      await running.close()
+    }
+  }, 30_000)
+
   it('hashes at most two passwords at once', async () => {
-    const s = await server({ passwordCost: COST })
+    // production-cost hashes, and connections that may idle long enough that no login waits out its turn on a busy machine
+    const s = await server({ passwordCost: COST, limits: { idleTimeoutMs: 120_000 } })
     const phones = customers(s, 6, 'pass-1234')
     let most = 0
     const watch = setInterval(() => (most = Math.max(most, s.app.velmora.hashes.load().running)), 5)
@@ -88,20 +120,65 @@ describe('a flood of logins', () => {
     expect(most).toBe(2)
   }, SLOW)
 
-  it.each([
-    { name: 'from one address, whatever the numbers', limits: { loginsPerAddress: 3 }, numbers: ['13999990001', '13999990002', '13999990003', '13999990004'], sameNumberElsewhere: false },
-    { name: 'for one number, whatever the addresses', limits: { loginsPerNumber: 3 }, numbers: [DEMO_PHONE, DEMO_PHONE, DEMO_PHONE, DEMO_PHONE], sameNumberElsewhere: true },
-  ])('limits logins $name, right or wrong', async ({ limits, numbers, sameNumberElsewhere }) => {
-    const s = await server({ limits })
-    const from = (i: number) => (sameNumberElsewhere ? `10.2.0.${i + 1}` : '10.2.0.1')
+  it('limits logins from one address, right or wrong, whatever the numbers', async () => {
+    const s = await server({ limits: { loginsPerAddress: 3 } })
+    const numbers = ['13999990001', '13999990002', '13999990003', '13999990004']
     const answers = []
-    for (const [i, m] of numbers.entries()) answers.push(await login(s, m, m === DEMO_PHONE ? DEMO_PASSWORD : 'x', from(i)))
+    for (const m of numbers) answers.push(await login(s, m, 'x', '10.2.0.1'))
     expect(answers.slice(0, 3).map((a) => a.msg)).not.toContain('登录过于频繁，请稍后再试')
     expect(answers[3]).toMatchObject({ code: 0, msg: '登录过于频繁，请稍后再试' })
     // ten minutes later the window is new
     s.clock.add(10 * MINUTE)
-    expect((await login(s, numbers[3]!, numbers[3] === DEMO_PHONE ? DEMO_PASSWORD : 'x', from(3))).msg).not.toBe('登录过于频繁，请稍后再试')
+    expect((await login(s, numbers[3]!, 'x', '10.2.0.1')).msg).not.toBe('登录过于频繁，请稍后再试')
   })
+})
+
+describe('the limit on one number', () => {
+  const TOO_OFTEN = '登录过于频繁，请稍后再试'
+
+  it("never refuses the owner's right password from an address that has not failed: five addresses guessing five times each", async () => {
+    const s = await server()
+    const guesses = new Set<string>()
+    for (let a = 1; a <= 5; a++) {
+      for (let i = 0; i < 5; i++) guesses.add((await login(s, DEMO_PHONE, `guess-${a}-${i}`, `203.0.113.${100 + a}`)).msg)
+    }
+    // twenty wrong passwords are counted; the fifth address is held back after its first
+    expect(guesses).toEqual(new Set(['密码错误', TOO_OFTEN]))
+    expect(await login(s, DEMO_PHONE, DEMO_PASSWORD, '198.51.100.20')).toMatchObject({ code: 1 })
+    // and right passwords from many clean addresses are never counted against it
+    for (let a = 1; a <= 4; a++) expect((await login(s, DEMO_PHONE, DEMO_PASSWORD, `198.51.100.${30 + a}`)).code).toBe(1)
+    // dozens of production-cost hashes, one after the other
+  }, 60_000)
+
+  it('beyond the limit holds back the addresses that failed on the number, each new address getting a try', async () => {
+    const s = await server({ limits: { loginsPerNumber: 3 } })
+    for (let a = 1; a <= 3; a++) expect((await login(s, DEMO_PHONE, 'guess', `203.0.113.${110 + a}`)).msg).toBe('密码错误')
+    expect((await login(s, DEMO_PHONE, 'guess', '203.0.113.111')).msg).toBe(TOO_OFTEN)
+    // the right password does not help an address that failed
+    expect((await login(s, DEMO_PHONE, DEMO_PASSWORD, '203.0.113.112')).msg).toBe(TOO_OFTEN)
+    expect((await login(s, DEMO_PHONE, 'guess', '203.0.113.120')).msg).toBe('密码错误')
+    expect((await login(s, DEMO_PHONE, 'guess', '203.0.113.120')).msg).toBe(TOO_OFTEN)
+    expect((await login(s, DEMO_PHONE, DEMO_PASSWORD, '198.51.100.21')).code).toBe(1)
+    s.clock.add(10 * MINUTE)
+    expect((await login(s, DEMO_PHONE, DEMO_PASSWORD, '203.0.113.112')).code).toBe(1)
+    // dozens of production-cost hashes, one after the other
+  }, 60_000)
+
+  it('is not kept up by the guesses of an address already slowed', async () => {
+    const s = await server({ limits: { loginsPerNumber: 6 } })
+    const slowed = '203.0.113.130'
+    for (let i = 0; i < 5; i++) expect((await login(s, DEMO_PHONE, 'guess', slowed)).msg).toBe('密码错误')
+    // once slowed, its further guesses (each after its wait) do not count number-wide
+    for (let i = 0; i < 3; i++) {
+      s.clock.add(2 ** i * MINUTE)
+      expect((await login(s, DEMO_PHONE, 'guess', slowed)).msg).toBe('密码错误')
+    }
+    const other = '203.0.113.131'
+    expect((await login(s, DEMO_PHONE, 'guess', other)).msg).toBe('密码错误')
+    // that was the sixth counted failure: now the limit holds back the addresses that failed
+    expect((await login(s, DEMO_PHONE, 'guess', other)).msg).toBe(TOO_OFTEN)
+    // dozens of production-cost hashes, one after the other
+  }, 60_000)
 })
 
 describe('failed logins', () => {

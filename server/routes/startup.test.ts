@@ -75,6 +75,17 @@ describe('home shop window', () => {
     expect(a.data.js.every((j) => j.distance === 0)).toBe(true)
   })
 
+  it.each([
+    { stored: 4.349, shown: 4.3 },
+    { stored: 4.851, shown: 4.9 },
+    { stored: 5, shown: 5 },
+    { stored: 0, shown: 0 },
+  ])('answers a stored score of $stored as $shown, rounded to one decimal', async ({ stored, shown }) => {
+    s.db.prepare("UPDATE technicians SET score = ? WHERE name = '徐涛'").run(stored)
+    const a = await home({ lng: '116.416', lat: '39.928' })
+    expect(a.data.js.map((j) => [j.name, j.score])).toEqual([['徐涛', shown]])
+  })
+
   it('leaves out the pictures of a technician without a picture list', async () => {
     s.db.prepare("UPDATE technicians SET pictures = '[]' WHERE name = '徐涛'").run()
     const a = await home({ lng: '116.416', lat: '39.928' })

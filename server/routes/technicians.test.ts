@@ -167,7 +167,14 @@ describe('/api/js/getJsScore', () => {
     const all = pages.flat()
     const times = all.map((r) => r.create_time)
     expect([...times].sort((a, b) => b - a)).toEqual(times)
-    expect(new Set(all.map((r) => r.js_order.order_sn)).size).toBe(all.length)
+    expect(new Set(all.map((r) => JSON.stringify(r))).size).toBe(all.length)
+    // the reviewer's order number is masked: what shows cannot be taken for the order
+    const full = new Set((s.db.prepare('SELECT order_sn FROM orders').all() as { order_sn: string }[]).map((o) => o.order_sn))
+    for (const r of all) {
+      expect(r.js_order.order_sn).toMatch(/^\w{2,4}\*{4,}\w{2,4}$/)
+      expect(full.has(r.js_order.order_sn)).toBe(false)
+    }
+    for (const sn of full) expect(JSON.stringify(all)).not.toContain(sn)
     for (const r of all) {
       expect(Object.keys(r.user).sort()).toEqual(['avatar', 'user_nickname'])
       expect(r.user.user_nickname).not.toBe('')

@@ -3,24 +3,16 @@ import { basename, join } from 'node:path'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { createSession } from '../auth/sessions'
-import { startTestServer, type TestServer } from '../testing'
+import { aCustomer, balanceOf, demoCustomer, placeOrder, serviceOf, startTestServer, type Customer, type TestServer } from '../testing'
 import { HIDDEN_MSG } from '../validate'
 import { ledgerSum, moveBalance } from '../wallet/ledger'
-import { balanceOf, demoCustomer, placeOrder, serviceOf, type Customer } from './ordering/fixture'
 
 const s = await startTestServer()
 afterAll(() => s.close())
 
 let n = 0
-/** A customer whose balance came in through the ledger, as every balance does. */
-function funded(server: TestServer, fen: number): Customer {
-  const now = Math.floor(server.clock.now() / 1000)
-  const mobile = `1370000${String(++n).padStart(4, '0')}`
-  const id = Number(server.db.prepare('INSERT INTO users (mobile, user_nickname, create_time) VALUES (?, ?, ?)').run(mobile, '钱包', now).lastInsertRowid)
-  if (fen > 0) moveBalance(server.db, { userId: id, fen, kind: 'recharge', remark: '充值', now })
-  return { id, token: createSession(server.db, id, now, 'web') }
-}
+/** A customer of a number of their own, funded with `fen` (through the ledger, as every balance is). */
+const funded = (server: TestServer, fen: number): Customer => aCustomer(server, `1370000${String(++n).padStart(4, '0')}`, fen, { nickname: '钱包' })
 
 const withdraw = (c: Customer, money: unknown, over: Record<string, unknown> = {}, server = s) =>
   server.post('/api/user/addTx', { money, tx_type: 2, zfb_name: '张三', zfb_action: 'zhangsan@example.com', uid: c.id, ...over }, c.token)
@@ -258,6 +250,19 @@ describe('/api/user/geterweima', () => {
     const c = await demoCustomer(s)
     const stored = (s.db.prepare('SELECT referral FROM users WHERE id = ?').get(c.id) as { referral: string }).referral
     expect(JSON.parse((await ask(c)).body).data.referral).toBe(stored)
+  })
+
+  it('takes the public origin from the setting when there is one, whatever Host the request names', async () => {
+    const pub = await startTestServer({ dataDir: s.dataDir, clock: s.clock.now, publicOrigin: 'https://app.velmora.example' })
+    try {
+      const c = funded(s, 0)
+      const r = await pub.app.inject({ method: 'GET', url: '/api/user/geterweima', query: { uid: String(c.id) }, headers: { 'xx-token': c.token, host: 'evil.test' } })
+      const { url, erweima } = JSON.parse(r.body).data as { url: string; erweima: string }
+      expect(url).toMatch(/^https:\/\/app\.velmora\.example\/pages\/zhuce\/zhuce\?yqm=[A-Z2-9]{8}$/)
+      expect(erweima).toMatch(/^https:\/\/app\.velmora\.example\/uploads\/erweima\//)
+    } finally {
+      await pub.app.close()
+    }
   })
 
   it.each(['evil.test/x?', 'a b', '<script>'])('never puts the Host %s into an address', async (host) => {

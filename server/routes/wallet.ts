@@ -65,7 +65,7 @@ export function registerWallet(app: FastifyInstance): void {
 
   route(app, userGeterweima, {
     async handler(_input, ctx) {
-      const origin = servingOrigin(ctx.req)
+      const origin = ctx.server.publicOrigin ?? servingOrigin(ctx.req)
       const referral = referralOf(ctx.db, ctx.user!.id)
       const url = invitationUrl(origin, referral)
       const picture = await invitationPicture(ctx.server.uploadDir, referral, url)

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mapKeyOf } from '../maps/access'
 import { NOTE } from '../maps/page'
 import { ORDER } from '../orders/status'
-import { startTestServer, type TestServer } from '../testing'
-import { demoCustomer, placeOrder, serviceOf, setState } from './ordering/fixture'
+import { demoCustomer, placeOrder, serviceOf, setState, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 let orderId: number
+/** The order's map key, which only its customer is handed. */
+let key: string
 let js: { id: number; name: string; lng: number; lat: number }
 
 beforeAll(async () => {
@@ -14,6 +16,7 @@ beforeAll(async () => {
   orderId = await placeOrder(s, c, serviceOf(s, '中式推拿'))
   js = s.db.prepare("SELECT id, name, lng, lat FROM technicians WHERE name = '张敏'").get() as typeof js
   setState(s, orderId, ORDER.accepted, { js_id: js.id })
+  key = mapKeyOf(s.db, orderId)
 })
 afterAll(() => s.close())
 
@@ -26,7 +29,7 @@ const count = (body: string, testid: string) => body.split(`data-testid="${testi
 
 describe('the map page', () => {
   it('draws the customer and the technician of the order with the straight-line distance', async () => {
-    const r = await map({ ...CUSTOMER, id: String(orderId), jsid: String(js.id) })
+    const r = await map({ ...CUSTOMER, id: key, jsid: String(js.id) })
     expect(r.status).toBe(200)
     expect(r.headers['content-type']).toMatch(/^text\/html/)
     expect(r.body).toContain(`data-testid="map-customer" data-lng="121.41" data-lat="37.53"`)
@@ -38,7 +41,7 @@ describe('the map page', () => {
   })
 
   it('runs nothing and loads nothing from elsewhere: no script, a policy that allows only its own style block', async () => {
-    const r = await map({ ...CUSTOMER, id: String(orderId), jsid: String(js.id) })
+    const r = await map({ ...CUSTOMER, id: key, jsid: String(js.id) })
     expect(r.body).not.toMatch(/<script|<link|<img|https?:\/\//i)
     const csp = String(r.headers['content-security-policy'])
     expect(csp).toContain("default-src 'none'")
@@ -59,8 +62,20 @@ describe('the map page', () => {
     { name: 'a technician id that is no number', q: { ...CUSTOMER, id: 'ORDER', jsid: '1 OR 1=1' }, notes: [NOTE.noTechnician], customer: 1, technician: 0 },
     { name: 'another technician than the order\'s', q: { ...CUSTOMER, id: 'ORDER', jsid: 'OTHER' }, notes: [NOTE.noTechnician], customer: 1, technician: 0 },
     { name: 'an order that does not exist', q: { ...CUSTOMER, id: '999999', jsid: 'TECH' }, notes: [NOTE.noTechnician], customer: 1, technician: 0 },
+    // nobody but the order's customer learns where its technician is: the ids alone prove nothing
+    { name: "the order's id without its key", q: { ...CUSTOMER, id: 'BARE', jsid: 'TECH' }, notes: [NOTE.noTechnician], customer: 1, technician: 0 },
+    { name: 'the key of another order', q: { ...CUSTOMER, id: 'NEXT', jsid: 'TECH' }, notes: [NOTE.noTechnician], customer: 1, technician: 0 },
+    { name: 'a key renamed to this order', q: { ...CUSTOMER, id: 'RENAMED', jsid: 'TECH' }, notes: [NOTE.noTechnician], customer: 1, technician: 0 },
   ])('$name: a calm note, never an error', async ({ q, notes, customer, technician }) => {
-    const fill = (v: string) => v.replace('ORDER', String(orderId)).replace('TECH', String(js.id)).replace('OTHER', String(js.id + 1))
+    const next = mapKeyOf(s.db, orderId + 1)
+    const fill = (v: string) =>
+      v
+        .replace('BARE', String(orderId))
+        .replace('NEXT', next)
+        .replace('RENAMED', `${orderId}.${next.split('.')[1]}`)
+        .replace('ORDER', key)
+        .replace('TECH', String(js.id))
+        .replace('OTHER', String(js.id + 1))
     const r = await map(Object.fromEntries(Object.entries(q).map(([k, v]) => [k, fill(v)])))
     expect(r.status).toBe(200)
     expect([...r.body.matchAll(/data-testid="map-note">([^<]*)</g)].map((m) => m[1])).toEqual(notes)
@@ -72,7 +87,7 @@ describe('the map page', () => {
   it.each([ORDER.created, ORDER.paid, ORDER.finished, ORDER.rated, ORDER.refunded])('an order in state %s does not show where its technician is', async (status) => {
     setState(s, orderId, status, { js_id: js.id })
     try {
-      const r = await map({ ...CUSTOMER, id: String(orderId), jsid: String(js.id) })
+      const r = await map({ ...CUSTOMER, id: key, jsid: String(js.id) })
       expect(count(r.body, 'map-technician')).toBe(0)
       expect(r.body).toContain(NOTE.noTechnician)
     } finally {
@@ -83,7 +98,7 @@ describe('the map page', () => {
   it('what the parameters carry is never markup: a name is escaped, a crafted value is dropped', async () => {
     s.db.prepare('UPDATE technicians SET name = ? WHERE id = ?').run('<b onmouseover="x">"张"</b>', js.id)
     try {
-      const r = await map({ lng: '121.41"><script>alert(1)</script>', lat: '37.53', id: String(orderId), jsid: String(js.id) })
+      const r = await map({ lng: '121.41"><script>alert(1)</script>', lat: '37.53', id: key, jsid: String(js.id) })
       expect(r.body).not.toContain('<script')
       expect(r.body).not.toContain('<b ')
       expect(r.body).toContain('技师 &lt;b onmouseover=&quot;x&quot;&gt;&quot;张&quot;&lt;/b&gt;')

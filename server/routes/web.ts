@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/stmt'
+import { orderOfMapKey } from '../maps/access'
 import { MAP_PAGE_CSP, mapView, renderMapPage, type MapQuery, type Point } from '../maps/page'
 import { ORDER } from '../orders/status'
 
@@ -14,7 +15,10 @@ export function registerWebPages(app: FastifyInstance): void {
     const raw = (req.query ?? {}) as Record<string, unknown>
     const q: MapQuery = { lng: str(raw.lng), lat: str(raw.lat), id: str(raw.id), jsid: str(raw.jsid) }
     const db = app.velmora.db
-    const view = mapView(q, (orderId, jsId) => {
+    const view = mapView(q, (order, jsId) => {
+      // only the order's customer holds its map key
+      const orderId = orderOfMapKey(db, order)
+      if (orderId === undefined) return undefined
       const row = stmt(
         db,
         `SELECT t.name, t.lng, t.lat FROM orders o JOIN technicians t ON t.id = o.js_id

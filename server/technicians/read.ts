@@ -133,12 +133,18 @@ interface ReviewRow {
   user_nickname: string
 }
 
+/** An order number as a review shows it to anybody: a few characters at each end (four of twenty), at least half hidden. */
+export function maskedOrderSn(sn: string): string {
+  const keep = Math.min(4, Math.floor(sn.length / 4))
+  return keep === 0 ? '*'.repeat(sn.length) : `${sn.slice(0, keep)}${'*'.repeat(sn.length - 2 * keep)}${sn.slice(-keep)}`
+}
+
 /** Shown for a reviewer who never chose a nickname. */
 export const ANONYMOUS = '匿名用户'
 
 /**
  * One page of a technician's reviews (the ratings of the orders they served), newest first. Of the reviewer
- * only the public name and avatar go out, never their phone or id.
+ * only the public name and avatar go out, never their phone or id, and of the order a masked number.
  */
 export function reviewsOf(db: Db, technicianId: number, limit: number, offset: number): WireOf<typeof technicianReview>[] {
   const rows = stmt(
@@ -155,7 +161,7 @@ export function reviewsOf(db: Db, technicianId: number, limit: number, offset: n
   return rows.map((r) => ({
     user: { avatar: r.avatar, user_nickname: r.user_nickname.trim() === '' ? ANONYMOUS : r.user_nickname },
     score: Math.round(r.score * 10) / 10,
-    js_order: { order_sn: r.order_sn },
+    js_order: { order_sn: maskedOrderSn(r.order_sn) },
     create_time: r.create_time,
     project: { name: r.project_name ?? '' },
     content: r.content,

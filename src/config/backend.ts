@@ -92,7 +92,26 @@ function isEnvelope(v: unknown, codeLess = false): v is { code?: unknown; msg?: 
  * resolve to undefined ("no answer"): the screen changes nothing and shows nothing.
  */
 export class BackendClient {
+  /** Requests under way, and who waits for there to be none. */
+  private underWay = 0
+  private waiting: (() => void)[] = []
+
   constructor(private readonly o: BackendOptions) {}
+
+  /** Resolves once no request of this client is under way (at once when none is). */
+  quiet(): Promise<void> {
+    if (this.underWay === 0) return Promise.resolve()
+    return new Promise((resolve) => this.waiting.push(resolve))
+  }
+
+  private async counted<T>(f: () => Promise<T>): Promise<T> {
+    this.underWay++
+    try {
+      return await f()
+    } finally {
+      if (--this.underWay === 0) for (const w of this.waiting.splice(0)) w()
+    }
+  }
 
   headers(): Record<string, string> {
     return { 'XX-Token': this.o.store.get('token'), 'XX-Device-Type': 'web' }
@@ -121,13 +140,13 @@ export class BackendClient {
       headers['Content-Type'] = 'application/json'
       body = JSON.stringify(f)
     }
-    const res = await settle(() => this.o.http.request({ method: m.method, url, headers, body, timeoutMs: TIMEOUT_MS }))
+    const res = await this.counted(() => settle(() => this.o.http.request({ method: m.method, url, headers, body, timeoutMs: TIMEOUT_MS })))
     return this.read(m, res === 'failed' ? undefined : res.text)
   }
 
   /** Multipart upload of one file in the field `file`. */
   async upload<M extends AnyMessage>(m: M, file: LocalFile): Promise<Answer<DataOf<M>> | undefined> {
-    const res = await settle(() => this.o.http.upload({ url: this.url(m.path), headers: this.headers(), field: 'file', file, timeoutMs: TIMEOUT_MS }))
+    const res = await this.counted(() => settle(() => this.o.http.upload({ url: this.url(m.path), headers: this.headers(), field: 'file', file, timeoutMs: TIMEOUT_MS })))
     return this.read(m, res === 'failed' ? undefined : res.text, true)
   }
 

@@ -17,7 +17,6 @@ export interface Settings {
 
 /** The app's version name, kept in package.json. */
 export const VERSION_NAME = version
-export const VERSION_CODE = 115
 /** Request, upload and download time-out. */
 export const TIMEOUT_MS = 60000
 

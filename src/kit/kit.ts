@@ -25,7 +25,7 @@ export interface TabEntry {
 }
 
 /** The tab bar the frame draws under the tab pages. */
-export interface TabBarSpec {
+export interface TabBarSettings {
   color: string
   selectedColor: string
   backgroundColor: string
@@ -48,7 +48,7 @@ export interface Kit {
   timers: Timers
   metrics: Metrics
   /** The app's tab bar, handed to the kit when it is made: the kit knows no route table of its own. */
-  tabBar: TabBarSpec
+  tabBar: TabBarSettings
 }
 
 export interface KitParts {
@@ -56,7 +56,7 @@ export interface KitParts {
   device: Device
   ui: Ui
   routes: readonly Route[]
-  tabBar: TabBarSpec
+  tabBar: TabBarSettings
   /** The screen shown for a route whose own screen is not built yet. */
   fallback?: ScreenModule
   log?: (line: string) => void

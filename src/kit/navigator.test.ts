@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestKit } from '../test/kit'
 import { Page } from './page'
+import { StandIn } from './stand-in'
 import type { Route } from './navigator'
 import { resolvePath, splitUrl, withQuery } from './query'
 
@@ -218,11 +219,67 @@ describe('Navigator', () => {
     expect(t.kit.nav.top()!.route.path).toBe('pages/index/index')
   })
 
-  it('a screen that fails to load still opens as the plain page', async () => {
-    const t = createTestKit({ routes: [route('pages/index/index', '首页'), { ...route('pages/x/x'), screen: () => Promise.reject(new Error('chunk')) }] })
+  it('a screen whose code does not arrive says so; a tap, a new opening or a new show of its tab loads it again', async () => {
+    let fails = 2
+    const flaky = () => (fails-- > 0 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve({ Model: Probe }))
+    Probe.log = []
+    const table = [route('pages/index/index', '首页'), { ...route('pages/index/details'), screen: flaky }, { ...route('pages/index/order', '订单'), screen: flaky }]
+    const k = createTestKit({ routes: table })
+    await k.kit.nav.start()
+    // a pushed screen: the stand-in stays, saying so; a tap on it loads the screen again
+    expect(await k.kit.nav.push('/pages/index/details?id=3')).toBe(true)
+    const failed = k.kit.nav.top()!
+    expect(failed.model).toBeInstanceOf(StandIn)
+    expect((failed.model as StandIn).status.failed).toBe(true)
+    ;(failed.model as StandIn).retry()
+    await k.flush()
+    expect((k.kit.nav.top()!.model as StandIn).status.failed).toBe(true)
+    ;(k.kit.nav.top()!.model as StandIn).retry()
+    await k.flush()
+    const page = k.kit.nav.top()!
+    expect(page.model).toBeInstanceOf(Probe)
+    expect(page.query).toEqual({ id: '3' })
+    expect(k.kit.nav.stack).toHaveLength(1)
+    expect(Probe.log.slice(-2)).toEqual(['load pages/index/details', 'show pages/index/details'])
+
+    // a tab: failing once, it loads when it is shown again
+    fails = 1
+    await k.kit.nav.switchTab('/pages/index/order')
+    expect((k.kit.nav.tabs.get('pages/index/order')!.model as StandIn).status.failed).toBe(true)
+    await k.kit.nav.switchTab('/pages/index/index')
+    await k.kit.nav.switchTab('/pages/index/order')
+    await k.flush()
+    expect(k.kit.nav.tabs.get('pages/index/order')!.model).toBeInstanceOf(Probe)
+    expect(Probe.log.filter((l) => l === 'load pages/index/order')).toHaveLength(1)
+
+    // closed while failed, the screen opened again loads afresh
+    fails = 1
+    await k.kit.nav.push('/pages/index/details')
+    await k.kit.nav.back()
+    expect(await k.kit.nav.push('/pages/index/details')).toBe(true)
+    expect(k.kit.nav.top()!.model).toBeInstanceOf(Probe)
+  })
+
+  it('while its code loads, a pushed screen shows its stand-in; back closes it at once, and the code that comes later opens nothing', async () => {
+    let loaded!: () => void
+    const slow: Route = { ...route('pages/index/details'), screen: () => new Promise((r) => (loaded = () => r({ Model: Probe }))) }
+    const t = createTestKit({ routes: [route('pages/index/index', '首页'), slow, route('pages/index/callservice')] })
+    Probe.log = []
     await t.kit.nav.start()
-    expect(await t.kit.nav.push('/pages/x/x')).toBe(true)
-    expect(t.kit.nav.top()!.model).toBeInstanceOf(Page)
+    const opening = t.kit.nav.push('/pages/index/details')
+    await t.flush()
+    expect(t.kit.nav.top()!.model).toBeInstanceOf(StandIn)
+    expect(t.kit.nav.top()!.route.path).toBe('pages/index/details')
+    expect(Probe.log.at(-1)).toBe('hide pages/index/index')
+    expect(await t.kit.nav.back()).toBe(true)
+    expect(t.kit.nav.stack).toHaveLength(0)
+    expect(Probe.log.at(-1)).toBe('show pages/index/index')
+    loaded()
+    expect(await opening).toBe(false)
+    expect(t.kit.nav.stack).toHaveLength(0)
+    expect(Probe.log.filter((l) => l.endsWith('details'))).toEqual([])
+    // the next push goes through
+    expect(await t.kit.nav.push('/pages/index/callservice')).toBe(true)
   })
 
   it('a screen whose model throws as it is made opens as the plain page, and the next move still works', async () => {
@@ -240,21 +297,41 @@ describe('Navigator', () => {
 
 describe('starting at an address', () => {
   it.each([
-    { name: 'a screen with its query', opened: '/pages/zhifu/zhifu?id=A%26B', stack: ['pages/zhifu/zhifu'], query: { id: 'A&B' } },
-    { name: 'the app root', opened: undefined, stack: [], query: undefined },
-    { name: 'an address of no route', opened: '/pages/nowhere/x?id=1', stack: [], query: undefined },
-    { name: 'a relative address', opened: 'zhifu/zhifu', stack: [], query: undefined },
-    { name: 'a tab', opened: '/pages/index/order', stack: [], query: undefined },
-  ])('$name: the home tab, and the screen above it when the address names one', async ({ opened, stack, query }) => {
+    { name: 'a screen with its query', opened: '/pages/zhifu/zhifu?id=A%26B', stack: ['pages/zhifu/zhifu'], query: { id: 'A&B' }, first: 'pages/zhifu/zhifu' },
+    { name: 'the app root', opened: undefined, stack: [], query: undefined, first: 'pages/index/index' },
+    { name: 'an address of no route', opened: '/pages/nowhere/x?id=1', stack: [], query: undefined, first: 'pages/index/index' },
+    { name: 'a relative address', opened: 'zhifu/zhifu', stack: [], query: undefined, first: 'pages/index/index' },
+    { name: 'a tab', opened: '/pages/index/order', stack: [], query: undefined, first: 'pages/index/order' },
+  ])('$name: that screen is made first, the home tab beneath it after', async ({ opened, stack, query, first }) => {
     const t = setup()
     await t.kit.nav.start(opened)
     expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(stack)
-    expect(t.kit.nav.tabs.has('pages/index/index')).toBe(true)
+    expect(t.kit.nav.top()!.route.path).toBe(first)
     if (query) expect(t.kit.nav.top()!.query).toEqual(query)
-    if (opened === '/pages/index/order') expect(t.kit.nav.current.tab).toBe('pages/index/order')
-    // back from the opened screen lands on the home tab
+    // only the first screen has been made: the home sends nothing yet
+    expect(Probe.log).toEqual([`load ${first}`, `show ${first}`])
+    await t.kit.nav.makeTabsBeneath()
+    expect(t.kit.nav.tabs.has('pages/index/index')).toBe(true)
+    // made beneath, the home loads and mounts; it shows when it is first shown
+    if (first !== 'pages/index/index') expect(Probe.log.slice(2)).toEqual(['load pages/index/index'])
     await t.kit.nav.back()
+    if (opened === '/pages/index/order') expect(t.kit.nav.current.tab).toBe('pages/index/order')
+    else {
+      expect(t.kit.nav.top()!.route.path).toBe('pages/index/index')
+      expect(Probe.log.at(-1)).toBe('show pages/index/index')
+    }
     expect(t.kit.nav.stack).toEqual([])
+  })
+
+  it('back from a screen opened by its address, before the home was made beneath it, makes and shows the home', async () => {
+    const t = setup()
+    await t.kit.nav.start('/pages/index/details?id=1')
+    await t.kit.nav.back()
+    expect(t.kit.nav.top()!.route.path).toBe('pages/index/index')
+    expect(Probe.log).toEqual(['load pages/index/details', 'show pages/index/details', 'unload pages/index/details', 'load pages/index/index', 'show pages/index/index'])
+    // made once: the work left for later finds it there
+    await t.kit.nav.makeTabsBeneath()
+    expect(Probe.log.filter((l) => l === 'load pages/index/index')).toHaveLength(1)
   })
 })
 
@@ -308,8 +385,10 @@ describe('the address of the screen on top', () => {
   ])('a reload brings it back: $name', async ({ opened, tab, current, stack }) => {
     const t = setup()
     await t.kit.nav.start(opened, tab)
-    expect(t.kit.nav.tabs.has('pages/index/index')).toBe(true)
     expect(t.kit.nav.current.tab).toBe(current)
     expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(stack)
+    // the tab beneath and the home are made after the screen on top
+    await t.kit.nav.makeTabsBeneath()
+    expect([...t.kit.nav.tabs.keys()].sort()).toEqual([...new Set([current, 'pages/index/index'])].sort())
   })
 })

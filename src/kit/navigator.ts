@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue'
 import type { Kit } from './kit'
 import type { Page, PageClass, RouteInfo } from './page'
 import { resolvePath, splitUrl, withQuery, type Query } from './query'
+import { StandIn } from './stand-in'
 
 /** What a route's screen module gives: the model class and, in the app, its view. */
 export interface ScreenModule {
@@ -44,7 +45,13 @@ export class Navigator {
   /** Chains every move so that one completes before the next starts. */
   private queue: Promise<unknown> = Promise.resolve()
   /** A push under way: a second one asked meanwhile (a double tap on a card or a button) is dropped. */
-  private opening = false
+  private opening: object | null = null
+  /** Stand-ins whose screen's code is still loading. */
+  private readonly loading = new Set<PageEntry>()
+  /** Tabs beneath the first screen that are made once it is up (`makeTabsBeneath`), or when first shown. */
+  private beneath: string[] = []
+  /** Screens whose code is here: opened at once, without a stand-in. */
+  private readonly modules = new Map<Route, ScreenModule>()
 
   constructor(
     private readonly kit: Kit,
@@ -93,15 +100,51 @@ export class Navigator {
   }
 
   /**
-   * Opens the entry screen, and above it the screen of the address the app was opened at (an invitation link
-   * opens the registration with its code), when that address names a route of the table: it only opens a screen.
+   * Opens the first screen: the entry screen, or the screen of the address the app was opened at when that address
+   * names a route of the table (an invitation link opens the registration with its code; it only opens a screen),
+   * or after a reload the tab the screen lay on (`tab`). That screen is made and shown first; the tab beneath it and
+   * the entry screen, which keeps the position for every screen, wait for `makeTabsBeneath` or their first show, so
+   * that their requests and pictures do not race the first screen's own.
    */
   async start(opened?: string, tab?: string): Promise<boolean> {
-    const home = await this.switchTab('/' + this.routes[0]!.path)
-    // a reload: the tab the screen lay on (the home tab, always made first, keeps the position)
-    if (tab && this.byPath.get(tab)?.tab && tab !== this.routes[0]!.path) await this.switchTab('/' + tab)
-    if (!opened || !opened.startsWith('/') || !this.knows(opened)) return home
-    return this.push(opened)
+    const home = this.routes[0]!.path
+    const under = tab && this.byPath.get(tab)?.tab ? tab : home
+    const link = opened && opened.startsWith('/') ? this.resolve(opened, '') : undefined
+    const first = link?.route.tab ? link.route.path : link ? undefined : under
+    this.beneath = [...new Set([under, home])].filter((p) => p !== first)
+    if (first) return this.switchTab('/' + first)
+    this.current.tab = under
+    return this.push(opened!)
+  }
+
+  /** Makes the tabs still waiting beneath the first screen, without showing them (their load and mount run). */
+  makeTabsBeneath(): Promise<void> {
+    return this.run(async () => {
+      for (const path of this.beneath.splice(0)) {
+        const route = this.byPath.get(path)
+        if (!route || this.tabs.has(path)) continue
+        const mod = await this.loadScreen(route)
+        // a tab whose code did not come is made when it is first shown, where its stand-in can ask again
+        if (!mod || this.tabs.has(path)) continue
+        const entry = this.make(route, {}, mod)
+        this.tabs.set(path, entry)
+        this.enter(entry, false)
+      }
+    })
+  }
+
+  /**
+   * Loads a screen's code ahead of its opening (a failure is kept quiet: the opening asks again); its opening then
+   * makes it at once.
+   */
+  async preload(path: string): Promise<void> {
+    const route = this.byPath.get(path)
+    if (!route || this.modules.has(route) || !route.screen) return
+    try {
+      this.modules.set(route, await route.screen())
+    } catch {
+      // asked again, afresh, when the screen opens
+    }
   }
 
   /** Opens a screen on top; while one is still opening, a further push is dropped (one move at a time). */
@@ -110,24 +153,43 @@ export class Navigator {
       console.info(`[nav] ${url} dropped: a screen is still opening`)
       return Promise.resolve(false)
     }
-    this.opening = true
+    const mine = {}
+    this.opening = mine
     return this.run(async () => {
       try {
         const target = this.target(url, from)
         if (!target) return false
         if (target.route.tab) return await this.doSwitchTab(target.route)
-        const entry = await this.create(target.route, target.query)
-        this.top()?.model.onHide()
-        this.stack.push(entry)
-        this.enter(entry)
-        return true
+        return await this.open(target.route, target.query, (e) => {
+          this.top()?.model.onHide()
+          this.stack.push(e)
+        })
       } finally {
-        this.opening = false
+        if (this.opening === mine) this.opening = null
       }
     })
   }
 
+  /**
+   * Back n screens. A screen whose code is still loading closes at once, without waiting for its code (the load,
+   * when it ends, finds it gone); the rest waits for the move under way.
+   */
   back(n = 1): Promise<boolean> {
+    const top = this.stack[this.stack.length - 1]
+    if (top && this.loading.has(top)) {
+      this.loading.delete(top)
+      this.stack.pop()
+      top.model.end()
+      this.opening = null
+      if (Math.floor(n) <= 1) {
+        const below = this.top()
+        if (!below) return this.run(async () => this.showBelow()).then(() => true)
+        this.showAgain(below)
+        this.showAddress()
+        return Promise.resolve(true)
+      }
+      n = Math.floor(n) - 1
+    }
     return this.run(async () => this.doBack(n))
   }
 
@@ -148,13 +210,14 @@ export class Navigator {
       const target = this.target(url, from)
       if (!target) return false
       if (target.route.tab) return this.doSwitchTab(target.route)
-      const entry = await this.create(target.route, target.query)
-      const old = this.stack.pop()
-      if (old) old.model.end()
-      else this.top()?.model.onHide()
-      this.stack.push(entry)
-      this.enter(entry)
-      return true
+      return this.open(target.route, target.query, (e) => {
+        const old = this.stack.pop()
+        if (old) {
+          this.loading.delete(old)
+          old.model.end()
+        } else this.top()?.model.onHide()
+        this.stack.push(e)
+      })
     })
   }
 
@@ -167,6 +230,8 @@ export class Navigator {
    * for a move under way, so a back pressed while a screen is still opening closes that screen.
    */
   backGesture(): Promise<boolean> {
+    const top = this.stack[this.stack.length - 1]
+    if (top && this.loading.has(top)) return this.back(1)
     return this.run(async () => {
       if (this.stack.length > 0) return this.doBack(1)
       const top = this.top()
@@ -193,52 +258,147 @@ export class Navigator {
     if (top) this.kit.device.runtime.showAddress(withQuery('/' + top.route.path, top.query), this.current.tab)
   }
 
-  private doBack(n: number): boolean {
+  private async doBack(n: number): Promise<boolean> {
     if (this.stack.length === 0) return false
     const count = Math.max(1, Math.min(Math.floor(n) || 1, this.stack.length))
-    for (const e of this.stack.splice(this.stack.length - count, count).reverse()) e.model.end()
-    this.top()?.model.onShow()
+    for (const e of this.stack.splice(this.stack.length - count, count).reverse()) {
+      this.loading.delete(e)
+      e.model.end()
+    }
+    await this.showBelow()
     return true
+  }
+
+  /** The screen now on top shows again; a tab beneath that was never made is made now. */
+  private async showBelow(): Promise<void> {
+    const top = this.top()
+    if (top) {
+      this.showAgain(top)
+      return
+    }
+    const route = this.byPath.get(this.current.tab)
+    if (route && this.stack.length === 0) await this.openTab(route)
   }
 
   private async doSwitchTab(route: Route): Promise<boolean> {
     const pushed = this.stack.length > 0
-    for (const e of this.stack.splice(0).reverse()) e.model.end()
+    for (const e of this.stack.splice(0).reverse()) {
+      this.loading.delete(e)
+      e.model.end()
+    }
     const from = this.current.tab
-    if (!pushed && from === route.path) return true
+    if (!pushed && from === route.path && this.tabs.has(route.path)) return true
     if (!pushed && from) this.tabs.get(from)?.model.onHide()
-    let entry = this.tabs.get(route.path)
     this.current.tab = route.path
+    const entry = this.tabs.get(route.path)
     if (entry) {
-      entry.model.onShow()
+      this.showAgain(entry)
       return true
     }
-    entry = await this.create(route, {})
-    this.tabs.set(route.path, entry)
-    this.enter(entry)
-    return true
+    return this.openTab(route)
   }
 
-  private async create(route: Route, query: Query): Promise<PageEntry> {
-    let mod = this.fallback
-    if (route.screen) {
-      try {
-        mod = await route.screen()
-      } catch (err) {
-        console.error(`[nav] ${route.path} failed to load`, err)
-      }
+  /** A tab shown for the first time. */
+  private openTab(route: Route): Promise<boolean> {
+    return this.open(route, {}, (e) => this.tabs.set(route.path, e))
+  }
+
+  /**
+   * Opens a screen where `put` places it: at once when its code is here, else its stand-in first and the page once
+   * the code has come.
+   */
+  private async open(route: Route, query: Query, put: (e: PageEntry) => void): Promise<boolean> {
+    const ready = this.modules.get(route)
+    if (ready) {
+      const entry = this.make(route, query, ready)
+      put(entry)
+      this.enter(entry)
+      return true
     }
+    const standIn = this.standIn(route, query)
+    put(standIn)
+    return (await this.fill(standIn)) !== undefined
+  }
+
+  /** A screen shown again; one whose code did not arrive tries again. */
+  private showAgain(entry: PageEntry): void {
+    if (entry.model instanceof StandIn) {
+      if (entry.model.status.failed) entry.model.retry()
+      return
+    }
+    entry.model.onShow()
+  }
+
+  /** The stand-in of a screen whose code is being loaded. */
+  private standIn(route: Route, query: Query): PageEntry {
+    const entry: PageEntry = { key: ++this.seq, route, query, model: new StandIn(this.kit, route, query), view: undefined }
+    this.loading.add(entry)
+    return entry
+  }
+
+  /**
+   * Loads the screen of a stand-in and puts its page in the stand-in's place (on the stack or as the tab), then
+   * enters it. A load that fails leaves the stand-in saying so, and a tap on it, a new show of the tab or a new
+   * opening of the screen loads it again. Gives what is in the stand-in's place then (its page, or the stand-in
+   * saying that the load failed); undefined when the stand-in is no longer there (closed meanwhile).
+   */
+  private async fill(standIn: PageEntry): Promise<PageEntry | undefined> {
+    this.loading.add(standIn)
+    const model = standIn.model as StandIn
+    model.status.failed = false
+    const mod = await this.loadScreen(standIn.route)
+    if (!this.loading.delete(standIn) || !this.holds(standIn)) return undefined
+    if (!mod) {
+      model.status.failed = true
+      model.retry = () => void this.run(async () => (this.holds(standIn) ? this.fill(standIn) : undefined))
+      return standIn
+    }
+    const entry = this.make(standIn.route, standIn.query, mod, standIn.key)
+    this.replace(standIn, entry)
+    model.end()
+    this.enter(entry, this.top() === entry)
+    return entry
+  }
+
+  /** Whether an entry is still on the stack or a tab. */
+  private holds(entry: PageEntry): boolean {
+    return this.stack.includes(entry) || this.tabs.get(entry.route.path) === entry
+  }
+
+  private replace(old: PageEntry, entry: PageEntry): void {
+    const i = this.stack.indexOf(old)
+    if (i >= 0) this.stack[i] = entry
+    else if (this.tabs.get(old.route.path) === old) this.tabs.set(old.route.path, entry)
+  }
+
+  /** The screen module of a route; undefined when its code did not load. A route without a screen is the plain page. */
+  private async loadScreen(route: Route): Promise<ScreenModule | undefined> {
+    if (!route.screen) return this.fallback
     try {
-      return { key: ++this.seq, route, query, model: new mod.Model(this.kit, route, query), view: mod.View }
+      const mod = await route.screen()
+      this.modules.set(route, mod)
+      return mod
+    } catch (err) {
+      console.error(`[nav] ${route.path} failed to load`, err)
+      return undefined
+    }
+  }
+
+  private make(route: Route, query: Query, mod: ScreenModule, key = ++this.seq): PageEntry {
+    try {
+      return { key, route, query, model: new mod.Model(this.kit, route, query), view: mod.View }
     } catch (err) {
       // a screen that cannot even be made still opens, as the plain page with its title and back arrow
       console.error(`[nav] ${route.path} failed to start`, err)
-      return { key: ++this.seq, route, query, model: new this.fallback.Model(this.kit, route, query), view: this.fallback.View }
+      return { key, route, query, model: new this.fallback.Model(this.kit, route, query), view: this.fallback.View }
     }
   }
 
-  /** A new page: load, show, then mount. A failing hook is logged; the page stays usable. */
-  private enter(entry: PageEntry): void {
+  /**
+   * A new page: load, show (when it is the one on screen; a tab made beneath another screen shows when it is first
+   * shown), then mount. A failing hook is logged; the page stays usable.
+   */
+  private enter(entry: PageEntry, shown = true): void {
     const m = entry.model
     const guard = (name: string, f: () => unknown) => {
       try {
@@ -249,7 +409,7 @@ export class Navigator {
       }
     }
     guard('onLoad', () => m.onLoad())
-    guard('onShow', () => m.onShow())
+    if (shown) guard('onShow', () => m.onShow())
     guard('onMount', () => m.onMount())
   }
 }

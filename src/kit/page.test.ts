@@ -8,12 +8,14 @@ import { Page } from './page'
 class Form extends Page {
   readonly state = this.reactive({ list: [] as { name: string }[], nested: { x: 0 }, sent: 0 })
   release: (() => void) | undefined
-  send(o: { loading?: true; hold?: number; leave?: boolean; late?: boolean } = {}) {
+  send(o: { loading?: true; hold?: number; leave?: boolean; late?: boolean; back?: number; land?: number } = {}) {
     return this.once('send', async (act) => {
       this.state.sent++
       if (o.late) act.loading()
       await new Promise<void>((done) => (this.release = done))
       if (o.leave) act.leaving()
+      if (o.back !== undefined) act.leave(o.back, () => this.fanhui())
+      if (o.land !== undefined) act.land(o.land, '/pages/index/index')
       return 'done'
     }, o)
   }
@@ -24,14 +26,18 @@ class Form extends Page {
 
 const routes: Route[] = [
   { path: 'pages/index/index', title: '', tab: '首页', quits: true, pull: false, barOff: false },
+  { path: 'pages/x/below', title: '', quits: false, pull: false, barOff: false },
   { path: 'pages/x/form', title: '', quits: false, pull: false, barOff: false },
 ]
 
 async function open() {
   const t = createTestKit({ routes, screens: { 'pages/x/form': Form } })
   await t.kit.nav.start()
+  await t.open('/pages/x/below')
   return { t, m: await t.open<Form>('/pages/x/form') }
 }
+
+const stack = (t: Awaited<ReturnType<typeof open>>['t']) => t.kit.nav.stack.map((e) => e.route.path)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -73,6 +79,49 @@ describe('a page action', () => {
     await run
     void m.send()
     expect(m.state.sent).toBe(again)
+  })
+
+  it('leaving after a success moves the screen on after the delay, and takes no second run meanwhile', async () => {
+    const { t, m } = await open()
+    const run = m.send({ back: 1000 })
+    m.release!()
+    await run
+    void m.send()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(stack(t)).toEqual(['pages/x/below', 'pages/x/form'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stack(t)).toEqual(['pages/x/below'])
+    expect(m.state.sent).toBe(1)
+  })
+
+  it.each([
+    { name: 'before the answer', backAt: 'pending' },
+    { name: 'while it waits to leave', backAt: 'waiting' },
+  ])('a screen the customer left $name moves nothing: the screen beneath stays', async ({ backAt }) => {
+    const { t, m } = await open()
+    const run = m.send({ back: 1000 })
+    if (backAt === 'pending') await t.kit.nav.back()
+    m.release!()
+    await run
+    if (backAt === 'waiting') {
+      await vi.advanceTimersByTimeAsync(500)
+      await t.kit.nav.back()
+    }
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(stack(t)).toEqual(['pages/x/below'])
+  })
+
+  it('landing on a tab after a success lands there after the delay, also when the customer left the screen first', async () => {
+    const { t, m } = await open()
+    const run = m.send({ land: 1000 })
+    await t.kit.nav.back()
+    m.release!()
+    await run
+    await vi.advanceTimersByTimeAsync(999)
+    expect(stack(t)).toEqual(['pages/x/below'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stack(t)).toEqual([])
+    expect(t.kit.nav.top()!.route.path).toBe('pages/index/index')
   })
 
   it.each([

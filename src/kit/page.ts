@@ -18,20 +18,40 @@ export interface RouteInfo {
 /** Methods that change a list, a map or a set in place. */
 const MUTATORS = new Set<PropertyKey>(['push', 'pop', 'shift', 'unshift', 'splice', 'sort', 'reverse', 'fill', 'copyWithin', 'set', 'add', 'delete', 'clear'])
 
+/**
+ * How long a screen waits after a success before it moves on, as the screens' descriptions give it: `soon` after a
+ * short toast, `afterToast` once a toast of the usual 2000 ms has been read.
+ */
+export const LEAVE_MS = { soon: 1000, afterToast: 2000 } as const
+
 /** What an action may say of itself while it runs. */
 export interface Acting {
   /** The screen is on its way out (paid, created): the action stays closed to further taps. */
   leaving(): void
+  /**
+   * The screen is on its way out and makes `move` from itself (back one or more screens) `ms` after the success. A
+   * screen the customer has already left, before the answer or during the wait, moves nothing: going back from it
+   * would close the screen beneath.
+   */
+  leave(ms: number, move: () => void): void
+  /**
+   * The screen is on its way out and the app lands on the tab `tab` `ms` after the success, which closes every pushed
+   * screen. The tab names where to go, so it lands there also when the customer has left the screen meanwhile.
+   */
+  land(ms: number, tab: string): void
   /** Shows the loading layer from here on, for an action that first waits on the phone (a bridge, a sheet). */
   loading(text?: string): void
 }
+
+/** The app's convention for how long the loading layer stays after an action that changes something, ms. */
+export const HOLD_MS = 2000
 
 export interface ActionOptions {
   /** The blocking loading layer while the action runs ("加载中" for `true`). */
   loading?: true | string
   /**
-   * How long after the action ends the loading layer stays, and the action stays closed with it, ms. The
-   * app's convention for actions that change something is 2000. Without the layer nothing is held.
+   * How long after the action ends the loading layer stays, and the action stays closed with it, ms: the
+   * app's convention is `HOLD_MS`. Without the layer nothing is held.
    */
   hold?: number
 }
@@ -153,7 +173,7 @@ export class Page {
 
   /**
    * Runs `fn` once after `ms` whether or not the page is still open: for what must outlive the screen, such
-   * as hiding the loading layer or the move after a success.
+   * as hiding the loading layer. (The move after a success goes through the action's `leave`.)
    */
   protected outlive(ms: number, fn: () => void): () => void {
     return this.kit.timers.later(ms, fn)
@@ -184,7 +204,15 @@ export class Page {
     }
     if (o.loading) loading(o.loading === true ? undefined : o.loading)
     try {
-      return await job({ leaving: () => void (leaving = true), loading })
+      const leave = (ms: number, move: () => void) => {
+        leaving = true
+        if (!this.closed) this.later(ms, move)
+      }
+      const land = (ms: number, tab: string) => {
+        leaving = true
+        this.outlive(ms, () => void this.nav.switchTab(tab))
+      }
+      return await job({ leaving: () => void (leaving = true), leave, land, loading })
     } finally {
       const free = () => {
         if (layer) this.ui.hideLoading()

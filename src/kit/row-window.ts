@@ -49,7 +49,8 @@ export function useRowWindow(list: Ref<HTMLElement | null>, rowPx: number, count
   onMounted(() => {
     scroller = list.value?.closest('.page-scroll') ?? null
     scroller?.addEventListener('scroll', measure, { passive: true })
-    measure()
+    // an empty list has nothing to place: no layout is read before its first rows (the watch below measures them)
+    if (count() > 0) measure()
   })
   onBeforeUnmount(() => scroller?.removeEventListener('scroll', measure))
   watch(count, measure, { immediate: true, flush: 'post' })

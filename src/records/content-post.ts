@@ -1,5 +1,5 @@
 /** Content posts: the posts with a fixed id, the two lists, and the requests that fetch them. */
-import { portalGetInfo, portalGetList, type ContentPost, type ContentPostSummary } from '../../contract'
+import { portalGetInfo, portalGetList, type ContentPost, type ContentPostSummary } from '../../contract/records'
 import type { BackendClient } from '../config/backend'
 import { withQuery } from '../kit/query'
 import { same } from '../../contract/schema'

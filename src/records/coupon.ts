@@ -1,4 +1,4 @@
-import type { UserCoupon } from '../../contract'
+import type { UserCoupon } from '../../contract/ordering'
 import { same } from '../../contract/schema'
 
 /** What a coupon's card shows at its foot, by `status`: a usable one the button, the others their state. */

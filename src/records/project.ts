@@ -1,4 +1,4 @@
-import type { ServiceProject } from '../../contract'
+import type { ServiceProject } from '../../contract/catalogue'
 import { withQuery } from '../kit/query'
 
 export type { ServiceProject }
@@ -28,12 +28,3 @@ export function serviceInfoUrl(p: Pick<ServiceProject, 'id'>, qu: string): strin
 /** Height of one card in the list area, px. */
 export const CARD_HEIGHT = 110
 
-/** The list area's height after a first page: a card's height per project, never below the screen's minimum. */
-export function firstPageHeight(count: number, min: number): number {
-  return Math.max(CARD_HEIGHT * count, min)
-}
-
-/** The list area's height after a further page: a card's height more per received project. */
-export function grownHeight(gao: number, count: number): number {
-  return gao + CARD_HEIGHT * count
-}

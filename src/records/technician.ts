@@ -1,5 +1,5 @@
 /** What a technician card shows of a `TechnicianSummary`, as plain rules the card and its tests share. */
-import type { TechnicianSummary } from '../../contract'
+import type { TechnicianSummary } from '../../contract/startup'
 import { same } from '../../contract/schema'
 import { withQuery } from '../kit/query'
 

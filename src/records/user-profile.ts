@@ -1,6 +1,6 @@
 /** The current user, and what the screens that show them read of it. */
 import { same } from '../../contract/schema'
-import { userGetInfo, type UserProfile } from '../../contract'
+import { userGetInfo, type UserProfile } from '../../contract/records'
 import type { BackendClient } from '../config/backend'
 
 export type { UserProfile }

@@ -46,3 +46,16 @@ export async function pass(t: TestKit, ms: number) {
 
 /** One decoded order to act on, whatever the list holds. */
 export const anyOrder = (status: number) => jsOrderGetList.data.decode([anOrder({ status })])[0]!
+
+/** The rows of a signed-in screen whose one action is to load again when shown: `sends` the messages it loads. */
+export function shownAgainRows(name: string, sends: string[]): ScreenRows {
+  return {
+    name,
+    signedIn: true,
+    sends,
+    async drive(m: { onShow(): void }, t) {
+      m.onShow()
+      await t.flush()
+    },
+  }
+}

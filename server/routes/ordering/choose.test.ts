@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
-import { aCustomer, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer } from './fixture'
+import { aCustomer, type Customer, demoCustomer, orderRow, placeOrder, serviceOf, setState, startTestServer, type TestServer } from '../../testing'
 
 let s: TestServer
 let demo: Customer

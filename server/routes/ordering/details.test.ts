@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../auth/sessions'
-import { orderingWorld, useTestServer } from '../../testing'
-import { aCustomer, demoCustomer, placeOrder, serviceOf, setState, type Customer, type Fields } from './fixture'
+import { aCustomer, type Customer, demoCustomer, type Fields, orderingWorld, placeOrder, serviceOf, setState, useTestServer } from '../../testing'
 
 const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer

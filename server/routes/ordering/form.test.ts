@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { orderingWorld, useTestServer } from '../../testing'
-import { aCustomer, balanceOf, couponOf, demoCustomer, giveCoupon, orderFields, orderRow, serviceOf, type Customer, type Fields } from './fixture'
+import { aCustomer, balanceOf, couponOf, type Customer, demoCustomer, type Fields, giveCoupon, orderFields, orderingWorld, orderRow, serviceOf, useTestServer } from '../../testing'
 
 const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer
@@ -207,7 +206,8 @@ describe('/api/jsOrder/addPost', () => {
       expect(balanceOf(s, poor.id)).toBe(5000)
       expect(orderCount()).toBe(before)
       expect(s.db.prepare('SELECT status FROM user_coupons WHERE id = ?').get(yhq)).toEqual({ status: 0 })
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM money_log WHERE user_id = ?').get(poor.id)).toEqual({ n: 0 })
+      // the statement holds its funding alone
+      expect(s.db.prepare('SELECT kind, amount_fen FROM money_log WHERE user_id = ?').all(poor.id)).toEqual([{ kind: 'recharge', amount_fen: 5000 }])
     })
   })
 

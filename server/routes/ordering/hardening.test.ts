@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Limits } from '../../limits'
 import { signNotification, type PayNotification } from '../../orders/notify'
-import { DEMO_PASSWORD, DEMO_PHONE, startTestServer, type TestServer } from '../../testing'
-import { aCustomer, balanceOf, couponOf, demoCustomer, orderFields, orderRow, placeOrder, serviceOf, type Customer } from './fixture'
+import { aCustomer, balanceOf, couponOf, type Customer, DEMO_PASSWORD, DEMO_PHONE, demoCustomer, orderFields, orderRow, placeOrder, serviceOf, startTestServer, type TestServer } from '../../testing'
 
 // Orders that cannot be created without end, that expire, that are made once per intent; money that is
 // never dropped; the provider's word believed only when signed; the development endpoints kept local.

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { orderingWorld, useTestServer } from '../../testing'
-import { demoCustomer, orderFields, placeOrder, serviceOf, type Customer } from './fixture'
+import { type Customer, demoCustomer, orderFields, orderingWorld, placeOrder, serviceOf, useTestServer } from '../../testing'
 
 const s = useTestServer({ per: 'file', seed: 'empty', build: orderingWorld })
 let demo: Customer

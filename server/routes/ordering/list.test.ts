@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { orderingWorld, useTestServer } from '../../testing'
-import { aCustomer, balanceOf, couponOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer, type Fields } from './fixture'
+import { aCustomer, balanceOf, couponOf, type Customer, demoCustomer, type Fields, orderingWorld, orderRow, placeOrder, serviceOf, setState, useTestServer } from '../../testing'
 
 const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer

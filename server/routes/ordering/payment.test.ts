@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { orderingWorld, useTestServer } from '../../testing'
-import { aCustomer, balanceOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer } from './fixture'
+import { aCustomer, balanceOf, type Customer, demoCustomer, orderingWorld, orderRow, placeOrder, serviceOf, setState, useTestServer } from '../../testing'
 
 const s = useTestServer({ seed: 'empty', build: orderingWorld })
 let demo: Customer

@@ -2,9 +2,8 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LATE_PAYMENT } from '../../orders/payments'
-import { startTestServer, type TestServer } from '../../testing'
+import { aCustomer, balanceOf, type Customer, demoCustomer, orderRow, placeOrder, serviceOf, setState, startTestServer, type TestServer } from '../../testing'
 import { HIDDEN_MSG } from '../../validate'
-import { aCustomer, balanceOf, demoCustomer, orderRow, placeOrder, serviceOf, setState, type Customer } from './fixture'
 
 let s: TestServer
 let demo: Customer
@@ -123,6 +122,37 @@ describe('/api/jsOrder/addTime', () => {
     })
   })
 
+  it.each([
+    { name: 'finished', end: async (id: number) => void (await dev('/dev/orders/finish', { id })) },
+    {
+      name: 'rated',
+      end: async (id: number) => {
+        await dev('/dev/orders/finish', { id })
+        const r = await s.post('/api/jsOrder/setJsScore', { uid: demo.id, order_id: id, times: 5, manner: 5, jishu: 5, content: '好' }, demo.token)
+        expect(r.code).toBe(1)
+      },
+    },
+  ])('money for extra time confirmed after the service was $name goes back to the balance; no time is given', async ({ end }) => {
+    const id = await orderIn(demo, 'started')
+    const p = await addTime(demo, id, 'wxpay', undefined)
+    expect(p.code).toBe(1)
+    await end(id)
+    const before = balanceOf(s, demo.id)
+    expect(await s.post('/dev/pay/confirm', { out_trade_no: p.data.out_trade_no })).toMatchObject({ code: 0, msg: LATE_PAYMENT.told })
+    expect(await lengthOf(demo, id)).toEqual({ minute: 60, addtime: [] })
+    expect(balanceOf(s, demo.id)).toBe(before + 6400)
+    expect(s.db.prepare('SELECT amount_fen, kind, remark FROM money_log WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(demo.id)).toEqual({
+      amount_fen: 6400,
+      kind: 'addtime_refund',
+      remark: LATE_PAYMENT.ended,
+    })
+    // a repeated report changes nothing
+    await s.post('/dev/pay/confirm', { out_trade_no: p.data.out_trade_no })
+    expect(balanceOf(s, demo.id)).toBe(before + 6400)
+    const ledger = s.db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM money_log WHERE user_id = ?').get(demo.id) as { n: number }
+    expect(ledger.n).toBe(balanceOf(s, demo.id))
+  })
+
   it('each purchase adds its own extension', async () => {
     const id = await orderIn(demo, 'started')
     await addTime(demo, id, 'balance')
@@ -167,6 +197,16 @@ describe('/api/jsOrder/setJsScore', () => {
       score: 4,
       content: '师傅技术好，服务满意。',
     })
+  })
+
+  it("shows the review on the technician's profile with the order number masked", async () => {
+    const id = await orderIn(demo, 'finished')
+    await rate(demo, id)
+    const sn = orderRow(s, id).order_sn as string
+    const a = await s.get<any[]>('/api/js/getJsScore', { js_id: technician('张敏'), page: 1 })
+    expect(a.data[0]).toMatchObject({ content: '师傅技术好，服务满意。', js_order: { order_sn: `${sn.slice(0, 4)}${'*'.repeat(sn.length - 8)}${sn.slice(-4)}` } })
+    expect(sn).toHaveLength(20)
+    expect(JSON.stringify(a)).not.toContain(sn)
   })
 
   it("makes the technician's score the mean of their ratings", async () => {

@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { COUNTDOWN_S, SMS_LABEL } from './sms-code'
 import { Page, type PageClass } from '../../kit/page'
-import { HOLD_MS, HOME_AFTER_MS } from './session'
 import { createTestKit, type TestKitOptions } from '../../test/kit'
 import Zhuce from '../../pages/zhuce/zhuce'
 import Wjmm from '../../pages/wjmm/wjmm'
@@ -89,7 +88,7 @@ describe('the SMS-code button', () => {
     t.backend.on('/api/getVerificationCode', { code: 0, msg: '请填写手机号', data: null })
     await m.huoqu()
     m.state.zh = '1370000'
-    await vi.advanceTimersByTimeAsync(HOLD_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     await m.huoqu()
     expect(t.backend.sent('/api/getVerificationCode').map((r) => r.fields)).toEqual([
       { mobile: '', status: 1, type: screen.smsType },
@@ -136,7 +135,7 @@ describe('the SMS-code button', () => {
     t.backend.held[0]!.resolve({ code: 1, msg: '验证码已发送', data: null })
     await done
     expect(t.ui.toasts).toEqual(['验证码已发送'])
-    await vi.advanceTimersByTimeAsync(HOLD_MS - 1)
+    await vi.advanceTimersByTimeAsync(1999)
     expect(t.ui.loadingShown).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(t.ui.loadingShown).toBe(false)
@@ -170,7 +169,7 @@ describe('the SMS-code button', () => {
     const { t, m } = await open(SCREENS[0]!)
     t.backend.ok('/api/getVerificationCode', null, '验证码已发送')
     await m.huoqu()
-    await vi.advanceTimersByTimeAsync(HOLD_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     await t.kit.nav.back()
     const again = await t.open<Form>('/pages/zhuce/zhuce')
     expect(again.sms.state.hq).toBe(SMS_LABEL)
@@ -193,7 +192,7 @@ describe('the submit', () => {
     expect(t.ui.loadingShown).toBe(true)
     await m.xyb()
     expect(t.backend.sent(screen.sends)).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(HOLD_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(t.ui.loadingShown).toBe(false)
     await m.xyb()
     expect(t.backend.sent(screen.sends)).toHaveLength(2)
@@ -204,7 +203,7 @@ describe('the submit', () => {
     const { t, m } = await open(screen)
     fill(m, screen, typed)
     await m.xyb()
-    await vi.advanceTimersByTimeAsync(HOLD_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(t.ui.toasts).toEqual([])
     expect(t.ui.loadingShown).toBe(false)
     expect(path(t)).toBe(screen.path)
@@ -232,7 +231,7 @@ describe('the submit', () => {
     expect([t.kit.store.get('token'), t.kit.store.get('id')]).toEqual(['tk-new', '42'])
     expect(sxdd).toEqual([{ token: 'tk-new', id: '42' }])
     expect(t.ui.toasts).toEqual(['注册成功'])
-    await vi.advanceTimersByTimeAsync(HOME_AFTER_MS)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(t.kit.nav.stack).toHaveLength(0)
     expect(path(t)).toBe('pages/index/index')
   })
@@ -242,7 +241,7 @@ describe('the submit', () => {
     t.backend.ok('/api/regPost', { token: 'tk-new' }, '注册异常')
     fill(m, SCREENS[0]!, typed)
     await m.xyb()
-    await vi.advanceTimersByTimeAsync(HOLD_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     expect([t.kit.store.get('token'), t.kit.store.get('id')]).toEqual([SESSION.token, SESSION.id])
     expect(sxdd).toEqual([])
     expect(t.ui.toasts).toEqual(['注册异常'])
@@ -266,7 +265,7 @@ describe('the submit', () => {
     await m.xyb()
     expect(t.backend.last('/api/uppass')!.fields).toEqual({ password: 'secret-1', mobile: '13700000001', code: '123456', type: 1 })
     expect(t.ui.toasts).toEqual(['修改成功'])
-    await vi.advanceTimersByTimeAsync(HOME_AFTER_MS - 1)
+    await vi.advanceTimersByTimeAsync(999)
     expect(path(t)).toBe('pages/wjmm/wjmm')
     await vi.advanceTimersByTimeAsync(1)
     expect(path(t)).toBe('pages/denglu/denglu')
@@ -291,7 +290,7 @@ describe('the submit', () => {
     })
     expect(sxdd).toEqual([{ token: 'tk-wx', id: '31' }])
     expect(t.ui.toasts).toEqual([])
-    await vi.advanceTimersByTimeAsync(HOME_AFTER_MS)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(path(t)).toBe('pages/index/index')
   })
 

@@ -3,18 +3,14 @@
  * forms: checks in a fixed order, one submit at a time under the loading layer.
  */
 import type { Kit } from '../../kit/kit'
-import type { ActionOptions } from '../../kit/page'
+import { HOLD_MS, LEAVE_MS, type ActionOptions, type Acting } from '../../kit/page'
 import { LOADING_TEXT } from '../../kit/ui'
 
-/** The loading layer stays this long after a submit's answer, so a second tap cannot start meanwhile. */
-export const HOLD_MS = 2000
-/** A submit of the account screens: "加载中" from the start, held 2000 ms after the answer. */
+/** A submit of the account screens: "加载中" from the start, held 2000 ms after the answer, so a second tap cannot start meanwhile. */
 export const SUBMIT: ActionOptions = { loading: LOADING_TEXT, hold: HOLD_MS }
-/** The delay before a signed-in customer is taken to the home tab. */
-export const HOME_AFTER_MS = 1000
 export const HOME = '/pages/index/index'
 
-export type SessionKit = Pick<Kit, 'store' | 'events' | 'ui' | 'nav' | 'timers'>
+export type SessionKit = Pick<Kit, 'store' | 'events' | 'ui'>
 
 /** One check of a form: the failure's words when `missing`. */
 export type Check = readonly [missing: boolean, msg: string]
@@ -32,16 +28,16 @@ export function refuseFirst(ui: Kit['ui'], checks: readonly Check[]): boolean {
 /**
  * Opens the session an answer carries: stores `token` and `id` (both, or nothing: a token without its id would
  * send another account's `uid` with every later request), publishes `sxdd`, shows `toast` when given, and
- * switches to the home tab a moment later, which closes every pushed screen. False when the answer has no
- * session to open.
+ * lands on the home tab a moment later (through the submit's `land`), which closes every pushed screen. False when
+ * the answer has no session to open.
  */
-export function openSession(k: SessionKit, s: { token?: string; id?: number | string }, toast?: string): boolean {
+export function openSession(k: SessionKit, act: Acting, s: { token?: string; id?: number | string }, toast?: string): boolean {
   const { token, id } = s
   if (!token || id === undefined || id === '') return false
   k.store.set('token', token)
   k.store.set('id', id)
   k.events.emit('sxdd')
   if (toast) k.ui.toast(toast)
-  k.timers.later(HOME_AFTER_MS, () => void k.nav.switchTab(HOME))
+  act.land(LEAVE_MS.soon, HOME)
   return true
 }

@@ -1,7 +1,7 @@
 import { getVerificationCode } from '../../../contract'
 import type { ScreenParts } from '../../kit/page'
 import { LOADING_TEXT } from '../../kit/ui'
-import { HOLD_MS } from './session'
+import { HOLD_MS } from '../../kit/page'
 
 /** The button's words while a code may be asked for. */
 export const SMS_LABEL = '获取验证码'

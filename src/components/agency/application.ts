@@ -1,10 +1,7 @@
 import { distributorAddPost, distributorGetList, userAgencyapply, type DistributorOption } from '../../../contract'
 import type { Answer, BackendClient } from '../../config/backend'
-import { Page } from '../../kit/page'
+import { HOLD_MS, LEAVE_MS, Page } from '../../kit/page'
 import { DEFAULT_REGION, findByLabels, loadRegions, type RegionChoice, type RegionTable } from '../../kit/regions'
-
-/** After "提交成功" the form goes back this long later. */
-export const BACK_MS = 1000
 
 /** What a form sends: the typed fields, the confirmed region and, for the distributor form, the chosen option. */
 export interface ApplicationFields {
@@ -134,10 +131,9 @@ export abstract class ApplicationForm extends Page {
         const a = await this.kind.send(this.api, fields)
         if (!this.accepted(a)) return
         this.ui.toast('提交成功')
-        act.leaving()
-        this.outlive(BACK_MS, () => void this.nav.back())
+        act.leave(LEAVE_MS.soon, () => void this.nav.back())
       },
-      { loading: '加载中', hold: 2000 },
+      { loading: '加载中', hold: HOLD_MS },
     )
   }
 }

@@ -12,8 +12,11 @@ export interface PeopleKind {
 export const CUSTOMERS: PeopleKind = { message: userAgencyGetUserList }
 export const TECHNICIANS: PeopleKind = { message: userAgencyGetJsList }
 
+/** A person of the district and downline lists. */
+export type Member = Pick<DistrictMember, 'user_nickname' | 'mobile' | 'create_time'>
+
 /** A row as the district and downline lists show it: the nickname, or the phone when there is none. */
-export function memberRow(m: Pick<DistrictMember, 'user_nickname' | 'mobile' | 'create_time'>) {
+export function memberRow(m: Member) {
   return { name: m.user_nickname || m.mobile || '', mobile: m.mobile ?? '', time: timeStamp(m.create_time, 'dotted') }
 }
 

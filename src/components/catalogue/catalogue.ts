@@ -1,7 +1,8 @@
 import { jsProjectCategoryGetList, jsProjectGetList, type ServiceCategory } from '../../../contract'
 import type { ScreenParts } from '../../kit/page'
 import { Paging } from '../../kit/paging'
-import { firstPageHeight, grownHeight, serviceInfoUrl, type ServiceProject } from '../../records/project'
+import { paneHeight, TabPager } from '../../kit/tab-pager'
+import { CARD_HEIGHT, serviceInfoUrl, type ServiceProject } from '../../records/project'
 import { getPost, POST } from '../../records/content-post'
 
 /** Width of one tab of the category strip, px: the tab screen scrolls the strip by this per `TabCur`. */
@@ -28,6 +29,7 @@ export interface CatalogueOptions {
 export class Catalogue {
   readonly state
   private readonly list: Paging<ServiceProject, ReturnType<Catalogue['fields']>>
+  private readonly tabs: TabPager<'TabCur'>
 
   constructor(
     private readonly p: ScreenParts,
@@ -49,15 +51,17 @@ export class Catalogue {
       /** A first page has been answered: an empty list then shows the empty picture. */
       listed: false,
     })
+    const height = paneHeight(this.state, CARD_HEIGHT, o.minGao)
     this.list = new Paging(this.state, {
       fields: () => this.fields(),
       fetch: (f, page) => this.p.kit.api.send(jsProjectGetList, { ...f, page }),
       replaced: (rows) => {
-        this.state.gao = firstPageHeight(rows.length, this.o.minGao)
+        height.replaced(rows)
         this.state.listed = true
       },
-      appended: (rows) => (this.state.gao = grownHeight(this.state.gao, rows.length)),
+      appended: height.appended,
     })
+    this.tabs = new TabPager(this.state, 'TabCur', { count: () => this.state.tabNav.length, chosen: () => void this.zb2() })
   }
 
   private get store() {
@@ -122,18 +126,12 @@ export class Catalogue {
 
   /** A tap on a tab of the strip. */
   tabSelect(i: number): void {
-    this.pick(i)
+    this.tabs.tap(i)
   }
 
   /** A swipe to the page of another category. */
   hua(i: number): void {
-    this.pick(i)
-  }
-
-  private pick(i: number): void {
-    if (!Number.isInteger(i) || i < 0 || i >= this.state.tabNav.length) return
-    this.state.TabCur = i
-    void this.zb2()
+    this.tabs.swiped(i)
   }
 
   /** Searches the current category for the keyword in the box. */

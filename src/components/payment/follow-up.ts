@@ -1,15 +1,13 @@
 import { jsOrderAddTime, jsOrderPay } from '../../../contract/ordering'
 import type { Answer, BackendClient } from '../../config/backend'
 import { Intent } from '../../kit/intent'
-import { Page } from '../../kit/page'
+import { LEAVE_MS, Page } from '../../kit/page'
 import { METHODS, payFromBalance, payWithProvider, type MethodCode } from './payment'
 import { getProfile } from '../../records/user-profile'
 
 /** The order list, where a follow-up payment ends whatever the stack under it. */
 export const ORDER_LIST = '/pages/index/order'
 /** After a balance payment the screen stays this long, after a provider payment this long. */
-export const BALANCE_LEAVE_MS = 2000
-export const PROVIDER_LEAVE_MS = 1000
 
 /** What the two forms of a follow-up message carry: the balance form adds `uid`. */
 export interface FollowUpFields {
@@ -81,10 +79,8 @@ export abstract class FollowUpPayment extends Page {
           ? await payFromBalance(this.kit, send({ uid: this.store.get('id'), order_id, pay_type: this.way.balance }))
           : await payWithProvider(this.kit, method, send({ pay_type: method, order_id }))
       if (outcome !== 'paid') return
-      act.leaving()
-      // The order list is a tab: switching to it closes this screen and whatever was pushed beneath it. A
-      // screen the customer already left (the back gesture while the sheet was up) moves nothing.
-      if (!this.closed) this.later(method === 'balance' ? BALANCE_LEAVE_MS : PROVIDER_LEAVE_MS, () => void this.nav.switchTab(ORDER_LIST))
+      // The order list is a tab: switching to it closes this screen and whatever was pushed beneath it.
+      act.leave(method === 'balance' ? LEAVE_MS.afterToast : LEAVE_MS.soon, () => void this.nav.switchTab(ORDER_LIST))
     }).then(() => undefined)
   }
 }

@@ -1,5 +1,5 @@
 /** The picture upload and the download-and-save of a picture, as the screens that do them share them. */
-import { upImgUpimg } from '../../../contract'
+import { upImgUpimg } from '../../../contract/records'
 import type { LocalFile } from '../../device/ports'
 import type { Kit } from '../../kit/kit'
 

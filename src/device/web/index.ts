@@ -1,9 +1,8 @@
-import type { Device } from '../ports'
+import type { Device, Payment, WeChat } from '../ports'
 import { createDevApi } from './dev-api'
 import { createWebHttp } from './http'
 import { earlyAnswers, pageAnswers, withEarlyAnswers } from './early-answers'
 import { createWebMedia } from './media'
-import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
 import { createWebPosition } from './position'
 import { createWebPush } from './push'
@@ -12,9 +11,11 @@ import { SIM_KEY, SimState } from './settings'
 import { createWebShare } from './share'
 import { lazySimUi, type LoadSimUi } from './sim-ui'
 import loadSim from './sim?fresh'
+import loadPayment from './payment?fresh'
+import loadWeChat from './wechat?fresh'
+import { lazyModule } from './lazy'
 import { browserArea, createWebStorage } from './storage'
 import { createWebSystem } from './system'
-import { createWebWeChat } from './wechat'
 import { guardDevice } from './guard'
 
 export interface WebDeviceOptions {
@@ -68,6 +69,19 @@ function mountSimButton(open: () => void): void {
   else document.addEventListener('DOMContentLoaded', mount, { once: true })
 }
 
+/**
+ * The payment and WeChat bridges, each loaded with its first use: the first screen sends neither. A load that
+ * failed is asked again, at a fresh address, at the next use (the guard makes the failure the port's own).
+ */
+function lazyPayment(load: (failed: number) => Promise<Payment>): Payment {
+  const payment = lazyModule(load)
+  return { pay: (provider, orderInfo) => payment().then((p) => p.pay(provider, orderInfo)) }
+}
+function lazyWeChat(load: (failed: number) => Promise<WeChat>): WeChat {
+  const wechat = lazyModule(load)
+  return { login: () => wechat().then((w) => w.login()), userInfo: () => wechat().then((w) => w.userInfo()) }
+}
+
 export function createWebDevice(o: WebDeviceOptions): Device {
   const sim = simState(o.devSimulators)
   const simUi: LoadSimUi = lazySimUi(loadSim)
@@ -91,8 +105,8 @@ export function createWebDevice(o: WebDeviceOptions): Device {
     http,
     storage: createWebStorage(),
     position: createWebPosition({ sim: o.devSimulators ? sim : null, dev, simUi: devUi, geolocation: navigator.geolocation }),
-    payment: createWebPayment(dev, devUi),
-    wechat: createWebWeChat(sim, dev, devUi),
+    payment: lazyPayment((failed) => loadPayment(failed).then((m: typeof import('./payment')) => m.createWebPayment(dev, devUi))),
+    wechat: lazyWeChat((failed) => loadWeChat(failed).then((m: typeof import('./wechat')) => m.createWebWeChat(sim, dev, devUi))),
     share: createWebShare(devUi),
     media: createWebMedia(simUi),
     phone: createWebPhone(),

@@ -1,3 +1,4 @@
+import { Newest } from '../../kit/newest'
 import { Page } from '../../kit/page'
 import { getPostList, POST_LIST, postLink, type ContentPostSummary } from '../../records/content-post'
 
@@ -5,17 +6,16 @@ import { getPostList, POST_LIST, postLink, type ContentPostSummary } from '../..
 export default class Article extends Page {
   readonly state = this.reactive({ array: [] as ContentPostSummary[] })
   /** Two shows in quick succession: the newer request's answer is the one shown. */
-  private asked = 0
+  private readonly newest = new Newest()
 
   override onShow(): void {
     void this.zb()
   }
 
   async zb(): Promise<void> {
-    const n = ++this.asked
-    const list = await getPostList(this.api, POST_LIST.messages, this.store.get('id'))
+    const list = await this.newest.take(() => getPostList(this.api, POST_LIST.messages, this.store.get('id')))
     // no answer keeps what is shown: the empty picture, or the list of an earlier show
-    if (list && n === this.asked) this.state.array = list
+    if (list) this.state.array = list
   }
 
   wenzhang(post: ContentPostSummary): void {

@@ -32,8 +32,7 @@ export default class Bangding extends Page {
     await this.once('submit', async (act) => {
       const a = await this.api.send(wxloginBangding, { mobile: zh, code: yzm, password: mm, type: 1, referral: yqm, district: this.store.get('qu'), id })
       if (!this.accepted(a)) return
-      if (!openSession(this.kit, a.data)) return this.refused(a.msg)
-      act.leaving()
+      if (!openSession(this.kit, act, a.data)) return this.refused(a.msg)
     }, SUBMIT)
   }
 }

@@ -3,11 +3,11 @@ import { DistrictChoice } from '../../components/agency/districts'
 import { callCard, cardsOf } from '../../components/agency/order-card'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
+import { MIN_GAO, paneHeight, TabPager } from '../../kit/tab-pager'
 import { withQuery } from '../../kit/query'
 
-/** Height of one call's card in the swipe area, px, and the area's least height. */
+/** Height of one call's card in the swipe area, px. */
 export const CARD_PX = 150
-export const MIN_GAO = 400
 
 /** The tabs: "未查看" (0) and "已查看" (1). */
 export const TABS = ['未查看', '已查看'] as const
@@ -28,8 +28,14 @@ export default class Baojing extends Page {
   private readonly list = new Paging(this.state, {
     fields: () => ({ agency_is_look: this.state.type, id: this.districts.id, ...this.districts.fields() }),
     fetch: (f, page) => this.api.send(userAgencyGetCallList, { ...f, page }),
-    replaced: (rows) => (this.state.gao = Math.max(MIN_GAO, CARD_PX * rows.length)),
-    appended: (rows) => (this.state.gao += CARD_PX * rows.length),
+    ...paneHeight(this.state, CARD_PX),
+  })
+
+  /** A tap empties the list at once; a swipe keeps the old records until the new tab's page 1 comes. */
+  private readonly tabs = new TabPager(this.state, 'TabCur', {
+    count: () => this.state.tabNav.length,
+    clear: () => void (this.state.arr = []),
+    chosen: (index) => void ((this.state.type = this.state.tabNav[index] ?? 0), this.zb()),
   })
 
   override onLoad(): void {
@@ -52,22 +58,12 @@ export default class Baojing extends Page {
     void this.zb()
   }
 
-  /** A tap on a tab label: the list empties at once and page 1 of that tab loads. */
   tabSelect(index: number): void {
-    const s = this.state
-    s.arr = []
-    s.TabCur = index
-    s.type = s.tabNav[index] ?? 0
-    void this.zb()
+    this.tabs.tap(index)
   }
 
-  /** The swipe area settled on a pane: its tab's page 1 loads, the old records stay until it comes. */
   swiped(index: number): void {
-    const s = this.state
-    if (index === s.TabCur) return
-    s.TabCur = index
-    s.type = s.tabNav[index] ?? 0
-    void this.zb()
+    this.tabs.swiped(index)
   }
 
   override onReachBottom(): void {

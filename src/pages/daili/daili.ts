@@ -1,10 +1,10 @@
 import { userGetxiaji, type DownlineMember } from '../../../contract'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
+import { paneHeight, TabPager } from '../../kit/tab-pager'
 
-/** Height of one row in the swipe area, px, and the area's least height. */
+/** Height of one row in the swipe area, px. */
 export const ROW_PX = 40
-export const MIN_GAO = 400
 
 /** The tabs: "一级好友" (level 1) and "二级好友" (level 2). */
 export const TABS = ['一级好友', '二级好友'] as const
@@ -24,8 +24,14 @@ export default class Daili extends Page {
   private readonly list = new Paging(this.state, {
     fields: () => ({ uid: this.store.get('id'), type: this.state.type }),
     fetch: (f, page) => this.api.send(userGetxiaji, { ...f, page }),
-    replaced: (rows) => (this.state.gao = Math.max(MIN_GAO, ROW_PX * rows.length)),
-    appended: (rows) => (this.state.gao += ROW_PX * rows.length),
+    ...paneHeight(this.state, ROW_PX),
+  })
+
+  /** A tap empties the list at once; a swipe keeps the old rows until the answer replaces them. */
+  private readonly tabs = new TabPager(this.state, 'TabCur', {
+    count: () => this.state.tabNav.length,
+    clear: () => void (this.state.arr = []),
+    chosen: (index) => void ((this.state.type = this.state.tabNav[index] ?? 1), this.zb()),
   })
 
   override onLoad(): void {
@@ -36,22 +42,12 @@ export default class Daili extends Page {
     return this.list.first()
   }
 
-  /** A tap on a tab label: the list empties at once and page 1 of that level loads. */
   tabSelect(index: number): void {
-    const s = this.state
-    s.arr = []
-    s.TabCur = index
-    s.type = s.tabNav[index] ?? 1
-    void this.zb()
+    this.tabs.tap(index)
   }
 
-  /** The swipe area settled on a pane: page 1 of its level; the old rows stay until the answer replaces them. */
   swiped(index: number): void {
-    const s = this.state
-    if (index === s.TabCur) return
-    s.TabCur = index
-    s.type = s.tabNav[index] ?? 1
-    void this.zb()
+    this.tabs.swiped(index)
   }
 
   override onReachBottom(): void {

@@ -84,6 +84,20 @@ describe('order details: the request and sxbj', () => {
 })
 
 describe('order details: what is shown', () => {
+  it.each([
+    { name: 'a distance with two decimals', distance: 3.57, juli: '3.57km' },
+    { name: 'a whole distance', distance: 12, juli: '12km' },
+    { name: 'no distance at all', distance: 0, juli: '0km' },
+    { name: 'a distance given as text', distance: '0.8', juli: '0.8km' },
+    { name: 'a missing distance', distance: undefined, juli: '' },
+    { name: 'a distance that is no number', distance: 'far', juli: '' },
+  ])('shows $name as "$juli" in the distance row', async ({ distance, juli }) => {
+    // the answer as a backend sends it, before decoding
+    const { m } = await open(ok({ status: 2, distance: distance as number | undefined }))
+    expect(m.state.juli).toBe(juli)
+    expect(m.rows.distance).toBe(true)
+  })
+
   it('takes every value of the answer, with dotted times and the extra-time lines', async () => {
     const { m } = await open(
       ok({

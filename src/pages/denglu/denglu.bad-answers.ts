@@ -9,10 +9,13 @@ export default {
   async drive(m: Denglu, t) {
     await m.xyb()
     await pass(t, 2000)
-    await m.wxdl()
+    // a login that led on leaves its screen closed to further taps: the WeChat login runs on the login opened again
+    const again = await t.open<Denglu>('/pages/denglu/denglu')
+    await again.wxdl()
     await pass(t, 2000)
     m.kxy()
   },
+  moves: ['pages/denglu/denglu'],
   leadsOn: (path, r) => {
     if (!ok(r) || !isRecord(r.data)) return false
     const { token, id } = r.data

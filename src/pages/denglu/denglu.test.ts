@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Page } from '../../kit/page'
 import { createTestKit, type TestKitOptions } from '../../test/kit'
-import Denglu, { HOLD_MS, HOME_AFTER_MS } from './denglu'
+import Denglu from './denglu'
 
 const LOGIN = '/pages/denglu/denglu'
 
@@ -72,7 +72,7 @@ describe('login: password login', () => {
     expect(sxdd).toEqual([{ token: 'tk-1', id: '57' }])
     expect(t.ui.loadingShown).toBe(true)
 
-    await vi.advanceTimersByTimeAsync(HOME_AFTER_MS - 1)
+    await vi.advanceTimersByTimeAsync(999)
     expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(['pages/index/serviceinfo', 'pages/denglu/denglu'])
     await vi.advanceTimersByTimeAsync(1)
     expect(t.kit.nav.stack).toHaveLength(0)
@@ -81,7 +81,7 @@ describe('login: password login', () => {
 
     // the loading layer goes 2000 ms after the answer, although the screen has closed by then
     expect(t.ui.loadingShown).toBe(true)
-    await vi.advanceTimersByTimeAsync(HOLD_MS - HOME_AFTER_MS)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(t.ui.loadingShown).toBe(false)
   })
 
@@ -98,7 +98,7 @@ describe('login: password login', () => {
 
     await m.xyb()
     expect(t.backend.sent('/api/login')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(HOLD_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(t.ui.loadingShown).toBe(false)
     expect(t.kit.nav.top()!.route.path).toBe('pages/denglu/denglu')
     await m.xyb()
@@ -115,7 +115,7 @@ describe('login: password login', () => {
     t.backend.next('/api/login', reply)
     fill(m, '13800000000', 'velmora123')
     await m.xyb()
-    await vi.advanceTimersByTimeAsync(HOLD_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(t.ui.toasts).toEqual(toasts)
     expect([t.kit.store.get('token'), t.kit.store.get('id')]).toEqual(['', ''])
     expect(sxdd).toHaveLength(0)
@@ -134,7 +134,7 @@ describe('login: password login', () => {
     expect(t.ui.loadingShown).toBe(true)
     t.backend.held[0]!.resolve({ code: 0, msg: '请稍后再试', data: null })
     await done
-    await vi.advanceTimersByTimeAsync(HOLD_MS - 1)
+    await vi.advanceTimersByTimeAsync(1999)
     expect(t.ui.loadingShown).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(t.ui.loadingShown).toBe(false)
@@ -179,9 +179,9 @@ describe('login: WeChat', () => {
     })
     expect(sxdd).toEqual([{ token: 'tk-wx', id: '88' }])
     expect(t.ui.toasts).toEqual([])
-    await vi.advanceTimersByTimeAsync(HOME_AFTER_MS)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(t.kit.nav.top()!.route.path).toBe('pages/index/index')
-    await vi.advanceTimersByTimeAsync(HOLD_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(t.ui.loadingShown).toBe(false)
   })
 
@@ -196,7 +196,7 @@ describe('login: WeChat', () => {
     expect([t.kit.nav.top()!.route.path, t.kit.nav.top()!.query]).toEqual(['pages/bangding/bangding', { id: '88' }])
     expect([t.kit.store.get('token'), t.kit.store.get('id')]).toEqual(['', ''])
     expect(sxdd).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(HOLD_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(t.ui.loadingShown).toBe(false)
     expect(t.kit.nav.top()!.route.path).toBe('pages/bangding/bangding')
   })

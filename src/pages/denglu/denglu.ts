@@ -1,12 +1,11 @@
 import { getWXLog, login, wxloginWxLogin } from '../../../contract'
 import { same } from '../../../contract/schema'
-import { Page } from '../../kit/page'
+import { HOLD_MS, Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { LOADING_TEXT } from '../../kit/ui'
 import { getPost, POST } from '../../records/content-post'
-import { HOLD_MS, openSession, refuseFirst, SUBMIT } from '../../components/account/session'
+import { openSession, refuseFirst, SUBMIT } from '../../components/account/session'
 
-export { HOLD_MS, HOME_AFTER_MS } from '../../components/account/session'
 const LOGIN = 'login'
 
 /**
@@ -51,11 +50,11 @@ export default class Denglu extends Page {
     const checks = [[!isxuan, '请同意用户协议'], [zh === '', '请填写账号'], [mm === '', '请填写密码']] as const
     if (refuseFirst(this.ui, checks)) return
     // The loading layer hides 2000 ms after the answer, and only then may a login start again.
-    await this.once(LOGIN, async () => {
+    await this.once(LOGIN, async (act) => {
       const a = await this.api.send(login, { mobile: zh, password: mm, status: 1, type: 1 })
       if (!this.accepted(a)) return
       // A success without a session to store is no login: say what the backend said and stay.
-      if (!openSession(this.kit, a.data, '登录成功')) this.refused(a.msg)
+      if (!openSession(this.kit, act, a.data, '登录成功')) this.refused(a.msg)
     }, SUBMIT)
   }
 
@@ -75,7 +74,7 @@ export default class Denglu extends Page {
       })
       if (!this.accepted(a)) return
       if (a.data.token) {
-        if (!openSession(this.kit, a.data)) this.refused(a.msg)
+        if (!openSession(this.kit, act, a.data)) this.refused(a.msg)
         return
       }
       // The WeChat account has no phone yet: the binding screen finishes the login, for the account named.

@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import { jsOrderAddPost, jsOrderGetUserInfo, jsProjectGetInfo, userGetDiscount } from '../../../contract'
 import type { EventPayloads } from '../../config/events'
 import { Intent } from '../../kit/intent'
-import { Page } from '../../kit/page'
+import { HOLD_MS, LEAVE_MS, Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { afterCoupon, yuan } from '../../records/money'
 
@@ -264,18 +264,17 @@ export default class CallService extends Page {
       if (!this.accepted(a)) return
       this.dropDraft()
       if (balance) {
-        act.leaving()
         this.ui.toast('支付成功')
         this.events.emit('sxdd')
         this.events.emit('gxfb1')
-        this.later(1000, () => void this.nav.switchTab('/pages/index/content'))
+        act.land(LEAVE_MS.soon, '/pages/index/content')
       } else {
         // Without the new order's id there is nothing the payment screen could pay.
         if (a.data === undefined || a.data === '') return this.refused(a.msg)
         // Held until the payment screen covers the form, so a tap meanwhile cannot create a second order.
         await this.nav.push(withQuery('../zhifu/zhifu', { id: a.data }))
       }
-    }, { hold: 2000 })
+    }, { hold: HOLD_MS })
   }
 
   private order(balance: boolean) {

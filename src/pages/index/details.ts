@@ -25,6 +25,8 @@ export default class Details extends Page {
     zhuan: false,
     xdxz: '',
     isxdxz: 0,
+    /** The technician's answer (or its failure) has come: until then the view shows the header's frame only. */
+    answered: false,
   })
 
   /** The reviews shown: one without the order it reviews is left out. */
@@ -73,6 +75,7 @@ export default class Details extends Page {
   async zb(): Promise<void> {
     const at = { lng: this.store.get('lng'), lat: this.store.get('lat') }
     const a = await this.api.send(jsGetinfo, { js_id: this.state.id, district: this.store.get('qu'), xlng: at.lng, xlat: at.lat, ...at })
+    this.state.answered = true
     if (!a) return
     const d = a.data
     const s = this.state

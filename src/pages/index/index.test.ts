@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKitOptions } from '../../test/kit'
 import { aHomeAnswer, aTechnician } from '../../test/builders'
-import Home, { LOCATING, notificationUrl, TICK_MS } from './index'
+import Home, { LOCATING, notificationUrl } from './index'
 
 const HOME = '/pages/index/index'
 const ZHIFU = { lng: 121.391382, lat: 37.539297, address: { province: '山东省', city: '烟台市', district: '芝罘区' } }
@@ -35,7 +35,7 @@ describe('home: the position keeper', () => {
     expect(t.backend.sent('/api/userjs/addPostSite')).toHaveLength(0)
 
     // the timer keeps trying, but without a fix nothing is stored, reported or published
-    await vi.advanceTimersByTimeAsync(TICK_MS * 4)
+    await vi.advanceTimersByTimeAsync(12000)
     expect(t.device.locates).toBeGreaterThanOrEqual(6)
     expect(gxint).toHaveLength(0)
     expect(t.backend.sent('/api/index')).toHaveLength(1)
@@ -58,14 +58,14 @@ describe('home: the position keeper', () => {
     expect(gxint).toHaveLength(0)
 
     // first tick: home data once more, gxint once, the fix reported
-    await vi.advanceTimersByTimeAsync(TICK_MS)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(t.backend.sent('/api/index')).toHaveLength(6)
     expect(gxint).toEqual([{ msg: '页面更新' }])
     expect(m.state.zailai).toBe(0)
     expect(t.backend.sent('/api/userjs/addPostSite')).toHaveLength(3)
 
     // later ticks only report the position
-    await vi.advanceTimersByTimeAsync(TICK_MS * 3)
+    await vi.advanceTimersByTimeAsync(9000)
     expect(t.backend.sent('/api/index')).toHaveLength(6)
     expect(gxint).toHaveLength(1)
     expect(t.backend.sent('/api/userjs/addPostSite')).toHaveLength(6)
@@ -77,13 +77,13 @@ describe('home: the position keeper', () => {
     expect(t.kit.store.get('lng')).toBe('')
 
     t.device.fix = { lng: 113.317412, lat: 23.083788, address: { province: '广东省', city: '广州市', district: '海珠区' } }
-    await vi.advanceTimersByTimeAsync(TICK_MS)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(m.state.city).toBe('广州市')
     expect(t.kit.store.get('qu')).toBe('海珠区')
 
     // an address without a city keeps the city shown but still stores the district
     t.device.fix = { lng: 116.4, lat: 39.9, address: { province: '北京市', city: '', district: '东城区' } }
-    await vi.advanceTimersByTimeAsync(TICK_MS)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(m.state.city).toBe('广州市')
     expect([t.kit.store.get('lng'), t.kit.store.get('qu')]).toEqual(['116.4', '东城区'])
   })

@@ -8,7 +8,7 @@ import {
   type Keyword,
   type ServiceCategory,
   type TechnicianSummary,
-} from '../../../contract'
+} from '../../../contract/startup'
 import type { Fix } from '../../device/ports'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
@@ -19,7 +19,7 @@ import { slides } from '../../kit/carousel'
 /** The city shown until a fix with a city arrives. */
 export const LOCATING = '定位中'
 /** The position keeper's period, for the whole life of the app. */
-export const TICK_MS = 3000
+const TICK_MS = 3000
 /**
  * What the home holds in place until its answers arrive, the sizes the shop window usually has: two rows of
  * entries, two of categories, the recommended technicians; the first two cards are on the first screen.

@@ -1,5 +1,6 @@
 import { jsGetinfo, type TechnicianProfile } from '../../../contract'
 import { Page } from '../../kit/page'
+import { TabPager } from '../../kit/tab-pager'
 
 /** The gallery's tabs, in order. */
 export const TABS = ['全部', '形象照', '工作照', '证书'] as const
@@ -39,20 +40,24 @@ export default class Gallery extends Page {
     this.state.arr = this.state.sets[this.state.cur] ?? []
   }
 
-  /** A tap on a tab: its set at once. */
+  /**
+   * A tap on a tab shows its set at once; a swipe to another page shows the set already known (until the new answer
+   * replaces it, rather than the last tab's) and loads the technician again.
+   */
+  private readonly tabs = new TabPager(this.state, 'cur', {
+    count: () => TABS.length,
+    chosen: (_, by) => {
+      this.show()
+      if (by === 'swipe') void this.zb()
+    },
+  })
+
   tabSelect(i: number): void {
-    if (!Number.isInteger(i) || i < 0 || i >= TABS.length) return
-    this.state.cur = i
-    this.show()
+    this.tabs.tap(i)
   }
 
-  /** The customer swiped to another page: its tab, and the technician loaded again. */
   swiped(i: number): void {
-    if (!Number.isInteger(i) || i < 0 || i >= TABS.length) return
-    this.state.cur = i
-    // the set already known shows until the new answer replaces it, rather than the last tab's
-    this.show()
-    void this.zb()
+    this.tabs.swiped(i)
   }
 
   /** A tap on a photo: the preview of the set on show, from that photo. */

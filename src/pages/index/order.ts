@@ -4,6 +4,7 @@ import { same } from '../../../contract/schema'
 import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
+import { MIN_GAO, paneHeight, TabPager } from '../../kit/tab-pager'
 import { withQuery } from '../../kit/query'
 import { OrderStatus, type OrderAction, type OrderButton } from '../../records/order-status'
 import { timeStamp } from '../../records/time'
@@ -21,7 +22,6 @@ export const ORDER_TABS = [
 
 /** Height of one order's row in the swipe area, px. */
 export const ROW_PX = 150
-const MIN_GAO = 400
 const NOT_SIGNED_IN = 10001
 const CANCEL_QUESTION = '确定要取消订单吗?'
 
@@ -44,16 +44,17 @@ export default class OrderList extends Page {
     return 60 * this.state.TabCur
   }
 
-  /** The orders of the selected tab and search, page by page; rows stay plain records (see `card`). */
   /** A cancellation sent again after no answer is the same one; the backend refunds an order once either way. */
   private readonly cancelling = new Intent()
+  /** The orders of the selected tab and search, page by page; rows stay plain records (see `card`). */
   private readonly list = new Paging(this.state, {
     raw: true,
     fields: () => this.fields(),
     fetch: (f, page) => this.api.send(jsOrderGetList, { ...f, page }),
-    replaced: (rows) => (this.state.gao = Math.max(MIN_GAO, ROW_PX * rows.length)),
-    appended: (rows) => (this.state.gao += ROW_PX * rows.length),
+    ...paneHeight(this.state, ROW_PX),
   })
+
+  private readonly tabs = new TabPager(this.state, 'TabCur', { count: () => this.state.tab.length, chosen: () => void this.zb() })
 
   /** The orders that get a card: one without a project is not shown at all. */
   readonly shown = computed(() => this.state.arr.filter((o) => o.project !== undefined))
@@ -116,16 +117,12 @@ export default class OrderList extends Page {
     return this.list.more()
   }
 
-  /** A tap on a tab label, or the swipe area settling on another page. */
   tabSelect(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.state.tab.length) return
-    this.state.TabCur = index
-    void this.zb()
+    this.tabs.tap(index)
   }
 
-  /** The swipe area settled on a page; moving it to follow a tap lands on the page already selected. */
   swiped(index: number): void {
-    if (index !== this.state.TabCur) this.tabSelect(index)
+    this.tabs.swiped(index)
   }
 
   /** The search field's confirm key. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit } from '../../test/kit'
 import { aServiceProjectDetail } from '../../test/builders'
 import { Page } from '../../kit/page'
-import ServiceInfo, { LOGIN_DELAY_MS } from './serviceinfo'
+import ServiceInfo from './serviceinfo'
 
 const INFO = '/api/jsProject/getInfo'
 
@@ -150,7 +150,7 @@ describe('service details: 叫服务', () => {
     expect(t.ui.toasts).toEqual(['请登录!', '请登录!'])
     expect(t.kit.nav.top()!.model).toBe(m)
 
-    await vi.advanceTimersByTimeAsync(LOGIN_DELAY_MS - 1)
+    await vi.advanceTimersByTimeAsync(999)
     expect(t.kit.nav.top()!.route.path).toBe('pages/index/serviceinfo')
     await vi.advanceTimersByTimeAsync(1)
     expect(t.kit.nav.stack.map((e) => e.route.path)).toEqual(['pages/index/serviceinfo', 'pages/denglu/denglu'])

@@ -1,10 +1,11 @@
 import { jsProjectGetInfo } from '../../../contract'
+import { Newest } from '../../kit/newest'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { slides } from '../../kit/carousel'
 
 /** Login is opened this long after the "请登录!" toast. */
-export const LOGIN_DELAY_MS = 1000
+const LOGIN_DELAY_MS = 1000
 
 /** A service project's details, with "叫服务" to order it (with the technician `jsid` when given). */
 export default class ServiceInfo extends Page {
@@ -20,9 +21,11 @@ export default class ServiceInfo extends Page {
     id2: '',
     ms: '',
     iszk: 0,
+    /** The project's answer (or its failure) has come: until then the view holds the description's place. */
+    answered: false,
   })
 
-  private asked = 0
+  private readonly newest = new Newest()
   private toLogin = false
 
   override onLoad(): void {
@@ -40,16 +43,21 @@ export default class ServiceInfo extends Page {
 
   /** Load and show both ask; the newest answer is the one shown. */
   async zb(): Promise<void> {
-    const n = ++this.asked
     const s = this.state
-    const a = await this.api.send(jsProjectGetInfo, {
-      uid: this.store.get('id'),
-      id: s.id,
-      xlng: this.store.get('lng'),
-      xlat: this.store.get('lat'),
-      district: s.qu,
-    })
-    if (!a || n !== this.asked) return
+    // wrapped, so that a failure of the newest request (no answer) is told from an older request's dropped answer
+    const taken = await this.newest.take(async () => ({
+      a: await this.api.send(jsProjectGetInfo, {
+        uid: this.store.get('id'),
+        id: s.id,
+        xlng: this.store.get('lng'),
+        xlat: this.store.get('lat'),
+        district: s.qu,
+      }),
+    }))
+    if (!taken) return
+    s.answered = true
+    const a = taken.a
+    if (!a) return
     if (!a.ok) {
       this.refused(a.msg)
       return

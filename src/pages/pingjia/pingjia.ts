@@ -1,12 +1,11 @@
 import { jsOrderSetJsScore } from '../../../contract/ordering'
 import { tuiguangQeCode } from '../../../contract/promotion'
-import { Page } from '../../kit/page'
+import { LEAVE_MS, Page } from '../../kit/page'
 import { clampScore } from '../../kit/star-rating'
 
 export const FIRST_COMMENT = '师傅技术好，服务满意。'
 export const COMMENT_MAX = 100
 export const EMPTY_COMMENT = '请填写您的评价'
-export const LEAVE_MS = 2000
 
 /** The three scores, each with its heading, in the order the screen shows them. */
 export const SCORES = [
@@ -65,9 +64,7 @@ export default class Pingjia extends Page {
       if (a.msg) this.ui.toast(a.msg)
       this.events.emit('gxfb1')
       if (!a.ok) return
-      act.leaving()
-      // A screen the customer already left takes no other screen down with it.
-      if (!this.closed) this.later(LEAVE_MS, () => void this.nav.back())
+      act.leave(LEAVE_MS.afterToast, () => void this.nav.back())
     }).then(() => undefined)
   }
 }

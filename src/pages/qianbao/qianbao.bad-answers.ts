@@ -1,12 +1,3 @@
-import type Qianbao from './qianbao'
-import { type ScreenRows } from '../../test/bad-answers'
+import { shownAgainRows } from '../../test/bad-answers'
 
-export default {
-  name: 'wallet',
-  signedIn: true,
-  sends: ['/api/user/getInfo'],
-  async drive(m: Qianbao, t) {
-    m.onShow()
-    await t.flush()
-  },
-} satisfies ScreenRows
+export default shownAgainRows('wallet', ['/api/user/getInfo'])

@@ -1,6 +1,6 @@
 import { userAddTx, userGetInfo } from '../../../contract'
 import { Intent } from '../../kit/intent'
-import { Page } from '../../kit/page'
+import { HOLD_MS, LEAVE_MS, Page } from '../../kit/page'
 
 /** Withdrawal step 2 "提现": the amount and the request; the backend judges it against the balance. */
 export default class Tixian2 extends Page {
@@ -44,14 +44,12 @@ export default class Tixian2 extends Page {
         const fields = { money: s.je, tx_type: s.type, zfb_name: s.zfbname, zfb_action: s.zfb, uid: this.store.get('id') }
         const a = await this.withdrawal.send(fields, (f, key) => this.api.send(userAddTx, f, { idempotencyKey: key }))
         if (!this.accepted(a)) return
-        act.leaving()
         this.ui.toast('提现申请成功')
         this.events.emit('gxgr')
         this.events.emit('gxfb1')
-        // a screen already closed (the back gesture meanwhile) must not take two others down with it
-        if (!this.closed) this.later(1000, () => void this.nav.back(2))
+        act.leave(LEAVE_MS.soon, () => void this.nav.back(2))
       },
-      { loading: true, hold: 2000 },
+      { loading: true, hold: HOLD_MS },
     ).then(() => undefined)
   }
 }

@@ -3,7 +3,7 @@ import { Page } from '../../kit/page'
 import { aUserProfile } from '../../test/builders'
 import { createTestKit, type TestKitOptions } from '../../test/kit'
 import { DEFAULT_AVATAR } from '../../records/user-profile'
-import Use, { entries, NOTICE_MS } from './use'
+import Use, { entries } from './use'
 
 const SESSION = { token: 'tk', id: '7' }
 
@@ -156,9 +156,11 @@ describe('my tab: the notices', () => {
     const { t, m } = await open()
     expect(m.notices.map((n) => n.post_title)).toEqual(['新人注册送券', '端午活动'])
     expect(m.state.gd).toBe(0)
-    await vi.advanceTimersByTimeAsync(NOTICE_MS)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(m.state.gd).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
     expect(m.state.gd).toBe(1)
-    await vi.advanceTimersByTimeAsync(NOTICE_MS)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(m.state.gd).toBe(0)
     m.notice(m.notices[1]!)
     await t.flush()
@@ -170,7 +172,7 @@ describe('my tab: the notices', () => {
     t.backend.ok('/api/portal/getList', [])
     m.onShow()
     await t.flush()
-    await vi.advanceTimersByTimeAsync(NOTICE_MS * 3)
+    await vi.advanceTimersByTimeAsync(6000)
     expect([m.notices, m.state.gd]).toEqual([[], 0])
   })
 })

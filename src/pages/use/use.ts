@@ -5,7 +5,7 @@ import { getPostList, POST, POST_LIST, postLink, type ContentPostSummary } from 
 import { DEFAULT_AVATAR, displayName, getProfile, isAgent } from '../../records/user-profile'
 
 /** A notice of the strip shows this long before the next slides in. */
-export const NOTICE_MS = 2000
+const NOTICE_MS = 2000
 /** Notices the strip rolls through at most. */
 export const MAX_NOTICES = 50
 const LOGIN = '/pages/denglu/denglu'

@@ -1,5 +1,7 @@
 import { userGetDiscount, type UserCoupon } from '../../../contract'
+import { Newest } from '../../kit/newest'
 import { Page } from '../../kit/page'
+import { MIN_GAO, TabPager } from '../../kit/tab-pager'
 
 /** The filters of the four tabs, in tab order: 3 every state, then usable, used, expired. */
 export const TABS = [
@@ -11,7 +13,6 @@ export const TABS = [
 
 /** Height of one coupon in the swipe area, px, and the least the area is given. */
 export const COUPON_PX = 110
-const MIN_GAO = 400
 
 /** The coupon wallet "优惠券": the customer's coupons by state, one tab and pane per state, wrapping round. */
 export default class Yhq extends Page {
@@ -22,7 +23,15 @@ export default class Yhq extends Page {
     arr: [] as UserCoupon[],
     gao: MIN_GAO,
   })
-  private asked = 0
+  private readonly newest = new Newest()
+  private readonly tabs = new TabPager(this.state, 'TabCur', {
+    count: () => this.state.tabNav.length,
+    wraps: true,
+    chosen: (index) => {
+      this.state.cur = this.state.tabNav[index]!
+      void this.zb()
+    },
+  })
 
   override onLoad(): void {
     void this.zb()
@@ -30,28 +39,20 @@ export default class Yhq extends Page {
 
   /** The coupons of the filter in force; the newest request's answer wins. */
   async zb(): Promise<void> {
-    const n = ++this.asked
     const s = this.state
-    const a = await this.api.send(userGetDiscount, { uid: this.store.get('id'), status: s.cur === 3 ? '' : s.cur })
-    if (!a || n !== this.asked) return
+    const a = await this.newest.take(() => this.api.send(userGetDiscount, { uid: this.store.get('id'), status: s.cur === 3 ? '' : s.cur }))
+    if (!a) return
     s.arr = a.data
     s.gao = Math.max(MIN_GAO, COUPON_PX * a.data.length)
   }
 
-  /** A tap on a tab label. */
   tabSelect(index: number): void {
-    const cur = this.state.tabNav[index]
-    if (cur === undefined) return
-    this.state.TabCur = index
-    this.state.cur = cur
-    void this.zb()
+    this.tabs.tap(index)
   }
 
-  /** The swipe area settled on a pane; past either end it wraps round. Following a tap lands on the pane already chosen. */
+  /** The swipe area settled on a pane; past either end it wraps round. */
   hua(index: number): void {
-    const n = this.state.tabNav.length
-    const i = ((Math.trunc(index) % n) + n) % n
-    if (i !== this.state.TabCur) this.tabSelect(i)
+    this.tabs.swiped(index)
   }
 
   /** "立即使用": to the quick-order tab; the coupon is chosen later in the order form. */

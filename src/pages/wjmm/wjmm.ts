@@ -1,10 +1,7 @@
 import { uppass } from '../../../contract'
 import { SmsCode } from '../../components/account/sms-code'
-import { Page } from '../../kit/page'
+import { LEAVE_MS, Page } from '../../kit/page'
 import { refuseFirst, SUBMIT } from '../../components/account/session'
-
-/** After a changed password the screen goes back to the login this long after the toast. */
-export const BACK_AFTER_MS = 1000
 
 /** Password reset: phone, SMS code and the new password; back to the login after a change. */
 export default class Wjmm extends Page {
@@ -21,10 +18,8 @@ export default class Wjmm extends Page {
     await this.once('submit', async (act) => {
       const a = await this.api.send(uppass, { password: pass, mobile: zh, code: mm, type: 1 })
       if (!this.accepted(a)) return
-      act.leaving()
       this.ui.toast('修改成功')
-      // a customer who went back meanwhile is not taken back a second time
-      this.later(BACK_AFTER_MS, () => this.fanhui())
+      act.leave(LEAVE_MS.soon, () => this.fanhui())
     }, SUBMIT)
   }
 }

@@ -1,9 +1,6 @@
 import { jsOrderDoSelectJs, jsOrderSelectJs, type TechnicianCandidate } from '../../../contract'
-import { Page } from '../../kit/page'
+import { HOLD_MS, LEAVE_MS, Page } from '../../kit/page'
 import { profileLink } from '../../records/technician'
-
-/** The loading layer stays, and the screen waits, this long after the choice's answer. */
-export const HOLD_MS = 2000
 
 /** A candidate as the technician card shows it: the technician, with the entry's distance and introduction. */
 export function cardOf(c: TechnicianCandidate) {
@@ -53,11 +50,9 @@ export default class TechnicianChoice extends Page {
         act.loading()
         const a = await this.api.send(jsOrderDoSelectJs, { order_id: this.state.id, js_id: c.js.id ?? '' })
         if (!this.accepted(a)) return
-        act.leaving()
         this.events.emit('gxfb1', { msg: '页面更新' })
         if (a.msg) this.ui.toast(a.msg)
-        // a screen the customer already left does not take another one with it
-        if (!this.closed) this.later(HOLD_MS, () => this.fanhui())
+        act.leave(LEAVE_MS.afterToast, () => this.fanhui())
       },
       { hold: HOLD_MS },
     )

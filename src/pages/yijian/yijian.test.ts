@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Page } from '../../kit/page'
 import { createTestKit } from '../../test/kit'
-import Yijian, { BACK_AFTER_MS } from './yijian'
+import Yijian from './yijian'
 
 async function open() {
   const t = createTestKit({ store: { token: 'tk', id: '7' }, screens: { 'pages/yijian/yijian': Yijian, 'pages/use/use': Page } })
@@ -34,7 +34,7 @@ describe('feedback', () => {
     await m.jiedan2()
     expect(t.backend.sent('/api/user/addIdea').map((r) => r.fields)).toEqual([{ uid: '7', idea: '   ' }])
     expect(t.ui.toasts).toEqual(['提交成功'])
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS - 1)
+    await vi.advanceTimersByTimeAsync(1999)
     expect(t.kit.nav.top()!.route.path).toBe('pages/yijian/yijian')
     await vi.advanceTimersByTimeAsync(1)
     expect(t.kit.nav.top()!.route.path).toBe('pages/use/use')

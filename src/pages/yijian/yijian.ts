@@ -1,9 +1,6 @@
 import { userAddIdea } from '../../../contract'
-import { Page } from '../../kit/page'
+import { LEAVE_MS, Page } from '../../kit/page'
 import { SUBMIT } from '../../components/account/session'
-
-/** After an accepted opinion the screen goes back this long after the toast. */
-export const BACK_AFTER_MS = 2000
 
 /** Feedback: a free text sent to the backend, whose words are shown whatever it answers. */
 export default class Yijian extends Page {
@@ -17,8 +14,7 @@ export default class Yijian extends Page {
       if (!a) return
       this.refused(a.msg)
       if (!a.ok) return
-      act.leaving()
-      this.later(BACK_AFTER_MS, () => this.fanhui())
+      act.leave(LEAVE_MS.afterToast, () => this.fanhui())
     }, SUBMIT)
   }
 }

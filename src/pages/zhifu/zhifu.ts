@@ -1,6 +1,6 @@
 import { jsOrderPay } from '../../../contract'
 import { Intent } from '../../kit/intent'
-import { Page } from '../../kit/page'
+import { LEAVE_MS, Page } from '../../kit/page'
 import { METHODS, payWithProvider } from '../../components/payment/payment'
 
 /** The payment screen "支付": WeChat Pay or Alipay for an order the order form has just created. */
@@ -40,10 +40,8 @@ export default class Zhifu extends Page {
         this.payment.send(fields, (f, key) => this.api.send(jsOrderPay, f, { idempotencyKey: key })),
       )
       if (outcome !== 'paid') return
-      act.leaving()
-      // Back past the order form to the screen that opened it; a screen already closed (the back gesture
-      // while the provider's sheet was up) must not take two other screens down with it.
-      if (!this.closed) this.later(1000, () => void this.nav.back(2))
+      // Back past the order form to the screen that opened it.
+      act.leave(LEAVE_MS.soon, () => void this.nav.back(2))
     }).then(() => undefined)
   }
 }

@@ -42,8 +42,7 @@ export default class Zhuce extends Page {
       const a = await this.api.send(regPost, { password: pass, mobile: zh, code: mm, referral: yqm, type: zclx, lng, lat, district: this.store.get('qu') })
       if (!this.accepted(a)) return
       // the new account's id is stored with its token: a kept old id would name someone else in every request
-      if (!openSession(this.kit, a.data, '注册成功')) return this.refused(a.msg)
-      act.leaving()
+      if (!openSession(this.kit, act, a.data, '注册成功')) return this.refused(a.msg)
     }, SUBMIT)
   }
 }

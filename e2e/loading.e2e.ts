@@ -1,0 +1,52 @@
+/**
+ * A screen whose code comes slowly or not at all: its title bar and a spinner while the code loads,
+ * "加载失败，点击重试" when it did not arrive, and at a tap a fresh load at a new address (the browser keeps the failure
+ * of an import for its address).
+ */
+import { describe, expect, it } from 'vitest'
+import { launchApp } from './harness'
+import { openRoute, screen } from './screens'
+
+const ABOUT = 'pages/gywm/gywm'
+/** The about screen's model and view, whichever address they are asked at. */
+const CHUNKS = /\/assets\/gywm-[\w-]+\.js(\?.*)?$/
+
+describe('a screen whose code does not come at once', () => {
+  it('fails twice and says so under its title bar; the second tap loads it, its title bar and a spinner showing meanwhile', async () => {
+    // the failed loads are written to the console by the Navigator
+    const { page } = await launchApp({ allowPageErrors: true })
+    const asked: string[] = []
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(CHUNKS, async (route) => {
+      const url = new URL(route.request().url())
+      asked.push(url.search)
+      if (Number(url.searchParams.get('retry') ?? 0) < 2) return route.abort('failed')
+      await held
+      return route.continue()
+    })
+
+    await openRoute(page, '/' + ABOUT)
+    const about = screen(page, ABOUT)
+    const retry = about.getByTestId('screen-retry')
+    expect(await retry.textContent()).toBe('加载失败，点击重试')
+    expect(await about.locator('.app-bar__title').textContent()).toBe('关于我们')
+    expect(asked.every((q) => q === '')).toBe(true)
+
+    // the first tap asks a new address, which fails too: the screen says so again
+    await retry.click()
+    await expect.poll(() => asked.includes('?retry=1')).toBe(true)
+    await retry.waitFor()
+
+    // the second tap: while the code is on its way, the title bar and a spinner
+    await retry.click()
+    const loading = page.locator(`section[data-route="${ABOUT}"][aria-busy="true"]`)
+    await loading.getByTestId('spinner').waitFor()
+    expect(await loading.locator('.app-bar__title').textContent()).toBe('关于我们')
+    expect(await loading.getByTestId('back').isVisible()).toBe(true)
+    release()
+    await about.getByTestId('gywm-line').first().waitFor()
+    expect(await about.getByTestId('screen-retry').count()).toBe(0)
+    expect(asked.filter((q) => q === '?retry=2').length).toBeGreaterThan(0)
+  })
+})
