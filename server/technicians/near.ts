@@ -5,7 +5,7 @@
  * then read in full.
  */
 import type { Db } from '../db/types'
-import { stmt } from '../db/stmt'
+import { readTogether, stmt } from '../db/stmt'
 import { boxAround, EARTH_KM, HALF_ROUND_KM, isWorld, type Box, type Point } from '../geo/distance'
 import type { TechnicianRow } from '../rows'
 import { filterParams, filterSql, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf } from './sql'
@@ -213,9 +213,14 @@ class FarHeap {
  * id: the same rows and order as sorting every technician by the distance SQLite measures. The R*Tree is walked
  * farthest box first; once the technicians taken from it that pass the filters and lie farther (by SQLite's
  * measure) than any box not yet opened can reach number offset + limit, no other technician can come first.
- * A box that cannot reach as far as offset + limit technicians already measured is never opened.
+ * A box that cannot reach as far as offset + limit technicians already measured is never opened. The walk reads
+ * in one transaction, so that another process's write cannot move the nodes under it.
  */
 export function farthestFirst(db: Db, from: Point, params: Params, offset: number, limit: number): (TechnicianRow & { km: number | null })[] {
+  return readTogether(db, () => walkFarthest(db, from, params, offset, limit))
+}
+
+function walkFarthest(db: Db, from: Point, params: Params, offset: number, limit: number): (TechnicianRow & { km: number | null })[] {
   const need = offset + limit
   const node = stmt(db, 'SELECT data FROM technician_places_node WHERE nodeno = ?').pluck()
   const measure = rawStmt(
@@ -226,7 +231,8 @@ export function farthestFirst(db: Db, from: Point, params: Params, offset: numbe
   const reach = reachOf(from)
   const heap = new FarHeap()
   let floor = -1
-  const open = (data: Buffer, level: number) => {
+  const open = (data: Buffer | undefined, level: number) => {
+    if (!data) throw new Error('a node of technician_places is missing')
     const view = new DataView(data.buffer, data.byteOffset, data.byteLength)
     for (let i = 0, at = 4, count = view.getUint16(2); i < count; i++, at += 24) {
       const a = reach(view.getFloat32(at + 8), view.getFloat32(at + 12), view.getFloat32(at + 16), view.getFloat32(at + 20))
@@ -243,7 +249,7 @@ export function farthestFirst(db: Db, from: Point, params: Params, offset: numbe
     while (heap.size > 0 && (batch.length < Math.max(need, 32) || heap.topLevel >= 0)) {
       const [level, id] = heap.pop()
       if (level < 0) batch.push(id)
-      else open(node.get(id) as Buffer, level - 1)
+      else open(node.get(id) as Buffer | undefined, level - 1)
     }
     // every technician not yet taken lies within `bound` km of `from`
     const bound = heap.size > 0 ? kmOfReach(heap.topReach) : -Infinity
