@@ -146,6 +146,10 @@ const FROM: Record<string, Point | undefined> = {
   'across ±180°': { lng: 179.995, lat: 10 },
   'near the pole': { lng: 0, lat: 89.99 },
   'far from everyone': { lng: -60, lat: -30 },
+  // the farthest of these lie round the ±180° meridian, the pole, and the demo's town
+  'opposite the meridian': { lng: 0.005, lat: -10 },
+  'opposite the pole': { lng: -170, lat: -89.95 },
+  'opposite the demo': { lng: DEMO_POSITION.lng - 180, lat: -DEMO_POSITION.lat },
 }
 
 const worlds: Record<string, World> = {}
