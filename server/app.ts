@@ -11,7 +11,7 @@ import { COST, HashGate, type Cost } from './auth/passwords'
 import { LoginGuard } from './auth/ratelimit'
 import { pruneSessions } from './auth/sessions'
 import { SmsCodes } from './auth/sms'
-import { sharedKey } from './auth/keys'
+import { deriveKeysFrom, sharedKey } from './auth/keys'
 import { BindTickets, WechatCodes } from './auth/wechat'
 import type { ServerContext } from './context'
 import { openDatabase } from './db/open'
@@ -84,6 +84,11 @@ export interface BuildOptions {
   demoOrders?: boolean
   /** Origin of the links handed out (the invitation); the origin the request names when left out. */
   publicOrigin?: string
+  /**
+   * Secret the keys of binding tickets, map keys and SMS code hashes are derived from, the same on every server
+   * of one database; without one, each key is made at random once and kept in the database.
+   */
+  signingSecret?: string
 }
 
 /** The stand-in backend as a Fastify instance, not yet listening. */
@@ -93,6 +98,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // A relative folder (the default ./data) is taken from where the server was started.
   const dataDir = resolve(opts.dataDir)
   const db = openDatabase(dataDir)
+  if (opts.signingSecret) deriveKeysFrom(db, opts.signingSecret)
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
 

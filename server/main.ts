@@ -18,6 +18,7 @@ try {
     wechatSecret: s.wechatSecret,
     payNotifyKey: s.payNotifyKey,
     publicOrigin: s.publicOrigin,
+    signingSecret: s.signingSecret,
     seed: s.seed,
     limits: s.limits,
     corsOrigins: s.corsOrigins,

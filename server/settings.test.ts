@@ -39,6 +39,12 @@ describe('server settings', () => {
     ['a public origin, its trailing slash dropped', { VELMORA_PUBLIC_ORIGIN: 'https://app.velmora.example:8443/' }, { publicOrigin: 'https://app.velmora.example:8443' }],
     ['a public origin with a path is not taken', { VELMORA_PUBLIC_ORIGIN: 'https://app.velmora.example/x' }, { publicOrigin: undefined }],
     ['a public origin of another scheme is not taken', { VELMORA_PUBLIC_ORIGIN: 'javascript:alert(1)' }, { publicOrigin: undefined }],
+    ['a signing secret of 32 characters or more', { VELMORA_SIGNING_SECRET: 'k'.repeat(32) }, { signingSecret: 'k'.repeat(32), problems: [] }],
+    [
+      'a short signing secret is left out, and said so',
+      { VELMORA_SIGNING_SECRET: 'short' },
+      { signingSecret: undefined, problems: [expect.stringContaining('VELMORA_SIGNING_SECRET')] },
+    ],
     [
       'limits in whole numbers; others keep their defaults',
       { VELMORA_SESSIONS_PER_USER: '3', VELMORA_UNPAID_ORDER_SECONDS: '600', VELMORA_CONNECTIONS_PER_ADDRESS: 'many', VELMORA_ORDERS_PER_HOUR: '0', VELMORA_IDLE_TIMEOUT_MS: '-1' },

@@ -18,6 +18,7 @@ export interface Settings {
   payNotifyKey: string | undefined
   /** Origin of the links the server hands out (the invitation), instead of the one the request's Host names. */
   publicOrigin: string | undefined
+  signingSecret: string | undefined
   /** The seed of a new database; undefined leaves it to the mode (demo in development mode, empty otherwise). */
   seed: SeedScenario | undefined
   limits: Partial<Limits>
@@ -92,6 +93,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (level && !(LOG_LEVELS as readonly string[]).includes(level)) problems.push(`LOG_LEVEL "${env.LOG_LEVEL}" is none of ${LOG_LEVELS.join(', ')}: info is used`)
   const origins = list(env.VELMORA_CORS_ORIGINS)
   for (const o of origins.filter((o) => !isOrigin(o))) problems.push(`VELMORA_CORS_ORIGINS: "${o}" is not an origin (scheme://host[:port]) and is left out`)
+  const signing = env.VELMORA_SIGNING_SECRET || undefined
+  if (signing && signing.length < 32) problems.push('VELMORA_SIGNING_SECRET is shorter than 32 characters and is left out: the keys stay in the database')
   const proxies = list(env.VELMORA_TRUST_PROXY)
   for (const p of proxies.filter((p) => !isAddressRange(p))) problems.push(`VELMORA_TRUST_PROXY: "${p}" is not an address or address/bits and is left out`)
   return {
@@ -106,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     wechatSecret: env.VELMORA_WECHAT_SECRET || undefined,
     payNotifyKey: env.VELMORA_PAY_NOTIFY_KEY || undefined,
     publicOrigin: originOf(env.VELMORA_PUBLIC_ORIGIN),
+    signingSecret: signing && signing.length >= 32 ? signing : undefined,
     seed: env.VELMORA_SEED === 'demo' || env.VELMORA_SEED === 'empty' ? env.VELMORA_SEED : undefined,
     limits: limitsFromEnv(env),
     logLevel: (LOG_LEVELS as readonly string[]).includes(level) ? (level as LogLevel) : 'info',
