@@ -50,3 +50,18 @@ describe('a screen whose code does not come at once', () => {
     expect(asked.filter((q) => q === '?retry=2').length).toBeGreaterThan(0)
   })
 })
+
+describe('a page opened at the catalogue tab', () => {
+  it('fills the tab from the answers that came with the page, asking the network for none of them', async () => {
+    const { page, server } = await launchApp()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.startsWith('/api/')) asked.push(u.pathname + u.search)
+    })
+    await page.goto(server.url + '/pages/index/content')
+    const tab = screen(page, 'pages/index/content')
+    await tab.getByTestId('project-card').first().waitFor()
+    expect(asked.filter((u) => /^\/api\/(jsProject\/getList|jsProjectCategory\/getList|portal\/getInfo)/.test(u))).toEqual([])
+  })
+})

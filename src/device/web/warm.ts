@@ -4,18 +4,18 @@ import { whenIdle } from './idle'
 const asked = new Set<string>()
 
 /**
- * Asks the network for files at the lowest priority, into the browser's cache, without running or applying them:
- * the page does no work for them until they are used.
+ * Asks the network for files at low priority, into the browser's HTTP cache, without running or applying them
+ * (and without adding anything to the page): the page does no work for them until they are used. Scripts are
+ * asked as a module script asks them, styles as a style sheet does, so that the later use finds them in the cache.
  */
 export function prefetch(hrefs: readonly string[]): void {
   for (const href of hrefs) {
     if (asked.has(href)) continue
     asked.add(href)
-    const link = document.createElement('link')
-    link.rel = 'prefetch'
-    link.href = href
-    if (href.endsWith('.js')) link.crossOrigin = ''
-    document.head.appendChild(link)
+    const mode: RequestMode = href.endsWith('.js') ? 'cors' : 'no-cors'
+    fetch(href, { mode, credentials: 'same-origin', priority: 'low' } as RequestInit)
+      .then((r) => r.blob())
+      .catch(() => asked.delete(href))
   }
 }
 
