@@ -34,10 +34,14 @@ export const orderSummary = item({
 })
 export type OrderSummary = NonNullable<DecodedOf<typeof orderSummary>>
 
-/** One order in full; `js` (the technician) is absent until one is assigned. */
+/**
+ * One order in full; `js` (the technician) is absent until one is assigned. The fields marked optional are
+ * shown where a backend gives them (order number, times, amount paid, coupon, technician's name, the
+ * extension on sale) and leave their rows out where it does not.
+ */
 export const orderDetail = record({
   status: id,
-  js: affecting(maybe({ phone: text }), "order details: the technician's phone"),
+  js: affecting(maybe({ phone: text, id: optional(id), name: optional(text) }), "order details: the technician's phone"),
   type: id,
   /** Unix seconds. */
   appoint_time: num,
@@ -46,12 +50,39 @@ export const orderDetail = record({
   distance: num,
   remark: text,
   project: record({ name: text }),
-  project_service: record({ minute: num, price: num }),
+  project_service: record({
+    minute: num,
+    price: num,
+    /** One extension of the service as sold: its minutes and price (yuan); absent where none is sold. */
+    addtime_minute: optional(num),
+    addtime_price: optional(num),
+  }),
   /** Unix seconds; the service ends `minute` minutes later. */
   start_time: num,
   minute: num,
-  /** One entry per purchase of extra time. */
-  addtime: list(item({ pay_time: num, pay_type: text })),
+  /** One entry per purchase of extra time, with its minutes and price where the backend gives them. */
+  addtime: list(item({ pay_time: num, pay_type: text, minute: optional(num), price: optional(num) })),
+  order_sn: optional(text),
+  /** Unix seconds. */
+  create_time: optional(num),
+  /** What the customer pays (paid once `pay_time` is set), yuan, after the coupon. */
+  pay_price: optional(num),
+  /** The coupon's amount (yuan) and name; 0 or absent without one. */
+  voucher_price: optional(num),
+  discount_name: optional(text),
+  /** How the order was paid, in words ("余额支付"). */
+  pay_type: optional(text),
+  /** Unix seconds; 0 or absent while unpaid. */
+  pay_time: optional(num),
+  project_id: optional(id),
+  /** The service address's coordinates (GCJ-02). */
+  lng: optional(num),
+  lat: optional(num),
+  /**
+   * What the map page takes as `id` to show this order's technician, handed to the order's customer only;
+   * where it is absent the map page is given the order's id.
+   */
+  map_key: optional(text),
 })
 export type OrderDetail = DecodedOf<typeof orderDetail>
 

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call, launchApp, orderPlace, placeOrder as placeAt, serverForTests, YANTAI, type TestApp, type TestServer } from './harness'
 import { inStack, toast } from './screens'
+import { ORDER_TABS } from '../src/pages/index/order'
 
 const SIM = { position: { lng: 121.391382, lat: 37.539297 } }
 /** 中式推拿: 128 yuan for 60 minutes; the server sells 30 minutes more. */
@@ -47,7 +48,14 @@ function counted(page: Page, path: string) {
 async function openOrders(tab: number): Promise<TestApp> {
   const app = await launchApp({ server, store: { token: login.token, id: login.id }, sim: SIM })
   await app.page.getByTestId('tab-pages/index/order').click()
+  // a tab's few orders do not fill the screen, so the list asks its second page by itself: let it land first
+  const status = String(ORDER_TABS[tab]!.id)
+  const second = app.page.waitForResponse((r) => {
+    const u = new URL(r.url())
+    return u.pathname === '/api/jsOrder/getList' && u.searchParams.get('page') === '2' && u.searchParams.get('status') === status
+  })
   await orderTab(app.page).getByTestId(`order-tab-${tab}`).click()
+  await second
   return app
 }
 

@@ -85,10 +85,16 @@ describe('the signed-out orders tab', () => {
     const dialog = page.getByTestId('dialog').filter({ hasText: '请登录后使用!' })
     await page.getByTestId('tab-pages/index/order').click()
     await dialog.waitFor()
-    // 确定 → the login; back → the dialog again
+    // 确定 → the login; back → the tab, without the dialog it came from
     await dialog.getByTestId('dialog-confirm').click()
     await screen(page, 'pages/denglu/denglu').waitFor()
     await page.goBack()
+    await screen(page, 'pages/index/order').waitFor()
+    // another tab and back: a new visit, which asks again
+    await page.getByTestId('tab-pages/index/list').click()
+    await screen(page, 'pages/index/list').waitFor()
+    expect(await dialog.count()).toBe(0)
+    await page.getByTestId('tab-pages/index/order').click()
     await dialog.waitFor()
     // the customer leaves for another tab without signing in: the dialog goes with the tab
     await page.getByTestId('tab-pages/index/index').click()

@@ -31,7 +31,7 @@ async function shopWindow(server: TestServer, q: { uid?: string; lng?: string; l
     banners: (index.data.banner as { image: string }[]).map((b) => b.image),
     technicians: (index.data.js as { name: string }[]).map((t) => t.name),
     categories: (cats.data as { category_name: string }[]).map((c) => c.category_name),
-    keywords: (words.data as { name: string }[]).map((k) => `${k.name}|`),
+    keywords: (words.data as { name: string }[]).map((k) => k.name),
   }
 }
 
@@ -97,7 +97,7 @@ describe('home: the shop window', () => {
     await expect.poll(() => home(page).getByTestId('hot-keywords').locator('button').allTextContents()).toEqual(want.keywords)
     const banners = await home(page).getByTestId('banner').evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname))
     expect(banners).toEqual(want.banners.map((b) => new URL(b, server.url).pathname))
-    expect(await home(page).getByTestId('city').textContent()).toBe('定位中')
+    expect(await home(page).getByTestId('city').textContent()).toBe('定位失败，点击重试')
     expect([await store(page, 'lng'), await store(page, 'qu')]).toEqual(['', ''])
   })
 

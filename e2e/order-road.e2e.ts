@@ -39,16 +39,24 @@ async function openDetailsFromCatalogue(page: Page) {
   return details
 }
 
-/** Fills the order form with a place from the simulated picker and a phone; gives the form's screen. */
-async function fillForm(page: Page) {
+/**
+ * Fills the order form with a place from the simulated picker and a phone; gives the form's screen. Once an
+ * order was made the form offers its address first (`remembered`), and one tap fills place and detail.
+ */
+async function fillForm(page: Page, o: { remembered?: boolean } = {}) {
   const form = screen(page, 'pages/index/callservice')
   await form.getByText('请填写正确的信息以便及时联系到您').waitFor()
   await expect.poll(() => form.getByTestId('callservice-project').textContent()).toBe(`${PROJECT}(60分钟)`)
   await form.getByTestId('callservice-place').click()
-  await page.getByTestId('sim-place-1').click()
-  // The picker fills in the place's address and, as the detailed address, its name, which the customer edits.
-  await expect.poll(() => form.getByTestId('callservice-address').inputValue()).toBe('芝罘区南大街')
-  await form.getByTestId('callservice-address').fill('芝罘区南大街 6号楼2单元501')
+  if (o.remembered) {
+    await page.getByTestId('callservice-place-use').filter({ hasText: '芝罘区南大街 6号楼2单元501' }).click()
+  } else {
+    await page.getByTestId('sim-place-1').click()
+    // The picker fills in the place's address and, as the detailed address, its name, which the customer edits.
+    await expect.poll(() => form.getByTestId('callservice-address').inputValue()).toBe('芝罘区南大街')
+    await form.getByTestId('callservice-address').fill('芝罘区南大街 6号楼2单元501')
+  }
+  await expect.poll(() => form.getByTestId('callservice-address').inputValue()).toBe('芝罘区南大街 6号楼2单元501')
   await form.getByTestId('callservice-phone').fill('13900001111')
   await form.getByTestId('callservice-remark').fill('请自带按摩油')
   return form
@@ -121,7 +129,7 @@ describe('the order road', () => {
 
     // A second order, paid from the balance at once.
     await screen(page, 'pages/index/serviceinfo').getByTestId('call-service').click()
-    const form2 = await fillForm(page)
+    const form2 = await fillForm(page, { remembered: true })
     await form2.getByTestId('callservice-sx-2').click()
     await form2.getByTestId('callservice-time').click()
     await page.getByRole('button', { name: '确定' }).click()

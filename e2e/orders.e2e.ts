@@ -138,8 +138,12 @@ describe('orders tab against the stand-in', () => {
       await page.getByTestId('dialog-confirm').click()
       await page.locator('[data-route="pages/denglu/denglu"]').waitFor()
 
-      // back from the login to the tab, and the probe asks again
+      // back from the login to the tab, which does not lead back into the dialog; a new visit asks again
       await page.goBack()
+      await page.locator('[data-route="pages/index/order"][aria-hidden="false"]').waitFor()
+      await page.getByTestId('tab-pages/index/list').click()
+      await dialog.waitFor({ state: 'detached' })
+      await page.getByTestId('tab-pages/index/order').click()
       await dialog.filter({ hasText: '请登录后使用!' }).waitFor()
     } finally {
       await app.close()

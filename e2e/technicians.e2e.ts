@@ -47,9 +47,16 @@ describe('technicians against the stand-in', () => {
       await pick(page, '女')
       await list.getByTestId('sort-open').click()
       await pick(page, '由近及远')
-      // the captions stay as they are
-      expect(await list.getByTestId('filter-open').textContent()).toBe('技师分类')
-      expect(await list.getByTestId('sort-open').textContent()).toBe('距离排序')
+      // the bar names what is applied, and a picker opens at the current choice
+      expect(await list.getByTestId('filter-open').textContent()).toBe('技师分类：女')
+      expect(await list.getByTestId('sort-open').textContent()).toBe('距离排序：由近及远')
+      for (const [opener, label] of [['filter-open', '女'], ['sort-open', '由近及远']] as const) {
+        await list.getByTestId(opener).click()
+        const popup = page.locator('.van-popup:visible')
+        await expect.poll(() => popup.locator('.van-picker-column__item--selected').textContent()).toBe(label)
+        await popup.getByRole('button', { name: '取消' }).click()
+        await popup.waitFor({ state: 'hidden' })
+      }
       await expect.poll(async () => (await distances(list)).length).toBeGreaterThan(3)
       const names = await list.getByTestId('technician-name').allTextContents()
       expect(names.every((n) => women.has(n))).toBe(true)

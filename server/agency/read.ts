@@ -67,11 +67,14 @@ const ORDER_COLUMNS = `o.id, o.status, o.order_price_fen, o.province, o.city, o.
 
 const projectOf = (o: OrderJoin) => (o.project_name === null ? undefined : { icon: o.project_icon ?? '', name: o.project_name })
 
-/** The paid orders of the districts (an order waiting for its payment is the customer's alone), newest first. */
+/**
+ * The paid orders of the districts (an order waiting for its payment is the customer's alone), newest first.
+ * An order its customer deleted is gone for everyone: its details answer "订单不存在".
+ */
 export function districtOrders(db: Db, ds: readonly AgentDistrict[], w: Window) {
   const rows = stmt(
     db,
-    `SELECT ${ORDER_COLUMNS} FROM orders o LEFT JOIN projects p ON p.id = o.project_id ${IN_DISTRICTS('o')} AND o.status <> 0
+    `SELECT ${ORDER_COLUMNS} FROM orders o LEFT JOIN projects p ON p.id = o.project_id ${IN_DISTRICTS('o')} AND o.status <> 0 AND o.deleted_by_user = 0
      ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
   ).all(idList(ds), w.limit, w.offset) as OrderJoin[]
   return rows.map((o) => ({
@@ -93,7 +96,7 @@ export function districtCalls(db: Db, ds: readonly AgentDistrict[], viewed: 0 | 
     db,
     `SELECT c.id AS call_id, c.create_time AS call_time, ${ORDER_COLUMNS}
      FROM order_calls c JOIN orders o ON o.id = c.order_id LEFT JOIN projects p ON p.id = o.project_id
-     ${IN_DISTRICTS('o')} AND o.status <> 0 AND c.viewed = ?
+     ${IN_DISTRICTS('o')} AND o.status <> 0 AND o.deleted_by_user = 0 AND c.viewed = ?
      ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
   ).all(idList(ds), viewed, w.limit, w.offset) as (OrderJoin & { call_id: number; call_time: number })[]
   return rows.map((o) => ({
@@ -124,8 +127,8 @@ export function agencyFigures(db: Db, userId: number) {
     money: fenToYuan(earned.fen),
     user_num: count(`SELECT COUNT(*) AS n FROM users u ${IN_DISTRICTS('u')}`),
     js_num: count(`SELECT COUNT(*) AS n FROM technicians t ${IN_DISTRICTS('t')}`),
-    order_num: count(`SELECT COUNT(*) AS n FROM orders o ${IN_DISTRICTS('o')} AND o.status <> 0`),
-    call_num: count(`SELECT COUNT(*) AS n FROM order_calls c JOIN orders o ON o.id = c.order_id ${IN_DISTRICTS('o')} AND o.status <> 0`),
+    order_num: count(`SELECT COUNT(*) AS n FROM orders o ${IN_DISTRICTS('o')} AND o.status <> 0 AND o.deleted_by_user = 0`),
+    call_num: count(`SELECT COUNT(*) AS n FROM order_calls c JOIN orders o ON o.id = c.order_id ${IN_DISTRICTS('o')} AND o.status <> 0 AND o.deleted_by_user = 0`),
   }
 }
 

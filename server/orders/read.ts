@@ -5,11 +5,12 @@ import { distanceKm, roundKm } from '../geo/distance'
 import type { Db } from '../db/types'
 import { fenToYuan } from '../money'
 import { erweimaOf } from './qr'
-import { PAY_TYPE_TEXT, TECHNICIAN_VISIBLE, type OrderRow } from './status'
+import { ORDER, PAY_TYPE_TEXT, TECHNICIAN_VISIBLE, type OrderRow } from './status'
 
 
 interface Technician {
   id: number
+  name: string
   phone: string
   lng: number | null
   lat: number | null
@@ -17,7 +18,7 @@ interface Technician {
 
 function technicianOf(db: Db, o: OrderRow): Technician | undefined {
   if (o.js_id === null) return undefined
-  return stmt(db, 'SELECT id, phone, lng, lat FROM technicians WHERE id = ?').get(o.js_id) as Technician | undefined
+  return stmt(db, 'SELECT id, name, phone, lng, lat FROM technicians WHERE id = ?').get(o.js_id) as Technician | undefined
 }
 
 /** How far the order's technician is from the service address; 0 while no technician or no position is known. */
@@ -93,6 +94,7 @@ type ListedOrder = [number, number, number, number, string, string, string, stri
 
 interface AddtimeRow {
   minutes: number
+  price_fen: number
   pay_time: number | null
   pay_type: string
 }
@@ -104,14 +106,24 @@ interface AddtimeRow {
  */
 export function orderDetailOf(db: Db, o: OrderRow): WireOf<typeof orderDetail> {
   const project = stmt(db, 'SELECT name FROM projects WHERE id = ?').get(o.project_id) as { name: string } | undefined
-  const service = stmt(db, 'SELECT minute, price_fen FROM project_services WHERE id = ?').get(o.service_id) as
-    | { minute: number; price_fen: number }
+  const service = stmt(db, 'SELECT minute, price_fen, addtime_minute, addtime_price_fen FROM project_services WHERE id = ?').get(o.service_id) as
+    | { minute: number; price_fen: number; addtime_minute: number; addtime_price_fen: number }
     | undefined
-  const extra = stmt(db, 'SELECT minutes, pay_time, pay_type FROM order_addtime WHERE order_id = ? AND paid = 1 ORDER BY pay_time, id').all(o.id) as AddtimeRow[]
+  const extra = stmt(db, 'SELECT minutes, price_fen, pay_time, pay_type FROM order_addtime WHERE order_id = ? AND paid = 1 ORDER BY pay_time, id').all(o.id) as AddtimeRow[]
+  const coupon = o.user_coupon_id === null
+    ? undefined
+    : (stmt(db, 'SELECT c.name FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?').get(o.user_coupon_id) as { name: string } | undefined)
   const t = technicianOf(db, o)
   return {
     status: o.status,
-    js: t && TECHNICIAN_VISIBLE.includes(o.status) ? { phone: t.phone } : undefined,
+    js: !t
+      ? undefined
+      : TECHNICIAN_VISIBLE.includes(o.status)
+        ? { phone: t.phone, id: t.id, name: t.name }
+        : // chosen by the customer while the order waits for acceptance: named, but the phone only once accepted
+          o.status === ORDER.paid
+          ? { phone: '', id: t.id, name: t.name }
+          : undefined,
     type: o.type,
     appoint_time: o.appoint_time ?? 0,
     address: o.address,
@@ -119,10 +131,28 @@ export function orderDetailOf(db: Db, o: OrderRow): WireOf<typeof orderDetail> {
     distance: distanceOf(o, t),
     remark: o.remark,
     project: { name: project?.name ?? '' },
-    project_service: { minute: service?.minute ?? o.minute, price: fenToYuan(o.price_fen) },
+    project_service: {
+      minute: service?.minute ?? o.minute,
+      price: fenToYuan(o.price_fen),
+      ...(service && service.addtime_minute > 0 ? { addtime_minute: service.addtime_minute, addtime_price: fenToYuan(service.addtime_price_fen) } : {}),
+    },
     start_time: o.start_time ?? 0,
     minute: o.minute + extra.reduce((a, e) => a + e.minutes, 0),
-    addtime: extra.map((e) => ({ pay_time: e.pay_time ?? 0, pay_type: PAY_TYPE_TEXT[e.pay_type] ?? e.pay_type })),
+    addtime: extra.map((e) => ({
+      pay_time: e.pay_time ?? 0,
+      pay_type: PAY_TYPE_TEXT[e.pay_type] ?? e.pay_type,
+      minute: e.minutes,
+      price: fenToYuan(e.price_fen),
+    })),
+    order_sn: o.order_sn,
+    create_time: o.create_time,
+    pay_price: fenToYuan(o.pay_price_fen),
+    voucher_price: fenToYuan(o.voucher_fen),
+    ...(coupon ? { discount_name: coupon.name } : {}),
+    pay_type: PAY_TYPE_TEXT[o.pay_type] ?? o.pay_type,
+    pay_time: o.pay_time ?? 0,
+    project_id: o.project_id,
+    ...(o.lng !== null && o.lat !== null ? { lng: o.lng, lat: o.lat } : {}),
   }
 }
 

@@ -115,6 +115,22 @@ describe('the district entry sent back', () => {
   })
 })
 
+describe('an order its customer deleted', () => {
+  it('leaves the order list, the call lists and the figures, as its details answer "订单不存在"', async () => {
+    const calls = (look: 0 | 1) => get('/api/UserAgency/getCallList', demo, { page: 1, agency_is_look: look, ...ALL })
+    const [call] = (await calls(1)).data as { js_order: { id: number } }[]
+    const id = call!.js_order.id
+    const before = (await get('/api/UserAgency/getnum', demo, { uid: demo.id })).data
+    s.db.prepare('UPDATE orders SET deleted_by_user = 1 WHERE id = ?').run(id)
+    const orders = (await get('/api/UserAgency/getOrder', demo, { page: 1, cityName: '全部' })).data as { id: number }[]
+    expect(orders.map((o) => o.id)).not.toContain(id)
+    for (const look of [0, 1] as const) expect(((await calls(look)).data as { js_order: { id: number } }[]).map((c) => c.js_order.id)).not.toContain(id)
+    const after = (await get('/api/UserAgency/getnum', demo, { uid: demo.id })).data
+    expect(Number(after.order_num)).toBe(Number(before.order_num) - 1)
+    expect(await get('/api/jsOrder/getInfo', demo, { uid: demo.id, order_id: id, call_id: '' })).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+})
+
 describe('calls viewed', () => {
   const unviewed = async (who: Customer) => (await get('/api/UserAgency/getCallList', who, { page: 1, agency_is_look: 0, ...ALL })).data as any[]
 

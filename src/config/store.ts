@@ -16,11 +16,15 @@ export interface StoreSchema {
   xy: string
   /** What was typed on the order form, as JSON with the project's id, until that order is made (a reload keeps it). */
   callservice: string
+  /** The favourite technicians, as JSON: newest first, each id with the name and photo last seen. */
+  jssc: string
+  /** The addresses the order form offers again, as JSON, newest first (records/places). */
+  places: string
 }
 
 export type StoreKey = keyof StoreSchema
 
-const KEYS: readonly StoreKey[] = ['token', 'id', 'lng', 'lat', 'qu', 'xy', 'callservice']
+const KEYS: readonly StoreKey[] = ['token', 'id', 'lng', 'lat', 'qu', 'xy', 'callservice', 'jssc', 'places']
 const PREFIX = 'velmora.'
 
 export class LocalStore {

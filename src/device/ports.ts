@@ -29,6 +29,8 @@ export interface Runtime {
   clearCache(): Promise<void>
   /** The system back gesture or the browser's back button; the handler decides what going back means. Returns the unsubscribe. */
   onBackGesture(handler: () => void): () => void
+  /** The app went to the back (`false`) or came to the front again (`true`). Returns the unsubscribe. */
+  onVisible(handler: (visible: boolean) => void): () => void
   /**
    * The screen on top changed: its route with its query ("/pages/zhifu/zhifu?id=7") and the tab beneath it. The web
    * shows the route as the page's address and keeps the tab with it, so that a reload opens the same screen again.
@@ -99,6 +101,8 @@ export interface Position {
   locate(): Promise<Fix | { failed: 'denied' | 'unavailable' }>
   /** The map location picker, centred on the given point. */
   chooseLocation(centre: { lng: number; lat: number } | null): Promise<Place | 'cancelled'>
+  /** Reverse geocoding of a GCJ-02 point, as `locate` does for the phone's own; undefined when none is found. */
+  geocode(point: { lng: number; lat: number }): Promise<Address | undefined>
 }
 
 export type PayProvider = 'wxpay' | 'alipay'
@@ -142,6 +146,11 @@ export interface PhoneCall {
   call(number: string): void
 }
 
+export interface Clipboard {
+  /** Puts a text on the system clipboard; false when the system refused. */
+  copy(text: string): Promise<boolean>
+}
+
 /** The push-notification plugin. */
 export interface Push {
   resetBadge(): void
@@ -161,5 +170,6 @@ export interface Device {
   share: Share
   media: Media
   phone: PhoneCall
+  clipboard: Clipboard
   push: Push
 }

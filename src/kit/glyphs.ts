@@ -18,6 +18,7 @@ export const GLYPHS = {
   circle: [{ d: RING }],
   checked: [{ d: RING, fill: true }, { d: 'M7.5 12.3l3 3 6-6.3', light: true }],
   arrow: [{ d: 'M9 5l7 7-7 7' }],
+  cross: [{ d: 'M6 6l12 12M18 6L6 18' }],
   success: [{ d: 'M4.5 12.5l5 5 10-11' }],
   // the payment methods: a tick, the character's strokes, the yuan sign, each white on its tile
   'wechat-pay': [{ d: TILE, fill: true }, { d: 'M7.5 12.3l3 3 6-6.3', light: true }],

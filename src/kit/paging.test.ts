@@ -10,7 +10,7 @@ interface Asked {
 
 /** A list whose every request waits until the test answers it. */
 function setUp() {
-  const s = reactive({ page: 1, arr: [] as number[], zhuan: false, tab: 0 })
+  const s = reactive({ page: 1, arr: [] as number[], zhuan: false, tab: 0, listed: false })
   const asked: Asked[] = []
   const list = new Paging<number, { tab: number }>(s, {
     fields: () => ({ tab: s.tab }),
@@ -30,6 +30,17 @@ function setUp() {
 }
 
 describe('paging', () => {
+  it('marks the list listed once a first page is answered, not while it loads nor after no answer', async () => {
+    const { s, asked, list } = setUp()
+    void list.first()
+    expect(s.listed).toBe(false)
+    await asked[0]!.answer(undefined)
+    expect(s.listed).toBe(false)
+    void list.first()
+    await asked[1]!.answer([])
+    expect(s).toMatchObject({ arr: [], listed: true })
+  })
+
   it('the first page replaces the list, and only the newest first page counts', async () => {
     const { s, asked, list } = setUp()
     s.arr = [9]
@@ -89,12 +100,13 @@ describe('paging', () => {
   it.each([
     { name: 'an answer refills it', reply: [4] as number[] | undefined, after: [4] },
     { name: 'no answer brings the old list back', reply: undefined, after: [1, 2] },
-  ])('a pull-down empties the list at once; $name', async ({ reply, after }) => {
+    { name: 'an empty answer empties it', reply: [] as number[], after: [] },
+  ])('a pull-down keeps the list on show while it loads; $name', async ({ reply, after }) => {
     const { s, asked, list } = setUp()
     void list.first()
     await asked[0]!.answer([1, 2])
     const done = list.refresh()
-    expect(s.arr).toEqual([])
+    expect(s.arr).toEqual([1, 2])
     await asked[1]!.answer(reply)
     await done
     expect(s.arr).toEqual(after)

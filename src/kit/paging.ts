@@ -8,6 +8,8 @@ export interface PagedState<T> {
   arr: T[]
   /** The spinner under the list while a further page loads. */
   zhuan: boolean
+  /** Where the screen keeps it: a first page has been answered, so an empty list now means "nothing here". */
+  listed?: boolean
 }
 
 /** One page as the backend answered it; `undefined` is no answer (network, not JSON, not an envelope). */
@@ -38,7 +40,8 @@ export interface PagingOptions<T, F> {
  * - one further page per list at a time: a reach reported again while it loads is the same reach;
  * - a failed further page still advances the counter, and an empty one adds nothing: no list has an end;
  * - the spinner shows while a further page loads;
- * - a pull-down empties the list at once and the first page fills it again; with no answer the list comes back.
+ * - a pull-down keeps the list on show (under the pull-down's indicator) until the first page replaces it; with no
+ *   answer (offline) the list stays as it was, never an empty list that reads as "nothing here".
  *
  * The state it writes is the screen's own, so a closed screen's late answers change nothing.
  */
@@ -62,6 +65,7 @@ export class Paging<T, F = unknown> {
     const done = this.o.fetch(fields, 1).then((a) => {
       if (!a || gen !== this.gen) return false
       this.s.arr = this.rows(a.data)
+      if (this.s.listed !== undefined) this.s.listed = true
       this.o.replaced?.(a.data)
       return true
     })
@@ -69,13 +73,9 @@ export class Paging<T, F = unknown> {
     return done
   }
 
-  /** Pull-down: the list empties while the first page loads; a failed request leaves it as it was. */
+  /** Pull-down: the first page again; the list shown stays until it is replaced, and stays when the refresh fails. */
   async refresh(): Promise<void> {
-    const before = this.s.arr
-    this.s.arr = this.rows([])
-    const gen = this.gen + 1
-    const applied = await this.first()
-    if (!applied && gen === this.gen) this.s.arr = before
+    await this.first()
   }
 
   /** A reach of the bottom: the next page, appended. */

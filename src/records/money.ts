@@ -56,3 +56,11 @@ export function afterCoupon(price: unknown, voucher: unknown): string {
   const diff = rescale(p, scale) - rescale(c, scale)
   return diff > 0n ? format(diff, scale) : '0'
 }
+
+/** The sum of amounts (the order and its extensions); "" when any of them is not an amount. */
+export function sumYuan(values: readonly unknown[]): string {
+  const ds = values.map(parse)
+  if (ds.length === 0 || ds.some((d) => !d)) return ''
+  const scale = Math.max(...ds.map((d) => d!.scale))
+  return format(ds.reduce((a, d) => a + rescale(d!, scale), 0n), scale)
+}

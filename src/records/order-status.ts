@@ -2,7 +2,7 @@ import { same } from '../../contract/schema'
 import { orderStates } from '../../contract/ordering'
 
 /** What an order-list button does. */
-export type OrderAction = 'pingjia' | 'ewm' | 'cancel' | 'xuanjs' | 'zhifu' | 'delete' | 'jiazhong'
+export type OrderAction = 'pingjia' | 'ewm' | 'cancel' | 'xuanjs' | 'zhifu' | 'delete' | 'jiazhong' | 'again'
 
 export interface OrderButton {
   action: OrderAction
@@ -42,8 +42,8 @@ export const ORDER_STATES: readonly OrderState[] = [
   st(1, '待接单', '待接单', ['cancel', 'xuanjs'], [false, false, false, false]),
   st(2, '待服务', '待服务', ['ewm', 'cancel'], [true, true, true, false]),
   st(6, '进行中', '服务中', ['jiazhong'], [true, true, true, true]),
-  st(3, '待评价', '待评价', ['pingjia'], [false, false, true, false]),
-  st(4, '已完成', '已完成', ['delete'], [false, false, true, false]),
+  st(3, '待评价', '待评价', ['pingjia', 'again'], [false, false, true, false]),
+  st(4, '已完成', '已完成', ['delete', 'again'], [false, false, true, false]),
   st(5, '退款', '已取消', ['delete'], [false, false, false, false]),
 ]
 
@@ -55,10 +55,11 @@ const TEXTS: Record<OrderAction, string> = {
   zhifu: '立即支付',
   delete: '删除订单',
   jiazhong: '加钟',
+  again: '再来一单',
 }
 
 /** Display order of the buttons on a card. */
-const ORDER: readonly OrderAction[] = ['pingjia', 'ewm', 'cancel', 'xuanjs', 'zhifu', 'delete', 'jiazhong']
+const ORDER: readonly OrderAction[] = ['pingjia', 'ewm', 'cancel', 'xuanjs', 'zhifu', 'delete', 'jiazhong', 'again']
 
 /** The state of a backend `status` value (number or numeric text); undefined outside the table. */
 function stateOf(status: unknown): OrderState | undefined {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { same } from '../../contract/schema'
 import { createTestKit } from '../test/kit'
-import { cardPhoto, distanceText, kindTags, ordersText, profileLink, profileTags, starsOf, workNumber, workState } from './technician'
+import { cardPhoto, distanceText, kindTags, knownDistance, ordersText, profileLink, profileTags, starsOf, workNumber, workState } from './technician'
 
 describe('technician card rules', () => {
   it.each([
@@ -80,5 +80,15 @@ describe('technician card rules', () => {
     if (from !== 'pages/index/index') await t.kit.nav.push('/' + from)
     expect(await t.kit.nav.forPage(from).push(profileLink(12))).toBe(true)
     expect([t.kit.nav.top()!.route.path, t.kit.nav.top()!.query]).toEqual(['pages/index/details', { id: '12' }])
+  })
+})
+
+describe('a distance from the customer', () => {
+  it.each([
+    { name: 'with a position sent', lng: '121.4', lat: '37.5', distance: 0 },
+    { name: 'without a longitude', lng: '', lat: '37.5', distance: undefined },
+    { name: 'without any position', lng: '', lat: '', distance: undefined },
+  ])('$name', ({ lng, lat, distance }) => {
+    expect(knownDistance({ id: 1, distance: 0 }, lng, lat).distance).toBe(distance)
   })
 })

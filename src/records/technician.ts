@@ -36,6 +36,16 @@ export function distanceText(distance: number | undefined): string {
   return distance === undefined ? '' : `距您${distance}km`
 }
 
+/**
+ * A distance is only one from the customer when a position was sent: without one (no fix yet, no permission)
+ * the backend measures from nowhere and answers 0, which no card is to claim as "距您0km".
+ */
+export function knownDistance<T extends { distance?: number }>(t: T, lng: string, lat: string): T {
+  if (lng !== '' && lat !== '') return t
+  const { distance: _, ...rest } = t
+  return rest as T
+}
+
 /** "已接单：" + the count + "单"; a missing count reads as 0. */
 export function ordersText(n: number | undefined): string {
   return `已接单：${n ?? 0}单`

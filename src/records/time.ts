@@ -19,3 +19,21 @@ export function timeStamp(t: unknown, form: TimeForm = 'dotted'): string {
   const sep = form === 'dotted' ? '.' : '-'
   return `${d.getUTCFullYear()}${sep}${pad(d.getUTCMonth() + 1)}${sep}${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
+
+/**
+ * The day a time of day falls on when booked now: the next HH:mm in China Standard Time from `nowMs` on, today
+ * while it is still ahead, else tomorrow, as the backend decides it. "今天 18:30" / "明天 10:02"; the empty text
+ * for something that is not a time of day.
+ */
+export function appointDay(hhmm: string, nowMs: number): string {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(hhmm.trim())
+  if (!m) return ''
+  const h = Number(m[1])
+  const min = Number(m[2])
+  if (h > 23 || min > 59) return ''
+  const now = Math.floor(nowMs / 1000)
+  const local = now + CHINA_OFFSET_S
+  const dayStart = local - (((local % 86400) + 86400) % 86400)
+  const at = dayStart + h * 3600 + min * 60 - CHINA_OFFSET_S
+  return `${at > now ? '今天' : '明天'} ${pad(h)}:${pad(min)}`
+}

@@ -56,9 +56,12 @@ describe('/api/jsOrder/getInfo', () => {
     const id = await runningOrder()
     const a = await info(demo.token, id)
     expect(a.code).toBe(1)
+    const now = Math.floor(s.clock.now() / 1000)
+    const js = s.db.prepare("SELECT id FROM technicians WHERE name = '张敏'").get() as { id: number }
+    const sn = (s.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(id) as { order_sn: string }).order_sn
     expect(a.data).toEqual({
       status: 6,
-      js: { phone: '13905351000' },
+      js: { phone: '13905351000', id: js.id, name: '张敏' },
       type: 1,
       appoint_time: 0,
       address: '烟台市芝罘区南大街100号',
@@ -66,10 +69,20 @@ describe('/api/jsOrder/getInfo', () => {
       distance: expect.any(Number),
       remark: '门口有狗',
       project: { name: '中式推拿' },
-      project_service: { minute: 60, price: 128 },
-      start_time: Math.floor(s.clock.now() / 1000),
+      project_service: { minute: 60, price: 128, addtime_minute: 30, addtime_price: expect.any(Number) },
+      start_time: now,
       minute: 60,
       addtime: [],
+      order_sn: sn,
+      create_time: now,
+      pay_price: 128,
+      voucher_price: 0,
+      pay_type: '余额支付',
+      pay_time: now,
+      project_id: expect.any(Number),
+      lng: 121.4,
+      lat: 37.54,
+      map_key: expect.stringMatching(new RegExp(`^${id}\\.[\\w-]{22}$`)),
     })
     expect(a.data.distance).toBeGreaterThan(0)
   })
@@ -84,25 +97,26 @@ describe('/api/jsOrder/getInfo', () => {
     const a = await info(demo.token, id)
     expect(a.data.minute).toBe(120)
     expect(a.data.addtime).toEqual([
-      { pay_time: t + 60, pay_type: '余额支付' },
-      { pay_time: t + 120, pay_type: '微信支付' },
+      { pay_time: t + 60, pay_type: '余额支付', minute: 30, price: 64 },
+      { pay_time: t + 120, pay_type: '微信支付', minute: 30, price: 64 },
     ])
   })
 
   it.each([
-    { status: 0, phone: false },
-    { status: 1, phone: false },
-    { status: 2, phone: true },
-    { status: 6, phone: true },
-    { status: 3, phone: true },
-    { status: 4, phone: true },
-    { status: 5, phone: false },
-  ])("hands out the technician's phone in state $status: $phone", async ({ status, phone }) => {
+    { status: 0, phone: false, named: false },
+    { status: 1, phone: false, named: true },
+    { status: 2, phone: true, named: true },
+    { status: 6, phone: true, named: true },
+    { status: 3, phone: true, named: true },
+    { status: 4, phone: true, named: true },
+    { status: 5, phone: false, named: false },
+  ])("hands out the technician's phone in state $status: $phone; the name: $named", async ({ status, phone, named }) => {
     const id = await runningOrder()
     setState(s, id, status)
     const a = await info(demo.token, id)
     expect(a.data.status).toBe(status)
-    expect(a.data.js !== undefined).toBe(phone)
+    expect(Boolean(a.data.js?.phone)).toBe(phone)
+    expect(a.data.js?.name).toBe(named ? '张敏' : undefined)
   })
 
   it('gives an appointment its time as Unix seconds', async () => {
@@ -110,6 +124,16 @@ describe('/api/jsOrder/getInfo', () => {
     const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'), { type: 2, appoint_time: '09:05' })
     const a = await info(demo.token, id)
     expect(a.data).toMatchObject({ type: 2, appoint_time: Date.parse('2026-05-01T09:05:00+08:00') / 1000, start_time: 0 })
+  })
+
+  it('names the coupon taken off and the amount paid after it; an unpaid order has no way of paying yet', async () => {
+    const coupon = Number(s.db.prepare("INSERT INTO coupons (name, voucher_fen, threshold_fen, create_time) VALUES ('新人券', 3000, 0, 0)").run().lastInsertRowid)
+    const uc = Number(
+      s.db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, expire_time, create_time) VALUES (?, ?, 0, ?, 0)').run(demo.id, coupon, Math.floor(s.clock.now() / 1000) + 86400).lastInsertRowid,
+    )
+    const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'), { user_discount_id: uc, voucher_price: 30, pay_price: 98 })
+    const a = await info(demo.token, id)
+    expect(a.data).toMatchObject({ status: 0, pay_price: 98, voucher_price: 30, discount_name: '新人券', pay_time: 0 })
   })
 
   it.each([
@@ -128,6 +152,8 @@ describe('calls (报警) and the agent of the district', () => {
     expect(call).toMatchObject({ code: 1, data: { order_id: id, remark: '技师迟到' } })
     const a = await info(agentToken(), id, call.data.id)
     expect(a).toMatchObject({ code: 1, data: { status: 6, project: { name: '中式推拿' } } })
+    // where the technician is stays the customer's to see
+    expect(a.data.map_key).toBeUndefined()
     expect(s.db.prepare('SELECT viewed FROM order_calls WHERE id = ?').get(call.data.id)).toEqual({ viewed: 1 })
   })
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { jsOrderGetInfo } from '../../../contract/ordering'
 import { stmt } from '../../db/stmt'
 import { NO_ORDER, isDistrictAgent, orderById } from '../../orders/access'
+import { mapKeyOf } from '../../maps/access'
 import { orderDetailOf } from '../../orders/read'
 import { ORDER } from '../../orders/status'
 import { route } from '../../route'
@@ -19,8 +20,8 @@ export function registerOrderDetails(app: FastifyInstance): void {
       const o = orderById(ctx.db, id)
       if (!o) return ctx.refuse(NO_ORDER)
       const own = o.user_id === me && o.deleted_by_user === 0
-      // an agent's own order is the customer's: once deleted it is gone for them as for anyone's own
-      const agent = o.user_id !== me && o.status !== ORDER.created && isDistrictAgent(ctx.db, me, o)
+      // an order its customer deleted is gone for the district's agent too, as it is from the agent's lists
+      const agent = o.user_id !== me && o.deleted_by_user === 0 && o.status !== ORDER.created && isDistrictAgent(ctx.db, me, o)
       if (!own && !agent) return ctx.refuse(NO_ORDER)
       const callText = (input.call_id ?? '').trim()
       if (callText !== '') {
@@ -29,7 +30,8 @@ export function registerOrderDetails(app: FastifyInstance): void {
         if (!call) return ctx.refuse('报警记录不存在')
         if (agent) stmt(ctx.db, 'UPDATE order_calls SET viewed = 1 WHERE id = ?').run(callId)
       }
-      return orderDetailOf(ctx.db, o)
+      // the map key shows where the technician is: the order's customer is handed it, the district's agent not
+      return own ? { ...orderDetailOf(ctx.db, o), map_key: mapKeyOf(ctx.db, o.id) } : orderDetailOf(ctx.db, o)
     },
   })
 }

@@ -1,6 +1,9 @@
 import type { Reply } from '../../device/memory'
 import { isRecord, ok, pass, someId, type ScreenRows } from '../../test/bad-answers'
 
+/** A sound answer that opens a session of a registration: a token (its id comes too, or not at all). */
+export const opensTokenSession = (r: Reply) => ok(r) && isRecord(r.data) && typeof r.data.token === 'string' && r.data.token !== ''
+
 /** A sound answer that opens a session: a token and the account's id. */
 export const opensSession = (r: Reply) => ok(r) && isRecord(r.data) && typeof r.data.token === 'string' && r.data.token !== '' && someId(r.data.id)
 

@@ -236,9 +236,24 @@ describe('the submit', () => {
     expect(path(t)).toBe('pages/index/index')
   })
 
-  it('registration answered without an id opens no session: the old one stays whole', async () => {
+  it.each([
+    { name: 'no id', data: { token: 'tk-new' } },
+    { name: 'an empty id', data: { token: 'tk-new', id: '' } },
+  ])("registration answered with the token and $name opens the session and drops the previous account's id", async ({ data }) => {
     const { t, m, sxdd } = await open(SCREENS[0]!)
-    t.backend.ok('/api/regPost', { token: 'tk-new' }, '注册异常')
+    t.backend.ok('/api/regPost', data, '注册成功')
+    fill(m, SCREENS[0]!, typed)
+    await m.xyb()
+    expect([t.kit.store.get('token'), t.kit.store.get('id')]).toEqual(['tk-new', ''])
+    expect(sxdd).toHaveLength(1)
+    expect(t.ui.toasts).toEqual(['注册成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(path(t)).toBe('pages/index/index')
+  })
+
+  it('registration answered without a token opens no session: the old one stays whole', async () => {
+    const { t, m, sxdd } = await open(SCREENS[0]!)
+    t.backend.ok('/api/regPost', { id: 42 }, '注册异常')
     fill(m, SCREENS[0]!, typed)
     await m.xyb()
     await vi.advanceTimersByTimeAsync(2000)

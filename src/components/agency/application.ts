@@ -3,6 +3,9 @@ import type { Answer, BackendClient } from '../../config/backend'
 import { HOLD_MS, LEAVE_MS, Page } from '../../kit/page'
 import { DEFAULT_REGION, findByLabels, loadRegions, type RegionChoice, type RegionTable } from '../../kit/regions'
 
+/** The longest name the backend takes, in characters. */
+export const NAME_MAX = 20
+
 /** What a form sends: the typed fields, the confirmed region and, for the distributor form, the chosen option. */
 export interface ApplicationFields {
   name: string

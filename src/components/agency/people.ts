@@ -28,7 +28,7 @@ export abstract class DistrictPeople extends Page {
   protected abstract readonly kind: PeopleKind
 
   readonly districts = new DistrictChoice(this.parts)
-  readonly state = this.reactive({ page: 1, type: 1, arr: [] as DistrictMember[], zhuan: false })
+  readonly state = this.reactive({ page: 1, type: 1, arr: [] as DistrictMember[], zhuan: false, listed: false })
 
   private readonly list = new Paging(this.state, {
     fields: () => ({ uid: this.store.get('id'), type: this.state.type, id: this.districts.id, ...this.districts.fields() }),

@@ -18,6 +18,19 @@ export interface CatalogueOptions {
   district: 'stored' | 'located'
   /** Whether the strip scrolls to keep the current tab in view. */
   stripFollows: boolean
+  /**
+   * A keyword that finds nothing in the current category is asked of the other categories too (the same
+   * message, one first page each), which are offered one tap away; opened with a keyword, the list starts on
+   * the first category that has results.
+   */
+  elsewhere?: boolean
+}
+
+/** Another category where the keyword found services: its index in `tabNav`, its name, the services found. */
+export interface Elsewhere {
+  i: number
+  name: string
+  count: number
 }
 
 /**
@@ -50,6 +63,8 @@ export class Catalogue {
       gao: o.minGao,
       /** A first page has been answered: an empty list then shows the empty picture. */
       listed: false,
+      /** Other categories where the keyword of an empty list found services. */
+      elsewhere: [] as Elsewhere[],
     })
     const height = paneHeight(this.state, CARD_HEIGHT, o.minGao)
     this.list = new Paging(this.state, {
@@ -58,6 +73,7 @@ export class Catalogue {
       replaced: (rows) => {
         height.replaced(rows)
         this.state.listed = true
+        if (rows.length === 0) void this.lookElsewhere()
       },
       appended: height.appended,
     })
@@ -87,7 +103,51 @@ export class Catalogue {
     s.tabNav = a.data
     const i = s.id === '' ? -1 : a.data.findIndex((c) => c.id !== undefined && String(c.id) === s.id)
     s.TabCur = i >= 0 ? i : 0
+    if (i < 0 && s.kwd !== '' && this.o.elsewhere) {
+      const found = await this.counts()
+      if (found === undefined) return
+      const first = found.find((f) => f.count > 0)
+      if (first) s.TabCur = first.i
+    }
     await this.zb2()
+  }
+
+  /** Asked for a keyword, the newest asking wins: a search or a tab since makes an older count stale. */
+  private asking = 0
+
+  /** The first page of every category for the keyword; undefined when a newer asking began meanwhile. */
+  private async counts(skip?: number): Promise<Elsewhere[] | undefined> {
+    const n = ++this.asking
+    const s = this.state
+    const base = this.fields()
+    const found = await Promise.all(
+      s.tabNav.map(async (c, i): Promise<Elsewhere> => {
+        if (i === skip || c.id === undefined) return { i, name: c.category_name ?? '', count: 0 }
+        const a = await this.p.kit.api.send(jsProjectGetList, { ...base, category_id: c.id, page: 1 })
+        return { i, name: c.category_name ?? '', count: a?.data.length ?? 0 }
+      }),
+    )
+    return n === this.asking ? found : undefined
+  }
+
+  /** The keyword found nothing here: where else it finds services. */
+  private async lookElsewhere(): Promise<void> {
+    const s = this.state
+    if (!this.o.elsewhere || s.kwd === '') return
+    const at = s.TabCur
+    const found = await this.counts(at)
+    if (found === undefined || s.TabCur !== at || s.arr.length > 0) return
+    s.elsewhere = found.filter((f) => f.count > 0)
+  }
+
+  /** "「空调清洗」在 家电维修 有 1 个服务". */
+  elsewhereText(e: Elsewhere): string {
+    return `「${this.state.kwd}」在 ${e.name} 有 ${e.count} 个服务`
+  }
+
+  /** A tap on an offer: that category, with the keyword. */
+  goElsewhere(e: Elsewhere): void {
+    this.tabs.tap(e.i)
   }
 
   private async loadNotice(): Promise<void> {
@@ -116,6 +176,8 @@ export class Catalogue {
   /** The first page of the current category. Without categories nothing is asked. */
   async zb2(): Promise<void> {
     if (!this.state.tabNav[this.state.TabCur]) return
+    this.asking++
+    this.state.elsewhere = []
     await this.list.first()
   }
 

@@ -6,7 +6,7 @@ export function followUpRows(name: string, message: string): ScreenRows {
   return {
     name: `follow-up payment ${name}`,
     signedIn: true,
-    sends: ['/api/user/getInfo', message],
+    sends: ['/api/user/getInfo', '/api/jsOrder/getInfo', message],
     async drive(m: FollowUpPayment, t) {
       m.onShow()
       m.xuan(3)

@@ -4,6 +4,7 @@ import { Intent } from '../../kit/intent'
 import { LEAVE_MS, Page } from '../../kit/page'
 import { METHODS, payFromBalance, payWithProvider, type MethodCode } from './payment'
 import { getProfile } from '../../records/user-profile'
+import { readDue, type Due } from './due'
 
 /** The order list, where a follow-up payment ends whatever the stack under it. */
 export const ORDER_LIST = '/pages/index/order'
@@ -23,12 +24,18 @@ export interface FollowUpFields {
 export interface FollowUpWay {
   send(api: BackendClient, fields: FollowUpFields, idempotencyKey: string): Promise<Answer<unknown> | undefined>
   balance: 'balance' | 3
+  /** What the screen shows it pays for: the order, or one extension of it. */
+  pays: 'order' | 'extension'
 }
 
 /** "立即支付": an unpaid order, paid later. */
-export const PAY_LATER: FollowUpWay = { send: (api, f, idempotencyKey) => api.send(jsOrderPay, f, { idempotencyKey }), balance: 3 }
+export const PAY_LATER: FollowUpWay = { send: (api, f, idempotencyKey) => api.send(jsOrderPay, f, { idempotencyKey }), balance: 3, pays: 'order' }
 /** "加钟": one extension of a running service. */
-export const EXTRA_TIME: FollowUpWay = { send: (api, f, idempotencyKey) => api.send(jsOrderAddTime, f, { idempotencyKey }), balance: 'balance' }
+export const EXTRA_TIME: FollowUpWay = {
+  send: (api, f, idempotencyKey) => api.send(jsOrderAddTime, f, { idempotencyKey }),
+  balance: 'balance',
+  pays: 'extension',
+}
 
 /**
  * A payment screen "支付" reached from the order list: WeChat Pay, Alipay or the balance (shown in brackets,
@@ -42,6 +49,8 @@ export abstract class FollowUpPayment extends Page {
     cur: 1 as MethodCode,
     /** The balance as the profile gives it. */
     yue: 0 as number | string,
+    /** What is paid for and how much, once the order's answer is in. */
+    due: undefined as Due | undefined,
   })
 
   /**
@@ -52,6 +61,12 @@ export abstract class FollowUpPayment extends Page {
 
   override onLoad(): void {
     this.state.id = this.query.id ?? ''
+    void this.readDue()
+  }
+
+  private async readDue(): Promise<void> {
+    const due = await readDue(this.api, this.store.get('id'), this.state.id, this.way.pays)
+    if (due) this.state.due = due
   }
 
   override onShow(): void {

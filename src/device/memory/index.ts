@@ -1,5 +1,5 @@
 import { version } from '../../../package.json'
-import type { Device, Fix, HttpRequest, HttpResponse, LocalFile, PayProvider, Place, ShareCard, SystemInfo, WeChatUser } from '../ports'
+import type { Address, Device, Fix, HttpRequest, HttpResponse, LocalFile, PayProvider, Place, ShareCard, SystemInfo, WeChatUser } from '../ports'
 
 /** A request as the memory backend saw it. */
 export interface SeenRequest {
@@ -118,6 +118,16 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
     fix: { failed: 'denied' } as Fix | { failed: 'denied' | 'unavailable' },
     locates: 0,
     place: 'cancelled' as Place | 'cancelled',
+    /** Reverse geocoding of a picked point: the address by "lng,lat", none for a point not listed. */
+    geocodes: new Map<string, Address>(),
+    /** Texts put on the clipboard, and whether the next copy succeeds. */
+    copied: [] as string[],
+    copyResult: true,
+    visibleHandlers: new Set<(visible: boolean) => void>(),
+    /** The app goes to the back or comes to the front. */
+    setVisible(v: boolean) {
+      for (const f of [...h.visibleHandlers]) f(v)
+    },
     chooseCentres: [] as ({ lng: number; lat: number } | null)[],
     payResult: 'paid' as PayResult,
     payments: [] as { provider: PayProvider; orderInfo: unknown }[],
@@ -160,6 +170,10 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
         return () => h.backHandlers.delete(f)
       },
       showAddress: (route, tab) => void h.addresses.push({ route, tab }),
+      onVisible: (f) => {
+        h.visibleHandlers.add(f)
+        return () => h.visibleHandlers.delete(f)
+      },
     },
     http: {
       request: (req) => {
@@ -192,6 +206,10 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
         h.chooseCentres.push(centre)
         return h.place
       },
+      geocode: async (p) => {
+        const a = h.geocodes.get(`${p.lng},${p.lat}`)
+        return a && { ...a }
+      },
     },
     payment: {
       pay: async (provider, orderInfo) => {
@@ -215,6 +233,12 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
       },
     },
     phone: { call: (n) => void h.calls.push(n) },
+    clipboard: {
+      copy: async (text) => {
+        if (h.copyResult) h.copied.push(text)
+        return h.copyResult
+      },
+    },
     push: {
       resetBadge: () => void h.pushBadgeResets++,
       setAlias: (a) => void h.aliases.push(a),

@@ -23,6 +23,8 @@ describe('a device port whose adapter breaks', () => {
   it.each([
     { port: 'position', method: 'locate', call: (d: Device) => d.position.locate(), want: { failed: 'unavailable' } },
     { port: 'position', method: 'chooseLocation', call: (d: Device) => d.position.chooseLocation(null), want: 'cancelled' },
+    { port: 'position', method: 'geocode', call: (d: Device) => d.position.geocode({ lng: 121.4, lat: 37.5 }), want: undefined },
+    { port: 'clipboard', method: 'copy', call: (d: Device) => d.clipboard.copy('VM1'), want: false },
     { port: 'payment', method: 'pay', call: (d: Device) => d.payment.pay('wxpay', {}), want: { failed: '支付不可用' } },
     { port: 'wechat', method: 'login', call: (d: Device) => d.wechat.login(), want: { failed: '微信不可用' } },
     { port: 'wechat', method: 'userInfo', call: (d: Device) => d.wechat.userInfo(), want: { failed: '微信不可用' } },
@@ -56,9 +58,12 @@ describe('a device port whose adapter breaks', () => {
     expect(faults).toEqual([`${port}.${method}`])
   })
 
-  it('a subscription that could not be made still gives an unsubscribe', () => {
-    const { device } = broken('push', 'onOpenNotification', 'throws')
-    const off = device.push.onOpenNotification(() => undefined)
+  it.each([
+    { port: 'push', method: 'onOpenNotification', subscribe: (d: Device) => d.push.onOpenNotification(() => undefined) },
+    { port: 'runtime', method: 'onVisible', subscribe: (d: Device) => d.runtime.onVisible(() => undefined) },
+  ] as const)('a $port.$method subscription that could not be made still gives an unsubscribe', ({ port, method, subscribe }) => {
+    const { device } = broken(port, method, 'throws')
+    const off = subscribe(device)
     expect(() => off()).not.toThrow()
   })
 

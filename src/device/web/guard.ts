@@ -43,6 +43,7 @@ export function guardDevice(d: Device, report: Report = logFault): Device {
       cacheSize: later('runtime.cacheSize', () => d.runtime.cacheSize(), () => 0),
       clearCache: later('runtime.clearCache', () => d.runtime.clearCache(), () => undefined),
       onBackGesture: now('runtime.onBackGesture', (f: () => void) => d.runtime.onBackGesture(f), none),
+      onVisible: now('runtime.onVisible', (f: (v: boolean) => void) => d.runtime.onVisible(f), none),
       showAddress: now('runtime.showAddress', (route: string, tab: string) => d.runtime.showAddress(route, tab), undefined),
     },
     http: {
@@ -54,6 +55,7 @@ export function guardDevice(d: Device, report: Report = logFault): Device {
     position: {
       locate: later('position.locate', () => d.position.locate(), () => ({ failed: 'unavailable' as const })),
       chooseLocation: later('position.chooseLocation', (c) => d.position.chooseLocation(c), () => 'cancelled' as const),
+      geocode: later('position.geocode', (p) => d.position.geocode(p), () => undefined),
     },
     payment: { pay: later('payment.pay', (p, i) => d.payment.pay(p, i), () => ({ failed: '支付不可用' })) },
     wechat: {
@@ -67,6 +69,7 @@ export function guardDevice(d: Device, report: Report = logFault): Device {
       saveToAlbum: later('media.saveToAlbum', (f) => d.media.saveToAlbum(f), () => false),
     },
     phone: { call: now('phone.call', (n: string) => d.phone.call(n), undefined) },
+    clipboard: { copy: later('clipboard.copy', (t: string) => d.clipboard.copy(t), () => false) },
     push: {
       resetBadge: now('push.resetBadge', () => d.push.resetBadge(), undefined),
       setAlias: now('push.setAlias', (a: string) => d.push.setAlias(a), undefined),

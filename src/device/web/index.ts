@@ -4,6 +4,7 @@ import { createWebHttp } from './http'
 import { earlyAnswers, pageAnswers, withEarlyAnswers } from './early-answers'
 import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
+import { createWebClipboard } from './clipboard'
 import { createWebPosition } from './position'
 import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
@@ -110,6 +111,7 @@ export function createWebDevice(o: WebDeviceOptions): Device {
     share: createWebShare(devUi),
     media: createWebMedia(simUi),
     phone: createWebPhone(),
+    clipboard: createWebClipboard(),
     push: { resetBadge: () => push.resetBadge(), setAlias: (a) => push.setAlias(a), onOpenNotification: (f) => push.onOpenNotification(f) },
   })
 }

@@ -81,3 +81,16 @@ describe('locating in the browser', () => {
     expect(await setup(null, found).port.chooseLocation(null)).toBe('cancelled')
   })
 })
+
+describe('reverse geocoding a chosen place', () => {
+  it.each([
+    { name: 'a point of the table', geocode: found, want: ZHIFU },
+    { name: 'outside the table', geocode: outside, want: undefined },
+    { name: 'no answer', geocode: 'failed' as const, want: undefined },
+  ])('$name', async ({ geocode, want }) => {
+    // the phone's own position plays no part: the place's point is asked, as given, without conversion
+    const { port, asked } = setup('denied', geocode)
+    expect(await port.geocode({ lng: 121.445315, lat: 37.511961 })).toEqual(want)
+    expect(asked).toEqual([{ lng: 121.445315, lat: 37.511961 }])
+  })
+})

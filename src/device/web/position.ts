@@ -58,6 +58,10 @@ export function createWebPosition(o: {
       if (address) fix.address = address
       return fix
     },
+    async geocode(p) {
+      const res = await o.dev.get('/dev/geocode', { lng: p.lng, lat: p.lat })
+      return res === 'failed' ? undefined : readGeocode(res.text)
+    },
     async chooseLocation(centre): Promise<Place | 'cancelled'> {
       if (!o.simUi) return 'cancelled'
       const ui = await o.simUi()

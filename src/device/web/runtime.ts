@@ -91,6 +91,11 @@ export function createWebRuntime(simUi: LoadSimUi, versionName: string): Runtime
       backHandlers.add(handler)
       return () => backHandlers.delete(handler)
     },
+    onVisible(handler) {
+      const f = () => handler(document.visibilityState === 'visible')
+      document.addEventListener('visibilitychange', f)
+      return () => document.removeEventListener('visibilitychange', f)
+    },
     showAddress(route, tab) {
       if (quitted || !route.startsWith('/pages/')) return
       // The guard entry carries the address (and the tab, kept for a reload); the back button still lands on it.

@@ -17,6 +17,7 @@ export default class Daili extends Page {
     TabCur: 0,
     page: 1,
     arr: [] as DownlineMember[],
+    listed: false,
     zhuan: false,
     gao: 500,
   })

@@ -9,5 +9,10 @@ export default {
   async drive(m: OrderDetails, t) {
     await pass(t, 3000)
     m.call()
+    await m.copySn()
+    m.ditu()
+    m.again()
+    // the refresh of a live order meets the same answers
+    await pass(t, 15000)
   },
 } satisfies ScreenRows

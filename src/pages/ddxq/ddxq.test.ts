@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit } from '../../test/kit'
 import { anOrderDetail } from '../../test/builders'
+import { Page } from '../../kit/page'
 import OrderDetails, { countdown } from './ddxq'
 
 const INFO = '/api/jsOrder/getInfo'
@@ -208,8 +209,8 @@ describe('order details: the countdown', () => {
     expect(m.state.djs).toBe('29:58')
     await vi.advanceTimersByTimeAsync(1798 * 1000)
     expect(m.state.djs).toBe('已结束')
-    // the timer stopped itself
-    expect(t.kit.timers.count()).toBe(0)
+    // the countdown stopped itself; what is left is the running order's refresh
+    expect(t.kit.timers.count()).toBe(1)
   })
 
   it.each([
@@ -220,7 +221,8 @@ describe('order details: the countdown', () => {
     const { m, t } = await open(ok({ status: 6, ...o }))
     await vi.advanceTimersByTimeAsync(1000)
     expect(m.state.djs).toBe('已结束')
-    expect(t.kit.timers.count()).toBe(0)
+    // the countdown stopped; the running order's refresh is left
+    expect(t.kit.timers.count()).toBe(1)
   })
 
   it('runs in every state, though only state 6 shows it', async () => {
@@ -252,5 +254,236 @@ describe('order details: the countdown', () => {
     expect(sxbj).toHaveLength(1)
     expect(m.state.zt).toBe('')
     expect(t.kit.timers.count()).toBe(0)
+  })
+})
+
+describe('order details: an order that is gone', () => {
+  it.each([
+    { name: 'a deleted order', reply: { code: 0, msg: '订单不存在', data: null }, gone: '订单不存在' },
+    { name: 'a refusal without words', reply: { code: 0, msg: '', data: null }, gone: '订单不存在' },
+  ])('$name shows its words with a way back instead of the skeleton', async ({ reply, gone }) => {
+    const t = createTestKit({ store: { id: '7' }, screens: { 'pages/index/order': OrderDetails, 'pages/ddxq/ddxq': OrderDetails } })
+    t.backend.on(INFO, reply)
+    const m = await t.open<OrderDetails>('/pages/ddxq/ddxq?id=31')
+    expect(m.state).toMatchObject({ gone, loaded: false })
+    m.fanhui()
+    await t.flush()
+    expect(m.closed).toBe(true)
+  })
+
+  it('no answer offers a retry that asks again and then shows the order', async () => {
+    const { t, m } = await open('fail')
+    expect(m.state.unanswered).toBe(true)
+    t.backend.next(INFO, ok({ status: 4 }))
+    m.retry()
+    await t.flush()
+    expect(m.state).toMatchObject({ unanswered: false, loaded: true, zt: '已完成' })
+  })
+})
+
+describe('order details: a live order', () => {
+  const sent = (t: { backend: { sent(p: string): unknown[] } }) => t.backend.sent(INFO).length
+
+  it.each([
+    { status: 1, live: true },
+    { status: 2, live: true },
+    { status: 6, live: true },
+    { status: 0, live: false },
+    { status: 3, live: false },
+    { status: 4, live: false },
+    { status: 5, live: false },
+  ])('state $status asks again every 15 s while in view: $live', async ({ status, live }) => {
+    const { t } = await open(ok({ status }))
+    expect(sent(t)).toBe(1)
+    await vi.advanceTimersByTimeAsync(14999)
+    expect(sent(t)).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent(t)).toBe(live ? 2 : 1)
+  })
+
+  it('shows the new state, stops once the order ended, and publishes sxbj only for its own load', async () => {
+    const { t, m, sxbj } = await open(ok({ status: 1, js: undefined }))
+    t.backend.on(INFO, ok({ status: 2, js: { phone: '13900000002', id: 12, name: '李师傅' } }))
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(m.state).toMatchObject({ zt: '待服务', phone: '13900000002', jsname: '李师傅' })
+    expect(m.rows.locate).toBe(true)
+    t.backend.on(INFO, ok({ status: 3 }))
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(m.state.zt).toBe('待评价')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(sent(t)).toBe(3)
+    expect(sxbj).toHaveLength(1)
+  })
+
+  it('pauses while covered or while the app is in the back, and asks at once when it is in front again', async () => {
+    const t = createTestKit({ store: { id: '7' }, screens: { 'pages/ddxq/ddxq': OrderDetails, 'pages/ditu/ditu': Page } })
+    t.backend.on(INFO, ok({ status: 2 }))
+    const m = await t.open<OrderDetails>('/pages/ddxq/ddxq?id=31')
+    t.device.setVisible(false)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(sent(t)).toBe(1)
+    t.device.setVisible(true)
+    await t.flush()
+    expect(sent(t)).toBe(2)
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(sent(t)).toBe(3)
+    // a screen pushed above it (the map) pauses it; coming back asks at once
+    await t.kit.nav.push('/pages/ditu/ditu?id=31')
+    await t.flush()
+    const before = sent(t)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(sent(t)).toBe(before)
+    await t.kit.nav.back()
+    await t.flush()
+    expect(sent(t)).toBe(before + 1)
+    expect(m.closed).toBe(false)
+    // closed, it never asks again
+    await t.kit.nav.back()
+    t.device.setVisible(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(sent(t)).toBe(before + 1)
+  })
+
+  it('a slow refresh answered after a newer one is dropped', async () => {
+    const { t, m } = await open(ok({ status: 2 }))
+    t.backend.hold(INFO)
+    await vi.advanceTimersByTimeAsync(15000)
+    t.backend.on(INFO, ok({ status: 6, start_time: NOW, minute: 60 }))
+    t.device.setVisible(false)
+    t.device.setVisible(true)
+    await t.flush()
+    expect(m.state.zt).toBe('进行中')
+    t.backend.held[0]!.resolve(ok({ status: 2 }))
+    await t.flush()
+    expect(m.state.zt).toBe('进行中')
+  })
+
+  it('a refusal on a refresh (the order was deleted meanwhile) shows it gone and stops asking', async () => {
+    const { t, m } = await open(ok({ status: 2 }))
+    t.backend.on(INFO, { code: 0, msg: '订单不存在', data: null })
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(m.state.gone).toBe('订单不存在')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(sent(t)).toBe(2)
+  })
+
+  it('"查看位置" opens the map for this order and its technician once one accepted', async () => {
+    const t = createTestKit({ store: { id: '7' }, screens: { 'pages/ddxq/ddxq': OrderDetails } })
+    t.backend.on(INFO, ok({ status: 1, js: { phone: '', id: 12, name: '李师傅' } }))
+    const m = await t.open<OrderDetails>('/pages/ddxq/ddxq?id=31')
+    // chosen, not yet accepted: named, no position
+    expect(m.rows).toMatchObject({ technician: true, locate: false, phone: false })
+    t.backend.on(INFO, ok({ status: 6, js: { phone: '139', id: 12 } }))
+    await vi.advanceTimersByTimeAsync(15000)
+    m.ditu()
+    await t.flush()
+    expect(t.kit.nav.top()!.route.path).toBe('pages/ditu/ditu')
+    expect(t.kit.nav.top()!.model.query).toEqual({ id: '31', jsid: '12' })
+    // with the backend's map key, the map page is given the key instead of the bare order id
+    await t.kit.nav.back()
+    t.backend.on(INFO, ok({ status: 6, js: { phone: '139', id: 12 }, map_key: '31.abcdefghijklmnopqrstuv' }))
+    await vi.advanceTimersByTimeAsync(15000)
+    m.ditu()
+    await t.flush()
+    expect(t.kit.nav.top()!.model.query).toEqual({ id: '31.abcdefghijklmnopqrstuv', jsid: '12' })
+  })
+})
+
+describe('order details: the order in figures and the receipt', () => {
+  const FULL = {
+    status: 4,
+    order_sn: 'VM202601011200001',
+    create_time: 1767232800, // 2026-01-01 10:00
+    pay_time: 1767232860,
+    pay_price: 168,
+    voucher_price: 30,
+    discount_name: '新人券',
+    pay_type: '余额支付',
+    project_service: { minute: 60, price: 198 },
+    js: { phone: '139', id: 12, name: '李师傅' },
+    addtime: [
+      { pay_time: 1767236460, pay_type: '微信支付', minute: 30, price: 64.5 },
+      { pay_time: 1767240060, pay_type: '余额支付', minute: 30, price: 64.5 },
+    ],
+  }
+
+  it('shows number, time made, technician, coupon, amount paid and how, and each extension with its total', async () => {
+    const { m } = await open(ok(FULL))
+    expect(m.state).toMatchObject({
+      sn: 'VM202601011200001',
+      made: '2026.01.01 10:00',
+      jsname: '李师傅',
+      coupon: '新人券',
+      couponPrice: '30',
+      paid: '168',
+      payType: '余额支付',
+      addtime: [
+        { minute: '30分钟', price: '64.5' },
+        { minute: '30分钟', price: '64.5' },
+      ],
+    })
+    expect(m.total).toBe('297')
+    expect(m.rows).toMatchObject({ sn: true, made: true, paid: true, coupon: true, technician: true, receipt: true, again: false })
+  })
+
+  it.each([
+    { name: 'a backend without the extra fields', o: {}, rows: { sn: false, made: false, paid: false, coupon: false, technician: false } },
+    { name: 'no coupon (0)', o: { voucher_price: 0, discount_name: '' }, rows: { coupon: false } },
+    { name: 'unpaid: the amount due, no way of paying', o: { status: 0, pay_price: 99, pay_time: 0, pay_type: '' }, rows: { paid: true, receipt: false } },
+    { name: 'a rated order has the receipt', o: { status: 3 }, rows: { receipt: true } },
+    { name: 'a running order has none', o: { status: 6 }, rows: { receipt: false } },
+  ])('$name', async ({ o, rows }) => {
+    const { m } = await open(ok(o))
+    expect(m.rows).toMatchObject(rows)
+  })
+
+  it('an extension without a price gives no total rather than a wrong one', async () => {
+    const { m } = await open(ok({ ...FULL, addtime: [{ pay_time: NOW, pay_type: '余额支付' }] }))
+    expect(m.total).toBe('')
+  })
+
+  it.each([
+    { name: 'copied', result: true, toast: '订单编号已复制', copied: ['VM202601011200001'] },
+    { name: 'refused by the system', result: false, toast: '复制失败，请长按订单编号', copied: [] },
+  ])('"复制" puts the order number on the clipboard: $name', async ({ result, toast, copied }) => {
+    const { t, m } = await open(ok(FULL))
+    t.device.copyResult = result
+    await m.copySn()
+    expect(t.device.copied).toEqual(copied)
+    expect(t.ui.toasts).toEqual([toast])
+  })
+})
+
+describe('order details: book again', () => {
+  it.each([
+    {
+      name: 'with its technician and place',
+      o: { status: 4, project_id: 5, lng: 121.39, lat: 37.53, js: { phone: '139', id: 12, name: '李师傅' } },
+      query: { id: '5', ddzz: '广州市海珠区新港中路', xxdz: '1 号 3 栋 502', vlng: '121.39', vlat: '37.53', jsid: '12', jsname: '李师傅' },
+    },
+    {
+      name: 'dispatched, without coordinates',
+      o: { status: 3, project_id: '5', js: undefined },
+      query: { id: '5', ddzz: '广州市海珠区新港中路', xxdz: '1 号 3 栋 502' },
+    },
+  ])('"再来一单" opens the order form $name', async ({ o, query }) => {
+    const t = createTestKit({ store: { id: '7' }, screens: { 'pages/ddxq/ddxq': OrderDetails, 'pages/index/callservice': OrderDetails } })
+    t.backend.on(INFO, ok(o))
+    const m = await t.open<OrderDetails>('/pages/ddxq/ddxq?id=31')
+    expect(m.rows.again).toBe(true)
+    m.again()
+    await t.flush()
+    expect(t.kit.nav.top()!.route.path).toBe('pages/index/callservice')
+    expect(t.kit.nav.top()!.model.query).toEqual(query)
+  })
+
+  it.each([
+    { name: 'a running order', o: { status: 6, project_id: 5 }, url: undefined },
+    { name: 'a finished order without its project', o: { status: 4 }, url: undefined },
+    { name: "an agent's district order", o: { status: 4, project_id: 5 }, url: '/pages/ddxq/ddxq?id=31&dl=1' },
+    { name: "an agent's call", o: { status: 4, project_id: 5 }, url: '/pages/ddxq/ddxq?id=31&baojing=5' },
+  ])('offers none for $name', async ({ o, url }) => {
+    const { m } = await open(ok(o), url)
+    expect(m.rows.again).toBe(false)
   })
 })

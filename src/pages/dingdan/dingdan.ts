@@ -41,6 +41,6 @@ export default class Dingdan extends Page {
   }
 
   open(o: DistrictOrder): void {
-    if (o.id !== undefined) void this.nav.push(withQuery('/pages/ddxq/ddxq', { id: o.id }))
+    if (o.id !== undefined) void this.nav.push(withQuery('/pages/ddxq/ddxq', { id: o.id, dl: 1 }))
   }
 }

@@ -597,3 +597,186 @@ describe('order form: what was typed survives a reload until the order is made',
     expect(again.state.phone).toBe('13900001111')
   })
 })
+
+describe('order form: the district is the chosen place\'s', () => {
+  const LAISHAN = { province: '山东省', city: '烟台市', district: '莱山区' }
+  const YINGCHUN = { lng: 121.44, lat: 37.49, name: '迎春大街133号', address: '山东省烟台市莱山区迎春大街133号' }
+
+  it('a picked place files the order under its own district, even when the phone fixes again later', async () => {
+    const t = setUp({ fix: { lng: 121.39, lat: 37.54, address: { province: '山东省', city: '烟台市', district: '芝罘区' } } })
+    t.device.geocodes.set('121.44,37.49', LAISHAN)
+    const m = await openForm(t)
+    expect(m.state.qu).toBe('芝罘区')
+    t.device.place = YINGCHUN
+    await m.ditu()
+    await t.flush()
+    await m.getlocation()
+    expect(m.state).toMatchObject({ sheng: '山东省', shi: '烟台市', qu: '莱山区', dizhi: '山东省 烟台市 莱山区' })
+    fillIn(m)
+    m.state.dizhi2 = YINGCHUN.address
+    await m.zf()
+    expect(t.backend.last('/api/jsOrder/addPost')!.fields).toMatchObject({ province: '山东省', city: '烟台市', district: '莱山区', lng: 121.44, lat: 37.49 })
+  })
+
+  it('a place the geocoder does not know takes the phone\'s district, also after a place that had one', async () => {
+    const t = setUp()
+    t.device.geocodes.set('121.44,37.49', LAISHAN)
+    const m = await openForm(t)
+    t.device.place = YINGCHUN
+    await m.ditu()
+    await t.flush()
+    expect(m.state.qu).toBe('莱山区')
+    t.device.place = { ...YINGCHUN, lng: 100.1, lat: 20.2 }
+    await m.ditu()
+    await t.flush()
+    expect(m.state).toMatchObject({ qu: '西湖区', dizhi: '浙江省 杭州市 西湖区' })
+  })
+
+  it('a place given in the query (book again) is geocoded on load', async () => {
+    const t = setUp()
+    t.device.geocodes.set('121.44,37.49', LAISHAN)
+    const m = await openForm(t, '/pages/index/callservice?id=5&vlng=121.44&vlat=37.49&ddzz=x')
+    expect(m.state.qu).toBe('莱山区')
+  })
+})
+
+describe('order form: the day of a booked time (China Standard Time)', () => {
+  it.each([
+    { name: 'later today', now: '2026-12-25T17:08:00+08:00', pick: '18:30', day: '今天 18:30' },
+    { name: 'earlier than now: tomorrow', now: '2026-12-25T17:08:00+08:00', pick: '10:02', day: '明天 10:02' },
+    { name: 'the current minute is past: tomorrow', now: '2026-12-25T17:08:30+08:00', pick: '17:08', day: '明天 17:08' },
+    { name: 'just after midnight in China, still the evening before in UTC', now: '2026-12-25T00:10:00+08:00', pick: '09:00', day: '今天 09:00' },
+  ])('$name: $day', async ({ now, pick, day }) => {
+    vi.setSystemTime(new Date(now))
+    const m = await openForm(setUp())
+    m.xuansx()
+    m.bindTimeChange(pick)
+    expect(m.state.timeDay).toBe(day)
+    expect(m.state.time).toBe(pick)
+  })
+
+  it('a form left open past the time turns "今天" into "明天"', async () => {
+    vi.setSystemTime(new Date('2026-12-25T18:29:00+08:00'))
+    const m = await openForm(setUp())
+    m.bindTimeChange('18:30')
+    expect(m.state.timeDay).toBe('今天 18:30')
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(m.state.timeDay).toBe('明天 18:30')
+  })
+})
+
+describe('order form: addresses the app remembers', () => {
+  const PLACE = { lng: 120.2, lat: 30.3, name: '西溪湿地', address: '浙江省杭州市西湖区天目山路518号' }
+  const stored = (t: TestKit) => JSON.parse(t.kit.store.get('places') || '[]')
+
+  async function order(t: TestKit, place: typeof PLACE, detail: string) {
+    const m = await openForm(t)
+    t.device.place = place
+    await m.pickOnMap()
+    m.state.dizhi3 = detail
+    m.state.phone = '13900001111'
+    t.backend.ok('/api/jsOrder/addPost', 88)
+    await m.zf()
+    await t.flush()
+  }
+
+  it('keeps the place and the detailed address of each order made, newest first, once each, at most five', async () => {
+    const t = setUp()
+    for (let i = 1; i <= 6; i++) await order(t, { ...PLACE, address: `地址${i}` }, `${i}号楼`)
+    await order(t, { ...PLACE, address: '地址4' }, '4号楼')
+    expect(stored(t).map((p: { address: string }) => p.address)).toEqual(['地址4', '地址6', '地址5', '地址3', '地址2'])
+    expect(stored(t)[0]).toEqual({ address: '地址4', detail: '4号楼', lng: 120.2, lat: 30.3 })
+  })
+
+  it('a refused order is not remembered', async () => {
+    const t = setUp()
+    const m = await openForm(t)
+    fillIn(m)
+    m.state.lng = 120.2
+    m.state.lat = 30.3
+    t.backend.next('/api/jsOrder/addPost', { code: 0, msg: '超出服务范围', data: '' })
+    await m.zf()
+    expect(t.kit.store.get('places')).toBe('')
+  })
+
+  it('offers the remembered ones before the map: one tap fills place and detail, ✕ forgets it, the map is still there', async () => {
+    const t = setUp()
+    t.kit.store.set('places', JSON.stringify([
+      { address: '山东省烟台市莱山区迎春大街133号', detail: '幸福小区3号楼2单元501', lng: 121.44, lat: 37.49 },
+      { address: '浙江省杭州市西湖区文三路90号', detail: '东部软件园', lng: 120.1, lat: 30.2 },
+    ]))
+    const m = await openForm(t)
+    await m.ditu()
+    expect(m.state.choosing).toBe(true)
+    expect(t.device.chooseCentres).toEqual([])
+    m.usePlace(0)
+    expect(m.state).toMatchObject({ choosing: false, dizhi2: '山东省烟台市莱山区迎春大街133号', dizhi3: '幸福小区3号楼2单元501', lng: 121.44, lat: 37.49 })
+    m.forgetPlace(0)
+    expect(stored(t).map((p: { detail: string }) => p.detail)).toEqual(['东部软件园'])
+    t.device.place = PLACE
+    await m.ditu()
+    await m.mapFromSheet()
+    expect(t.device.chooseCentres).toHaveLength(1)
+    expect(m.state.dizhi2).toBe(PLACE.address)
+  })
+
+  it('a screen pushed above the form closes the sheet, which would otherwise stay over it', async () => {
+    const t = setUp()
+    t.kit.store.set('places', JSON.stringify([{ address: '迎春大街133号', detail: '', lng: 121.44, lat: 37.49 }]))
+    const m = await openForm(t)
+    await m.ditu()
+    m.xuanyhq()
+    await t.flush()
+    expect(m.state.choosing).toBe(false)
+  })
+
+  it.each([
+    { name: 'not JSON', text: '{oops' },
+    { name: 'not a list', text: '{"address":"x"}' },
+    { name: 'entries without coordinates', text: '[{"address":"x","detail":""}]' },
+  ])('an unreadable store ($name) offers none and opens the map', async ({ text }) => {
+    const t = setUp()
+    t.kit.store.set('places', text)
+    const m = await openForm(t)
+    await m.ditu()
+    expect(m.state.places).toEqual([])
+    expect(t.device.chooseCentres).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a house number typed before picking is kept', typed: '幸福小区3号楼2单元501', second: false, want: '幸福小区3号楼2单元501' },
+    { name: 'an empty field takes the place\'s name', typed: '', second: false, want: '西溪湿地' },
+    { name: 'a name the last pick filled in is replaced by the next', typed: '', second: true, want: '灵隐寺' },
+  ])('$name', async ({ typed, second, want }) => {
+    const t = setUp()
+    const m = await openForm(t)
+    m.state.dizhi3 = typed
+    t.device.place = PLACE
+    await m.pickOnMap()
+    if (second) {
+      t.device.place = { ...PLACE, name: '灵隐寺' }
+      await m.pickOnMap()
+    }
+    expect(m.state.dizhi3).toBe(want)
+  })
+})
+
+describe('order form: book again', () => {
+  it('opens with the same place, detailed address and technician, who can be let go', async () => {
+    const t = setUp()
+    const m = await openForm(t, '/pages/index/callservice?id=5&ddzz=%E8%BF%8E%E6%98%A5%E5%A4%A7%E8%A1%97&xxdz=3%E5%8F%B7%E6%A5%BC&vlng=121.44&vlat=37.49&jsid=12&jsname=%E6%9D%8E%E5%B8%88%E5%82%85')
+    expect(m.state).toMatchObject({ dizhi2: '迎春大街', dizhi3: '3号楼', lng: '121.44', lat: '37.49', jsid: '12', jsname: '李师傅' })
+    m.state.phone = '13900001111'
+    m.anyTechnician()
+    t.backend.ok('/api/jsOrder/addPost', 88)
+    await m.zf()
+    expect(t.backend.last('/api/jsOrder/addPost')!.fields).toMatchObject({ jiedan_user_id: '', address: '迎春大街', address1: '3号楼' })
+  })
+
+  it('the query outranks a draft of the same project', async () => {
+    const t = setUp()
+    t.kit.store.set('callservice', JSON.stringify({ id: '5', dizhi2: '旧地址', dizhi3: '旧门牌' }))
+    const m = await openForm(t, '/pages/index/callservice?id=5&ddzz=新地址&xxdz=新门牌')
+    expect(m.state).toMatchObject({ dizhi2: '新地址', dizhi3: '新门牌' })
+  })
+})

@@ -5,6 +5,8 @@ import { Intent } from '../../kit/intent'
 import { HOLD_MS, LEAVE_MS, Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { afterCoupon, yuan } from '../../records/money'
+import { forgetPlace, readPlaces, rememberPlace, type RememberedPlace } from '../../records/places'
+import { appointDay } from '../../records/time'
 
 const SUBMIT = 'submit'
 
@@ -46,7 +48,22 @@ export default class CallService extends Page {
     yhqname: '',
     shifu: '',
     ty: 1 as 1 | '',
+    /** The day the chosen time falls on, "今天 18:30" / "明天 10:02" (China Standard Time). */
+    timeDay: '',
+    /** The technician's name when the form was opened for one (book again), shown on the technician row. */
+    jsname: '',
+    /** The addresses remembered on the device, offered before the map picker. */
+    places: [] as RememberedPlace[],
+    /** The sheet of remembered addresses is open. */
+    choosing: false,
   })
+
+  /** The detailed address as the last pick filled it in: replaced by the next pick unless the customer typed one. */
+  private filledName = ''
+  /** Province, city and district come from the chosen place; the phone's own position no longer sets them. */
+  private placeArea = false
+  /** Only the newest place's reverse geocoding is taken. */
+  private areaAsked = 0
 
   /** The project's notice has arrived; it outranks the description, whichever answer comes last. */
   private hasNotice = false
@@ -65,7 +82,13 @@ export default class CallService extends Page {
     if (q.vlng !== undefined) s.lng = q.vlng
     if (q.vlat !== undefined) s.lat = q.vlat
     if (q.ddzz !== undefined) s.dizhi2 = q.ddzz
+    if (q.xxdz !== undefined) s.dizhi3 = q.xxdz
+    if (q.jsname !== undefined && s.jsid !== '') s.jsname = q.jsname
+    s.places = readPlaces(this.store.get('places'))
+    this.dayOfTime()
+    this.every(60_000, () => this.dayOfTime())
     this.stopDraft = watch(() => DRAFT.map((k) => s[k]), () => this.saveDraft())
+    if (s.lng !== '' && s.lat !== '') void this.areaOfPlace()
     void this.yhqnum()
     void this.getlocation()
     void this.ct()
@@ -75,6 +98,11 @@ export default class CallService extends Page {
 
   override onMount(): void {
     void this.getlocation()
+  }
+
+  /** A screen pushed above the form (the coupon chooser, the payment) closes the sheet of remembered addresses. */
+  override onHide(): void {
+    this.state.choosing = false
   }
 
   override onUnload(): void {
@@ -131,15 +159,40 @@ export default class CallService extends Page {
     this.state.yhq = n > 0 ? `优惠卷(${n}张)` : '暂无可用'
   }
 
+  /** The phone's position gives province, city and district until a place with its own is chosen. */
   async getlocation() {
     const f = await this.device.position.locate()
     if ('failed' in f || !f.address) return
-    const { province, city, district } = f.address
+    this.phoneArea = f.address
+    if (!this.placeArea) this.takeArea(f.address)
+  }
+
+  /** The phone's last province, city and district: what a place without its own falls back to. */
+  private phoneArea: { province: string; city: string; district: string } | undefined
+
+  private takeArea({ province, city, district }: { province: string; city: string; district: string }): void {
     const s = this.state
     s.dizhi = `${province} ${city} ${district}`
     s.sheng = province
     s.shi = city
     s.qu = district
+  }
+
+  /**
+   * Province, city and district of the chosen place, reverse-geocoded as the phone's position is: the order is
+   * filed under the place's district. A place without one keeps the phone's.
+   */
+  private async areaOfPlace(): Promise<void> {
+    const s = this.state
+    const lng = Number(s.lng)
+    const lat = Number(s.lat)
+    if (String(s.lng).trim() === '' || !Number.isFinite(lng) || !Number.isFinite(lat)) return
+    const n = ++this.areaAsked
+    const a = await this.device.position.geocode({ lng, lat })
+    if (n !== this.areaAsked) return
+    this.placeArea = a !== undefined
+    const area = a ?? this.phoneArea
+    if (area) this.takeArea(area)
   }
 
   async ct() {
@@ -193,7 +246,53 @@ export default class CallService extends Page {
     this.jisuan()
   }
 
-  async ditu() {
+  /** "归属地": the remembered addresses first where there are any, else the map picker. */
+  ditu(): Promise<void> | void {
+    if (this.state.places.length > 0) {
+      this.state.choosing = true
+      return
+    }
+    return this.pickOnMap()
+  }
+
+  /** A remembered address: the place, its coordinates and the detailed address typed for it. */
+  usePlace(i: number): void {
+    const p = this.state.places[i]
+    if (!p) return
+    const s = this.state
+    s.choosing = false
+    s.dizhi2 = p.address
+    s.dizhi3 = p.detail
+    this.filledName = ''
+    s.lng = p.lng
+    s.lat = p.lat
+    void this.areaOfPlace()
+  }
+
+  forgetPlace(i: number): void {
+    const s = this.state
+    s.places = forgetPlace(s.places, i)
+    this.store.set('places', JSON.stringify(s.places))
+    if (s.places.length === 0) s.choosing = false
+  }
+
+  /** From the sheet: another place, on the map. */
+  async mapFromSheet(): Promise<void> {
+    this.state.choosing = false
+    await this.pickOnMap()
+  }
+
+  private rememberThisPlace(): void {
+    const s = this.state
+    const lng = Number(s.lng)
+    const lat = Number(s.lat)
+    if (String(s.lng).trim() === '' || String(s.lat).trim() === '') return
+    const list = rememberPlace(readPlaces(this.store.get('places')), { address: s.dizhi2, detail: s.dizhi3, lng, lat })
+    this.store.set('places', JSON.stringify(list))
+  }
+
+  /** The map picker; the house number typed before picking stays, only a name the last pick filled in is replaced. */
+  async pickOnMap() {
     const lng = this.coordinate('lng')
     const lat = this.coordinate('lat')
     const centre = lng !== undefined && lat !== undefined ? { lng, lat } : null
@@ -203,7 +302,11 @@ export default class CallService extends Page {
     s.lng = place.lng
     s.lat = place.lat
     s.dizhi2 = place.address
-    s.dizhi3 = place.name
+    if (s.dizhi3.trim() === '' || s.dizhi3 === this.filledName) {
+      s.dizhi3 = place.name
+      this.filledName = place.name
+    }
+    void this.areaOfPlace()
   }
 
   /** A stored coordinate as a number; an empty or unreadable one (Number('') is 0) is none. */
@@ -219,6 +322,18 @@ export default class CallService extends Page {
 
   bindTimeChange(hhmm: string) {
     this.state.time = hhmm
+    this.dayOfTime()
+  }
+
+  /** The chosen time's day, as it stands now: a form left open past the time turns "今天" into "明天". */
+  private dayOfTime(): void {
+    this.state.timeDay = appointDay(this.state.time, Date.now())
+  }
+
+  /** "不指定": the backend dispatches instead of offering the order to the technician of the earlier order. */
+  anyTechnician(): void {
+    this.state.jsid = ''
+    this.state.jsname = ''
   }
 
   xuanye() {
@@ -263,6 +378,7 @@ export default class CallService extends Page {
       const a = await this.submission.send(this.order(balance), (f, key) => this.api.send(jsOrderAddPost, f, { idempotencyKey: key }))
       if (!this.accepted(a)) return
       this.dropDraft()
+      this.rememberThisPlace()
       if (balance) {
         this.ui.toast('支付成功')
         this.events.emit('sxdd')

@@ -104,3 +104,29 @@ describe('technician profile', () => {
     expect(t.kit.nav.top()!.query).toEqual({ id: '8' })
   })
 })
+
+describe('technician profile: the heart', () => {
+  it('keeps the technician among the favourites with the name and photo shown, and takes them out again', async () => {
+    const { t, m } = await setup()
+    expect(m.state.sc).toBe(false)
+    m.shoucang()
+    expect(m.state.sc).toBe(true)
+    expect(JSON.parse(t.kit.store.get('jssc'))).toEqual([{ id: '8', name: '张师傅', photo: '/media/p1.svg' }])
+    m.shoucang()
+    expect(m.state.sc).toBe(false)
+    expect(JSON.parse(t.kit.store.get('jssc'))).toEqual([])
+    expect(t.ui.toasts).toEqual(['已收藏', '已取消收藏'])
+  })
+
+  it('opens lit for a favourite and renews what is kept of it; a refused profile leaves it as kept', async () => {
+    for (const [reply, name] of [[{ code: 1, msg: '', data: aTechnicianProfile({ name: '张敏' }) }, '张敏'], [{ code: 0, msg: '技师不存在', data: null }, '旧名']] as const) {
+      const t = createTestKit({ store: { jssc: JSON.stringify([{ id: '8', name: '旧名', photo: '' }]) }, screens: { 'pages/index/details': Details } })
+      t.backend.on(INFO, reply)
+      t.backend.ok(SCORE, [])
+      const m = await t.open<Details>('/pages/index/details?id=8')
+      await t.flush()
+      expect(m.state.sc).toBe(true)
+      expect(JSON.parse(t.kit.store.get('jssc'))[0].name).toBe(name)
+    }
+  })
+})

@@ -4,7 +4,8 @@ import { Page } from '../../kit/page'
 import { Paging, type PagedState } from '../../kit/paging'
 import { withQuery } from '../../kit/query'
 import { getPost, POST } from '../../records/content-post'
-import { galleryLink, profileTags } from '../../records/technician'
+import { drop, isFavoured, keep } from '../../components/favourites/favourites'
+import { galleryLink, knownDistance, profileTags } from '../../records/technician'
 
 /** The technician's profile: header, photo strip, ordering notice, the projects to order and the reviews. */
 export default class Details extends Page {
@@ -25,6 +26,10 @@ export default class Details extends Page {
     zhuan: false,
     xdxz: '',
     isxdxz: 0,
+    /** The technician is one of the customer's favourites (kept on the device). */
+    sc: false,
+    /** The first page of reviews has been answered. */
+    pllisted: false,
     /** The technician's answer (or its failure) has come: until then the view shows the header's frame only. */
     answered: false,
   })
@@ -49,11 +54,14 @@ export default class Details extends Page {
       set arr(v) { s.arrpl = v },
       get zhuan() { return s.zhuan },
       set zhuan(v) { s.zhuan = v },
+      get listed() { return s.pllisted },
+      set listed(v) { s.pllisted = v ?? false },
     }
   }
 
   override onLoad(): void {
     this.state.id = this.query.id ?? ''
+    this.state.sc = this.state.id !== '' && isFavoured(this.store, this.state.id)
   }
 
   /** The notice, the technician and the first reviews, all at once. */
@@ -80,7 +88,7 @@ export default class Details extends Page {
     const d = a.data
     const s = this.state
     s.name = d.name ?? ''
-    s.juli = d.distance
+    s.juli = knownDistance(d, at.lng, at.lat).distance
     s.dannum = d.jiedan_num
     s.score = d.score
     s.jianjie = d.jianjie ?? ''
@@ -89,6 +97,22 @@ export default class Details extends Page {
     s.arrtu = d.pictures
     s.xingxiang = d.pictures[0] ?? ''
     s.arr = d.project_service
+    // a favourite keeps the name and photo last seen
+    if (s.sc && a.ok && s.name) keep(this.store, this.favourite())
+  }
+
+  private favourite() {
+    return { id: this.state.id, name: this.state.name, photo: this.state.xingxiang }
+  }
+
+  /** The heart: keeps the technician among the favourites, or takes them out. */
+  shoucang(): void {
+    const s = this.state
+    if (s.id === '') return
+    if (s.sc) drop(this.store, s.id)
+    else keep(this.store, this.favourite())
+    s.sc = !s.sc
+    this.ui.toast(s.sc ? '已收藏' : '已取消收藏')
   }
 
   /** "下单须知" opens the notice; nothing is asked, the text came with the profile. */

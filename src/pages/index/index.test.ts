@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKitOptions } from '../../test/kit'
 import { aHomeAnswer, aTechnician } from '../../test/builders'
-import Home, { LOCATING, notificationUrl } from './index'
+import Home, { LOCATE_FAILED, LOCATING, notificationUrl } from './index'
 
 const HOME = '/pages/index/index'
 const ZHIFU = { lng: 121.391382, lat: 37.539297, address: { province: '山东省', city: '烟台市', district: '芝罘区' } }
@@ -40,6 +40,28 @@ describe('home: the position keeper', () => {
     expect(gxint).toHaveLength(0)
     expect(t.backend.sent('/api/index')).toHaveLength(1)
     expect([t.kit.store.get('lng'), t.kit.store.get('lat'), t.kit.store.get('qu')]).toEqual(['', '', ''])
+  })
+
+  it('without a fix the header offers "定位失败，点击重试"; a tap asks again, and a fix shows the city', async () => {
+    const { t, m, gxint } = await start({ fix: { failed: 'denied' } })
+    expect(m.cityText).toBe(LOCATE_FAILED)
+    // the city is still unknown: no tick takes the failure for a city
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(gxint).toHaveLength(0)
+    const before = t.device.locates
+    t.device.fix = ZHIFU
+    m.retryLocate()
+    expect(m.cityText).toBe(LOCATING)
+    await t.flush()
+    expect(t.device.locates).toBe(before + 1)
+    expect(m.cityText).toBe('烟台市')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(gxint).toHaveLength(1)
+  })
+
+  it('without a position the recommended technicians claim no distance', async () => {
+    const { m } = await start({ fix: { failed: 'denied' } })
+    expect(m.state.arr3.map((x) => x.distance)).toEqual([undefined])
   })
 
   it('first start with position: stores the fix at once, reloads and publishes gxint on the next tick only', async () => {

@@ -12,12 +12,14 @@ import {
 import type { Fix } from '../../device/ports'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
-import { profileLink } from '../../records/technician'
+import { knownDistance, profileLink } from '../../records/technician'
 import { getPost, POST } from '../../records/content-post'
 import { slides } from '../../kit/carousel'
 
 /** The city shown until a fix with a city arrives. */
 export const LOCATING = '定位中'
+/** In its place while no lookup has given a city and the last one failed; a tap asks again. */
+export const LOCATE_FAILED = '定位失败，点击重试'
 /** The position keeper's period, for the whole life of the app. */
 const TICK_MS = 3000
 /**
@@ -45,6 +47,8 @@ export function notificationUrl(extras: unknown): string | undefined {
 export default class Home extends Page {
   readonly state = this.reactive({
     city: LOCATING,
+    /** The last lookup failed while no city is known yet: the header offers to try again. */
+    dwsb: false,
     zailai: 1,
     isxieyi: false,
     yhxy: '',
@@ -106,7 +110,19 @@ export default class Home extends Page {
     if (!a) return
     this.state.arr1 = a.data.nav
     this.state.swiperList = slides(a.data.banner)
-    this.state.arr3 = a.data.js
+    this.state.arr3 = a.data.js.map((t) => knownDistance(t, this.store.get('lng'), this.store.get('lat')))
+  }
+
+  /** What the header shows in the city's place. */
+  get cityText(): string {
+    return this.state.city === LOCATING && this.state.dwsb ? LOCATE_FAILED : this.state.city
+  }
+
+  /** A tap on "定位失败，点击重试": the lookup with city again, at once. */
+  retryLocate(): void {
+    if (!this.state.dwsb) return
+    this.state.dwsb = false
+    void this.wz()
   }
 
   async fl(): Promise<void> {
@@ -168,7 +184,11 @@ export default class Home extends Page {
   /** A fix is used only when it carries an address: the city (when asked), then district and position to the store. */
   private async locate(withCity: boolean): Promise<Fix | undefined> {
     const fix = await this.device.position.locate()
-    if ('failed' in fix || !fix.address) return undefined
+    if ('failed' in fix || !fix.address) {
+      if (this.state.city === LOCATING) this.state.dwsb = true
+      return undefined
+    }
+    this.state.dwsb = false
     if (withCity && fix.address.city) this.state.city = fix.address.city
     this.store.set('qu', fix.address.district)
     this.store.set('lng', fix.lng)

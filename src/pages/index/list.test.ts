@@ -152,3 +152,24 @@ describe('technician list: filters and sort', () => {
     expect(t.kit.nav.top()!.query).toEqual({ id: '4' })
   })
 })
+
+describe('technician list: the bar names the choice', () => {
+  it.each([
+    { name: 'nothing chosen', filter: undefined, sort: undefined, captions: { filter: '技师分类', sort: '距离排序' }, value: '' },
+    { name: 'a sex and a sort', filter: '2s', sort: 'asc', captions: { filter: '技师分类：女', sort: '距离排序：由近及远' }, value: '2s' },
+    { name: 'real-time', filter: '999s', sort: 'desc', captions: { filter: '技师分类：可实时', sort: '距离排序：由远及近' }, value: '999s' },
+    { name: 'a category', filter: 5, sort: '', captions: { filter: '技师分类：足疗', sort: '距离排序' }, value: 5 },
+    { name: '全部 again', filter: '', sort: '', captions: { filter: '技师分类', sort: '距离排序' }, value: '' },
+  ])('$name', async ({ filter, sort, captions, value }) => {
+    const t = createTestKit({ screens: { 'pages/index/list': TechnicianList } })
+    t.backend.ok('/api/js/getList', [])
+    t.backend.ok('/api/jsProjectCategory/getList', [{ id: 5, category_name: '足疗' }])
+    const m = await t.open<TechnicianList>('/pages/index/list')
+    await t.flush()
+    if (filter !== undefined) m.xuanfl([filter])
+    if (sort !== undefined) m.xuanpx(sort)
+    expect(m.captions).toEqual(captions)
+    // the filter picker opens at the filter in force
+    expect(m.filterValue).toBe(value)
+  })
+})

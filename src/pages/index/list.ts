@@ -1,7 +1,7 @@
 import { jsGetList, jsProjectCategoryGetList, type TechnicianSummary } from '../../../contract'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
-import { profileLink } from '../../records/technician'
+import { knownDistance, profileLink } from '../../records/technician'
 
 /** One option of the two pickers. */
 export interface Option {
@@ -39,6 +39,7 @@ export default class TechnicianList extends Page {
     px: '' as Sort,
     page: 1,
     arr: [] as TechnicianSummary[],
+    listed: false,
     list: [FILTERS[0]!] as Option[],
     zhuan: false,
     /** Which picker is open. */
@@ -49,7 +50,10 @@ export default class TechnicianList extends Page {
   private readonly pages = new Paging(this.state, {
     raw: true,
     fields: () => this.fields(),
-    fetch: (f, page) => this.api.send(jsGetList, { ...f, page }),
+    fetch: async (f, page) => {
+      const a = await this.api.send(jsGetList, { ...f, page })
+      return a && { ...a, data: a.data.map((t) => knownDistance(t, f.lng, f.lat)) }
+    },
   })
 
   override onMount(): void {
@@ -85,6 +89,24 @@ export default class TechnicianList extends Page {
     if (!a) return
     const cats = a.data.filter((c) => c.id !== undefined).map((c) => ({ label: c.category_name ?? '', value: c.id! }))
     this.state.list = [...FILTERS, ...cats]
+  }
+
+  /** The filter in force as the picker names its option: exactly one holds at a time, "全部" for none. */
+  get filterValue(): string | number {
+    const s = this.state
+    if (s.isss === 1) return '999s'
+    if (s.isyy === 1) return '999y'
+    if (s.sex === 1) return '1s'
+    if (s.sex === 2) return '2s'
+    return s.flid
+  }
+
+  /** The bar's captions name what is applied: "技师分类" / "距离排序" alone while nothing is chosen. */
+  get captions(): { filter: string; sort: string } {
+    const f = this.filterValue
+    const filter = f === '' ? undefined : this.state.list.find((o) => String(o.value) === String(f))?.label
+    const sort = this.state.px === '' ? undefined : SORTS.find((o) => o.value === this.state.px)?.label
+    return { filter: filter ? `技师分类：${filter}` : '技师分类', sort: sort ? `距离排序：${sort}` : '距离排序' }
   }
 
   open(which: 'filter' | 'sort'): void {

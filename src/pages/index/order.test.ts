@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SeenRequest } from '../../device/memory'
 import { createTestKit } from '../../test/kit'
-import { anOrder } from '../../test/builders'
+import { anOrder, anOrderDetail } from '../../test/builders'
 import OrderList, { card, cancelQuestion } from './order'
 
 const LIST = '/api/jsOrder/getList'
@@ -203,19 +203,22 @@ describe('order list: loading', () => {
     expect(m.scrollLeft).toBe(300)
   })
 
-  it('pull-down refresh on "待评价" with a search empties the list at once and reloads page 1 of state 3', async () => {
+  it('pull-down refresh on "待评价" with a search reloads page 1 of state 3; offline the orders on show stay', async () => {
     const { t, m } = await setup(orders(4))
     m.tabSelect(3)
     m.search('足疗')
     m.onReachBottom()
     await t.flush()
+    const shown = m.state.arr.map((o) => o.id)
+    expect(shown.length).toBeGreaterThan(0)
     t.backend.hold(LIST)
     m.frame.refreshing = true
     m.onPullDownRefresh()
-    expect(m.state.arr).toEqual([])
+    expect(m.state.arr.map((o) => o.id)).toEqual(shown)
     expect(m.state.page).toBe(1)
     t.backend.held[0]!.resolve('fail')
     await t.flush()
+    expect(m.state.arr.map((o) => o.id)).toEqual(shown)
     expect(m.frame.refreshing).toBe(false)
     expect(listCalls(t).at(-1)!.fields).toMatchObject({ page: '1', status: '3', project_name: '足疗' })
   })
@@ -229,6 +232,26 @@ describe('order list: loading', () => {
     expect(m.state.page).toBe(1)
     await t.flush()
     expect(listCalls(t).at(-1)!.fields.page).toBe('1')
+  })
+})
+
+describe('order list: shown again after the app changed an order', () => {
+  it('reloads once on the next show after gxfb1, with the state the backend has by then; a plain show does not', async () => {
+    const { t, m } = await setup([anOrder({ id: 5, status: 0 })])
+    await t.open('/pages/index/index')
+    // the payment's sheet closed, the provider has not settled it yet: the reload on the event still sees it unpaid
+    t.kit.events.emit('gxfb1')
+    await t.flush()
+    expect(m.state.arr.map((o) => o.status)).toEqual([0])
+    t.backend.ok(LIST, [anOrder({ id: 5, status: 1 })])
+    await t.open('/pages/index/order')
+    await t.flush()
+    expect(m.state.arr.map((o) => o.status)).toEqual([1])
+    const n = listCalls(t).length
+    await t.open('/pages/index/index')
+    await t.open('/pages/index/order')
+    await t.flush()
+    expect(listCalls(t)).toHaveLength(n)
   })
 })
 
@@ -454,6 +477,26 @@ describe('order list: buttons and cards', () => {
     m.act(action, m.state.arr[0]!)
     await t.flush()
     expect(t.kit.nav.stack.map((e) => [e.route.path, e.query])).toEqual([[path, query]])
+  })
+
+  it.each([
+    {
+      name: 'opens the order form with the order read in full',
+      reply: { code: 1, msg: '', data: anOrderDetail({ status: 4, project_id: 3, address: '南大街100号', address1: '3号楼501', js: { phone: '139', id: 12, name: '李师傅' } }) },
+      top: ['pages/index/callservice', { id: '3', ddzz: '南大街100号', xxdz: '3号楼501', jsid: '12', jsname: '李师傅' }],
+      toasts: [],
+    },
+    { name: 'a refusal shows its words and opens nothing', reply: { code: 0, msg: '订单不存在', data: null }, top: undefined, toasts: ['订单不存在'] },
+    { name: 'an order without its project opens nothing', reply: { code: 1, msg: '', data: anOrderDetail({ status: 4 }) }, top: undefined, toasts: [] },
+  ])('"再来一单" $name', async ({ reply, top, toasts }) => {
+    const { t, m } = await setup([anOrder({ id: 5, status: 4 })])
+    t.backend.on('/api/jsOrder/getInfo', reply)
+    await m.act('again', m.state.arr[0]!)
+    await t.flush()
+    expect(t.backend.last('/api/jsOrder/getInfo')!.fields).toEqual({ uid: '7', order_id: '5', call_id: '' })
+    const pushedTop = t.kit.nav.stack.at(-1)
+    expect(pushedTop && [pushedTop.route.path, pushedTop.query]).toEqual(top)
+    expect(t.ui.toasts).toEqual(toasts)
   })
 
   it('the card opens the details', async () => {

@@ -1,12 +1,14 @@
 import { computed, toRaw } from 'vue'
-import { jsOrderDeleteOrder, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
+import { jsOrderDeleteOrder, jsOrderGetInfo, jsOrderGetList, jsOrderGetwithhold, jsOrderOrderCancel, type OrderSummary } from '../../../contract/ordering'
 import { same } from '../../../contract/schema'
 import { Intent } from '../../kit/intent'
 import { Page } from '../../kit/page'
 import { Paging } from '../../kit/paging'
 import { MIN_GAO, paneHeight, TabPager } from '../../kit/tab-pager'
 import { withQuery } from '../../kit/query'
+import { againQuery } from '../../records/book-again'
 import { OrderStatus, type OrderAction, type OrderButton } from '../../records/order-status'
+import { LoginGate } from '../../components/account/session'
 import { timeStamp } from '../../records/time'
 
 /** The seven tabs and the `status` each sends; there is no tab for unpaid orders. */
@@ -22,7 +24,6 @@ export const ORDER_TABS = [
 
 /** Height of one order's row in the swipe area, px. */
 export const ROW_PX = 150
-const NOT_SIGNED_IN = 10001
 const CANCEL_QUESTION = '确定要取消订单吗?'
 
 /** The orders tab. */
@@ -61,22 +62,33 @@ export default class OrderList extends Page {
 
   override onMount(): void {
     void this.zb()
-    this.on('gxfb1', () => void this.zb())
+    this.on('gxfb1', () => {
+      this.changed = true
+      void this.zb()
+    })
     this.on('sxdd', () => void this.zb())
   }
 
+  /**
+   * The app changed an order (paid, cancelled, rated, extended) since the tab was last shown. The list reloads
+   * at once on the event, and again when shown: a payment's provider may settle it only after the sheet closed.
+   */
+  private changed = false
+
   override onShow(): void {
-    this.shownFor?.abort()
-    this.shownFor = new AbortController()
-    void this.probe(this.shownFor.signal)
+    if (this.changed) {
+      this.changed = false
+      void this.zb()
+    }
+    void this.gate.show()
   }
 
   override onHide(): void {
-    this.shownFor?.abort()
+    this.gate.hide()
   }
 
-  /** Ends with this show of the tab: the login dialog of a tab the customer left goes with it. */
-  private shownFor?: AbortController
+  /** Without a session, the dialog that leads to the login, the tab bar left free. */
+  private readonly gate = new LoginGate(this.kit)
 
   override onPullDownRefresh(): void {
     this.frame.refreshing = true
@@ -85,15 +97,6 @@ export default class OrderList extends Page {
 
   override onReachBottom(): void {
     void this.more()
-  }
-
-  /** The login gate: every show asks whether a session is there. */
-  private async probe(shown: AbortSignal): Promise<void> {
-    const a = await this.api.send(jsOrderGetList, {})
-    if (!a || !same(a.code, NOT_SIGNED_IN) || shown.aborted) return
-    // the tab bar stays usable beside it, so that a customer who will not sign in can go to another tab
-    const ok = await this.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false, tabBarFree: true, signal: shown })
-    if (ok) void this.nav.push('/pages/denglu/denglu')
   }
 
   private fields() {
@@ -142,7 +145,21 @@ export default class OrderList extends Page {
       case 'jiazhong': return open('/pages/zhifu/zhifu4', { id: o.id })
       case 'cancel': return void this.quxiao(o)
       case 'delete': return void this.shanchu(o)
+      case 'again': return void this.zaiLai(o)
     }
+  }
+
+  /**
+   * "再来一单": the list's row lacks the detailed address and the project's id, so the order is read first; the
+   * order form then opens as from the details. A refusal shows its words; no answer does nothing.
+   */
+  zaiLai(o: OrderSummary): Promise<void> {
+    return this.change(async () => {
+      const a = await this.api.send(jsOrderGetInfo, { uid: this.store.get('id'), order_id: o.id ?? '', call_id: '' })
+      if (!this.accepted(a)) return
+      const q = againQuery(a.data)
+      if (q) await this.nav.push(withQuery('/pages/index/callservice', q))
+    })
   }
 
   /** The card itself opens the details. */

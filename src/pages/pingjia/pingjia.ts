@@ -2,6 +2,7 @@ import { jsOrderSetJsScore } from '../../../contract/ordering'
 import { tuiguangQeCode } from '../../../contract/promotion'
 import { LEAVE_MS, Page } from '../../kit/page'
 import { clampScore } from '../../kit/star-rating'
+import { capChars } from '../../records/text'
 
 export const FIRST_COMMENT = '师傅技术好，服务满意。'
 export const COMMENT_MAX = 100
@@ -17,8 +18,7 @@ export type ScoreName = (typeof SCORES)[number]['name']
 
 /** A comment held to its 100 characters (counted as characters, not UTF-16 units). */
 export function capComment(text: string): string {
-  const chars = [...text]
-  return chars.length > COMMENT_MAX ? chars.slice(0, COMMENT_MAX).join('') : text
+  return capChars(text, COMMENT_MAX)
 }
 
 /** "评价": three star scores and a comment for a finished order. */

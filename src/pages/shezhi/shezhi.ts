@@ -4,6 +4,9 @@ import { upimg } from '../../components/picture/picture'
 import { formatSize } from '../../records/size'
 import { DEFAULT_AVATAR, getProfile } from '../../records/user-profile'
 
+/** The longest nickname the backend keeps, in characters (it cuts a longer one). */
+export const NICKNAME_MAX = 32
+
 /**
  * Settings: avatar (picked and uploaded, saved only with "保存"), nickname, the own invitation code, the
  * cache, and logout. The data loads once per opening, so an avatar uploaded and not yet saved stays shown.

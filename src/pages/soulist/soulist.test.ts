@@ -32,6 +32,58 @@ async function open(query: string, o: { list?: (fields: Record<string, unknown>)
   return { t, m }
 }
 
+/** The keyword finds services in 家政保洁 only: two there, none elsewhere. */
+const onlyInCleaning = (f: Record<string, unknown>) => (f.name === '' || f.category_id === '6' ? projects(2, 20) : [])
+
+describe('search list: a keyword the current category does not have', () => {
+  it('opened with a keyword, starts on the first category that has results', async () => {
+    const { t, m } = await open('?kwd=' + encodeURIComponent('保洁'), { list: onlyInCleaning })
+    expect(m.state.TabCur).toBe(2)
+    expect(m.state.arr.map((p) => p.id)).toEqual([20, 21])
+    expect(listFields(t).at(-1)).toMatchObject({ category_id: '6', name: '保洁', page: '1' })
+    expect(m.state.elsewhere).toEqual([])
+  })
+
+  it('a search that finds nothing here offers the categories where it finds services, one tap away', async () => {
+    const { t, m } = await open('?id=4', { list: onlyInCleaning })
+    m.cat.sou('保洁')
+    await t.flush()
+    expect(m.state.arr).toEqual([])
+    expect(m.state.elsewhere.map((e) => m.cat.elsewhereText(e))).toEqual(['「保洁」在 家政保洁 有 2 个服务'])
+    // the other categories are asked with the same keyword, district and position, and the current one not again
+    expect(listFields(t).slice(-2)).toEqual([
+      { uid: '7', category_id: '5', page: '1', name: '保洁', district: '芝罘区', xlng: '121.39', xlat: '37.53' },
+      { uid: '7', category_id: '6', page: '1', name: '保洁', district: '芝罘区', xlng: '121.39', xlat: '37.53' },
+    ])
+    m.cat.goElsewhere(m.state.elsewhere[0]!)
+    await t.flush()
+    expect(m.state).toMatchObject({ TabCur: 2, kwd: '保洁', elsewhere: [] })
+    expect(m.state.arr.map((p) => p.id)).toEqual([20, 21])
+  })
+
+  it('nothing anywhere offers nothing; an offer that comes after a newer search is dropped', async () => {
+    const { t, m } = await open('?id=4', { list: (f) => (f.name === '' ? projects(1) : []) })
+    m.cat.sou('没有的')
+    await t.flush()
+    expect(m.state.elsewhere).toEqual([])
+
+    // the first page of "旧" finds nothing, and the counts of the other categories are under way when the
+    // customer searches again
+    t.backend.hold(LIST, 3)
+    m.cat.sou('旧')
+    await t.flush()
+    t.backend.held[0]!.resolve({ code: 1, msg: '', data: [] })
+    await t.flush()
+    expect(t.backend.held).toHaveLength(3)
+    m.cat.sou('新')
+    await t.flush()
+    for (const h of t.backend.held.slice(1)) h.resolve({ code: 1, msg: '', data: projects(1, 30) })
+    await t.flush()
+    expect(m.state.kwd).toBe('新')
+    expect(m.state.elsewhere).toEqual([])
+  })
+})
+
 describe('search list: opening', () => {
   it.each([
     { name: 'the id of the third category selects the third tab', query: '?id=6', TabCur: 2, category_id: '6', kwd: '' },
@@ -42,7 +94,9 @@ describe('search list: opening', () => {
     const { t, m } = await open(query)
     expect(m.state.TabCur).toBe(TabCur)
     expect(m.state.kwd).toBe(kwd)
-    expect(listFields(t)).toEqual([
+    // a keyword is first asked of every category (where it finds services decides the tab it opens on)
+    expect(listFields(t).slice(0, kwd ? 3 : 0).map((f) => f.category_id)).toEqual(kwd ? ['4', '5', '6'] : [])
+    expect(listFields(t).slice(kwd ? 3 : 0)).toEqual([
       { uid: '7', category_id, page: '1', name: kwd, district: '芝罘区', xlng: '121.39', xlat: '37.53' },
     ])
     expect(m.state.arr.map((p) => p.id)).toEqual([1, 2, 3])
@@ -107,7 +161,8 @@ describe('search list: categories and keyword', () => {
     await t.flush()
     m.cat.tabSelect(1)
     await t.flush()
-    expect(listFields(t).map((f) => [f.category_id, f.name, f.page])).toEqual([
+    // after the opening's asking of every category
+    expect(listFields(t).slice(3).map((f) => [f.category_id, f.name, f.page])).toEqual([
       ['4', '推拿', '1'],
       ['6', '推拿', '1'],
       ['5', '推拿', '1'],

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Page } from '../../kit/page'
 import { aUserProfile } from '../../test/builders'
+import type { SeenRequest } from '../../device/memory'
 import { createTestKit, type TestKitOptions } from '../../test/kit'
 import { DEFAULT_AVATAR } from '../../records/user-profile'
 import Use, { entries } from './use'
 
 const SESSION = { token: 'tk', id: '7' }
 
-async function open(o: TestKitOptions & { profile?: unknown; orders?: unknown } = {}) {
+async function open(o: TestKitOptions & { profile?: unknown; orders?: unknown; info?: Parameters<ReturnType<typeof createTestKit>['backend']['on']>[1] } = {}) {
   const t = createTestKit({ store: SESSION, ...o, screens: { 'pages/use/use': Use, 'pages/denglu/denglu': Page, ...o.screens } })
   t.backend.ok('/api/getKefu', '4001234567')
   t.backend.on('/api/user/getInfo', o.profile ?? { code: 1, msg: '', data: aUserProfile() })
   t.backend.on('/api/jsOrder/getList', o.orders ?? { code: 1, msg: '', data: [] })
   t.backend.ok('/api/portal/getList', [{ id: 21, post_title: '新人注册送券' }, { id: 22, post_title: '端午活动' }])
+  if (o.info) t.backend.on('/api/js/getinfo', o.info)
   const m = await t.open<Use>('/pages/use/use')
   await t.flush()
   return { t, m }
@@ -125,7 +127,8 @@ describe('my tab: the header', () => {
 
   it('the order list answering 10001 shows "请登录后使用!", whose 确定 opens the login, also with a sound profile', async () => {
     const { t } = await open({ orders: { code: 10001, msg: '请先登录', data: null } })
-    expect(t.ui.modals).toEqual([{ title: '提示', content: '请登录后使用!', showCancel: false }])
+    // the tab bar stays usable beside it, as on the orders tab
+    expect(t.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '请登录后使用!', showCancel: false, tabBarFree: true })])
     const tab = [...t.kit.nav.tabs.values()].find((e) => e.route.path === 'pages/use/use')!.model as Use
     expect(tab.state.isdl).toBe(1)
     expect(pushed(t)).toEqual(['pages/denglu/denglu'])
@@ -142,6 +145,11 @@ describe('my tab: the header', () => {
     await t.kit.nav.switchTab('/pages/use/use')
     await t.flush()
     expect(t.ui.modals).toHaveLength(2)
+    // from the login, a tap on another tab closes it: coming to this tab afterwards is a new visit
+    await t.kit.nav.switchTab('/pages/index/index')
+    await t.kit.nav.switchTab('/pages/use/use')
+    await t.flush()
+    expect(t.ui.modals).toHaveLength(3)
   })
 
   it('any other order-list answer shows no dialog', async () => {
@@ -174,5 +182,45 @@ describe('my tab: the notices', () => {
     await t.flush()
     await vi.advanceTimersByTimeAsync(6000)
     expect([m.notices, m.state.gd]).toEqual([[], 0])
+  })
+})
+
+describe('my tab: the favourite technicians', () => {
+  const kept = JSON.stringify([
+    { id: '8', name: '张师傅', photo: '/p/8.svg' },
+    { id: '9', name: '李师傅', photo: '/p/9.svg' },
+    { id: '10', name: '王师傅', photo: '' },
+  ])
+
+  it('lists them as kept, asks each again, names the ones the backend no longer knows, and opens the others', async () => {
+    const { t, m } = await open({
+      store: { ...SESSION, jssc: kept, qu: '芝罘区', lng: '121.39', lat: '37.53' },
+      screens: { 'pages/index/details': Page },
+      info: (req: SeenRequest) =>
+        req.fields.js_id === '9' ? { code: 0, msg: '技师不存在', data: null } : req.fields.js_id === '10' ? 'fail' : { code: 1, msg: '', data: { name: '张敏', pictures: ['/p/new.svg'] } },
+    })
+    expect(t.backend.sent('/api/js/getinfo').map((r) => r.fields)).toEqual(
+      ['8', '9', '10'].map((js_id) => ({ js_id, district: '芝罘区', lng: '121.39', lat: '37.53' })),
+    )
+    expect(m.state.favs).toEqual([
+      { id: '8', name: '张敏', photo: '/p/new.svg', gone: false },
+      { id: '9', name: '李师傅', photo: '/p/9.svg', gone: true },
+      // no answer: as kept, not judged
+      { id: '10', name: '王师傅', photo: '', gone: false },
+    ])
+    expect(t.ui.toasts).toEqual([])
+    m.favourite(m.state.favs[1]!)
+    expect(pushed(t)).toEqual([])
+    m.favourite(m.state.favs[0]!)
+    await t.flush()
+    expect(pushed(t)).toEqual(['pages/index/details'])
+    expect(t.kit.nav.top()!.query).toEqual({ id: '8' })
+  })
+
+  it('"移除" takes a technician out of the list and off the device', async () => {
+    const { t, m } = await open({ store: { ...SESSION, jssc: kept }, info: { code: 1, msg: '', data: { name: '张师傅' } } })
+    m.unfavour(m.state.favs[1]!)
+    expect(m.state.favs.map((f) => f.id)).toEqual(['8', '10'])
+    expect(JSON.parse(t.kit.store.get('jssc')).map((f: { id: string }) => f.id)).toEqual(['8', '10'])
   })
 })

@@ -1,7 +1,9 @@
-import { getKefu, jsOrderGetList } from '../../../contract'
-import { same } from '../../../contract/schema'
+import { getKefu, jsGetinfo } from '../../../contract'
 import { Page } from '../../kit/page'
 import { getPostList, POST, POST_LIST, postLink, type ContentPostSummary } from '../../records/content-post'
+import { drop, favourites, keep, type Favourite } from '../../components/favourites/favourites'
+import { LoginGate } from '../../components/account/session'
+import { profileLink } from '../../records/technician'
 import { DEFAULT_AVATAR, displayName, getProfile, isAgent } from '../../records/user-profile'
 
 /** A notice of the strip shows this long before the next slides in. */
@@ -9,7 +11,6 @@ const NOTICE_MS = 2000
 /** Notices the strip rolls through at most. */
 export const MAX_NOTICES = 50
 const LOGIN = '/pages/denglu/denglu'
-const NO_SESSION = 10001
 
 /** One entry of the list: where a tap leads, or what it does; `right` names the state shown at its end. */
 export interface Entry {
@@ -33,6 +34,11 @@ export function entries(agencyId: number | string): Entry[] {
   ]
 }
 
+/** A favourite technician as the list shows it: `gone` once the backend no longer knows them. */
+export interface FavouriteRow extends Favourite {
+  gone: boolean
+}
+
 const signedOut = { isdl: 0, phone: '去登录', tou: DEFAULT_AVATAR, yue: 0 as number | string } as const
 
 /**
@@ -52,10 +58,12 @@ export default class Use extends Page {
     /** The notice in view. */
     gd: 0,
     banben: '',
+    /** "我的收藏": the favourite technicians kept on the device. */
+    favs: [] as FavouriteRow[],
   })
 
-  /** The dialog has just sent the customer to the login. */
-  private sentToLogin = false
+  /** Without a session, the dialog that leads to the login, the tab bar left free. */
+  private readonly gate = new LoginGate(this.kit)
 
   get entries(): Entry[] {
     return entries(this.state.agency_id)
@@ -73,11 +81,51 @@ export default class Use extends Page {
     })
   }
 
+  override onHide(): void {
+    this.gate.hide()
+  }
+
   override onShow(): void {
     void this.zb()
-    void this.probe()
+    void this.gate.show()
     this.state.banben = this.device.runtime.versionName()
     void this.loadNotices()
+    this.loadFavourites()
+  }
+
+  /**
+   * The favourites as kept, then each technician asked again (the profile's message, as the gallery sends it):
+   * one the backend refuses is shown as no longer serving; without an answer the row stays as kept.
+   */
+  private loadFavourites(): void {
+    const kept = favourites(this.store)
+    this.state.favs = kept.map((f) => ({ ...f, gone: this.state.favs.find((r) => r.id === f.id)?.gone ?? false }))
+    const at = { district: this.store.get('qu'), lng: this.store.get('lng'), lat: this.store.get('lat') }
+    for (const f of kept) void this.checkFavourite(f, at)
+  }
+
+  private async checkFavourite(f: Favourite, at: { district: string; lng: string; lat: string }): Promise<void> {
+    const a = await this.api.send(jsGetinfo, { js_id: f.id, ...at })
+    if (!a) return
+    const row = this.state.favs.find((r) => r.id === f.id)
+    if (!row) return
+    row.gone = !a.ok
+    if (a.ok && a.data.name) {
+      row.name = a.data.name
+      row.photo = a.data.pictures[0] ?? row.photo
+      if (favourites(this.store).some((x) => x.id === f.id)) keep(this.store, { id: f.id, name: row.name, photo: row.photo })
+    }
+  }
+
+  /** A favourite's row: the technician's profile. */
+  favourite(f: FavouriteRow): void {
+    if (!f.gone) void this.nav.push(profileLink(f.id))
+  }
+
+  /** "移除": out of the favourites. */
+  unfavour(f: FavouriteRow): void {
+    drop(this.store, f.id)
+    this.state.favs = this.state.favs.filter((r) => r.id !== f.id)
   }
 
   /** The header. A profile refused (a token no longer valid) shows the logged-out header; the token stays. */
@@ -103,25 +151,6 @@ export default class Use extends Page {
   private async kefu(uid: string): Promise<void> {
     const a = await this.api.send(getKefu, { uid })
     if (a?.ok && a.data !== undefined) this.state.dh = a.data
-  }
-
-  /**
-   * The order list tells whether the session holds; without one, the dialog leads to the login. Coming back
-   * from the login it opened, the page shows without asking again: the dialog masks the tab bar too, and
-   * asking on every return would keep a customer who does not log in from ever leaving the page.
-   */
-  private async probe(): Promise<void> {
-    if (this.sentToLogin) {
-      this.sentToLogin = false
-      return
-    }
-    await this.once('probe', async () => {
-      const a = await this.api.send(jsOrderGetList, {})
-      if (!a || !same(a.code, NO_SESSION)) return
-      await this.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false })
-      this.sentToLogin = true
-      void this.nav.push(LOGIN)
-    })
   }
 
   private async loadNotices(): Promise<void> {

@@ -21,6 +21,8 @@ export default class Yhq extends Page {
     tabNav: TABS.map((t) => t.cur) as number[],
     TabCur: 0,
     arr: [] as UserCoupon[],
+    /** A list has been answered: an empty one now means none. */
+    listed: false,
     gao: MIN_GAO,
   })
   private readonly newest = new Newest()
@@ -43,6 +45,7 @@ export default class Yhq extends Page {
     const a = await this.newest.take(() => this.api.send(userGetDiscount, { uid: this.store.get('id'), status: s.cur === 3 ? '' : s.cur }))
     if (!a) return
     s.arr = a.data
+    s.listed = true
     s.gao = Math.max(MIN_GAO, COUPON_PX * a.data.length)
   }
 

@@ -3,7 +3,7 @@ import { Page } from '../../kit/page'
 
 /** The coupon chooser "可用优惠券" of the order form: a usable coupon chosen goes to the form through `gxxy`. */
 export default class Yhq2 extends Page {
-  readonly state = this.reactive({ arr: [] as UserCoupon[] })
+  readonly state = this.reactive({ arr: [] as UserCoupon[], listed: false })
 
   override onLoad(): void {
     void this.zb()
@@ -11,7 +11,9 @@ export default class Yhq2 extends Page {
 
   async zb(): Promise<void> {
     const a = await this.api.send(userGetDiscount, { uid: this.store.get('id'), status: 0 })
-    if (a) this.state.arr = a.data
+    if (!a) return
+    this.state.arr = a.data
+    this.state.listed = true
   }
 
   /** "立即使用": hands the coupon over once, then back to the form 100 ms later. */

@@ -33,15 +33,18 @@ describe('technician choice', () => {
     expect(m.state.arr).toEqual([])
   })
 
-  it('pull-down empties the list at once, loads it again and ends the indicator', async () => {
-    const { t, m } = await setup()
+  it.each([
+    { name: 'the answer replaces the list', reply: { code: 1, data: [aCandidate({ js: { id: 4 } })] } as unknown, after: [4] },
+    { name: 'offline the candidates on show stay', reply: 'fail', after: [1] },
+  ])('pull-down keeps the list on show while it loads and ends the indicator; $name', async ({ reply, after }) => {
+    const { t, m } = await setup([aCandidate({ js: { id: 1 } })])
     t.backend.hold(LIST)
     m.onPullDownRefresh()
-    expect(m.state.arr).toEqual([])
+    expect(m.state.arr.map((c) => c.js.id)).toEqual([1])
     expect(m.frame.refreshing).toBe(true)
-    t.backend.held[0]!.resolve({ code: 1, data: [aCandidate({ js: { id: 4 } })] })
+    t.backend.held[0]!.resolve(reply as never)
     await t.flush()
-    expect(m.state.arr.map((c) => c.js.id)).toEqual([4])
+    expect(m.state.arr.map((c) => c.js.id)).toEqual(after)
     expect(m.frame.refreshing).toBe(false)
   })
 

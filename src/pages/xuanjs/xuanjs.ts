@@ -1,6 +1,6 @@
 import { jsOrderDoSelectJs, jsOrderSelectJs, type TechnicianCandidate } from '../../../contract'
 import { HOLD_MS, LEAVE_MS, Page } from '../../kit/page'
-import { profileLink } from '../../records/technician'
+import { knownDistance, profileLink } from '../../records/technician'
 
 /** A candidate as the technician card shows it: the technician, with the entry's distance and introduction. */
 export function cardOf(c: TechnicianCandidate) {
@@ -12,6 +12,7 @@ export default class TechnicianChoice extends Page {
   readonly state = this.reactive({
     id: '',
     arr: [] as TechnicianCandidate[],
+    listed: false,
   })
 
   override onLoad(): void {
@@ -22,10 +23,9 @@ export default class TechnicianChoice extends Page {
     void this.zb()
   }
 
-  /** Pull-down: the cards go at once, the list comes again. */
+  /** Pull-down: the list comes again; the cards on show stay until it does, and stay when it fails (offline). */
   override onPullDownRefresh(): void {
     this.frame.refreshing = true
-    this.state.arr = []
     void this.zb()
   }
 
@@ -33,7 +33,10 @@ export default class TechnicianChoice extends Page {
   async zb(): Promise<void> {
     const a = await this.api.send(jsOrderSelectJs, { lng: this.store.get('lng'), lat: this.store.get('lat'), order_id: this.state.id })
     this.stopPullDownRefresh()
-    if (a) this.state.arr = a.data
+    if (!a) return
+    // without a position sent, a distance is no distance from the customer
+    this.state.arr = a.data.map((c) => knownDistance(c, this.store.get('lng'), this.store.get('lat')))
+    this.state.listed = true
   }
 
   /** A card outside "选TA": the technician's profile. */

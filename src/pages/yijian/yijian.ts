@@ -2,6 +2,9 @@ import { userAddIdea } from '../../../contract'
 import { LEAVE_MS, Page } from '../../kit/page'
 import { SUBMIT } from '../../components/account/session'
 
+/** The longest feedback the backend takes, in characters. */
+export const IDEA_MAX = 2000
+
 /** Feedback: a free text sent to the backend, whose words are shown whatever it answers. */
 export default class Yijian extends Page {
   readonly state = this.reactive({ yj: '' })

@@ -5,7 +5,7 @@ export default {
   name: 'payment',
   url: '/pages/zhifu/zhifu?id=101',
   signedIn: true,
-  sends: ['/api/jsOrder/pay'],
+  sends: ['/api/jsOrder/getInfo', '/api/jsOrder/pay'],
   async drive(m: Zhifu, t) {
     m.xuan(2)
     await m.tx()

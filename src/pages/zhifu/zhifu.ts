@@ -2,6 +2,7 @@ import { jsOrderPay } from '../../../contract'
 import { Intent } from '../../kit/intent'
 import { LEAVE_MS, Page } from '../../kit/page'
 import { METHODS, payWithProvider } from '../../components/payment/payment'
+import { readDue, type Due } from '../../components/payment/due'
 
 /** The payment screen "支付": WeChat Pay or Alipay for an order the order form has just created. */
 export default class Zhifu extends Page {
@@ -9,6 +10,8 @@ export default class Zhifu extends Page {
     id: '',
     id2: undefined as string | undefined,
     cur: 1 as 1 | 2,
+    /** What is paid for and how much, once the order's answer is in. */
+    due: undefined as Due | undefined,
   })
 
   /** Paying this order with this provider: a retry after no answer is the same payment, never a second one. */
@@ -18,6 +21,12 @@ export default class Zhifu extends Page {
     const q = this.query
     this.state.id = q.id ?? ''
     this.state.id2 = q.id2
+    void this.readDue()
+  }
+
+  private async readDue(): Promise<void> {
+    const due = await readDue(this.api, this.store.get('id'), this.state.id, 'order')
+    if (due) this.state.due = due
   }
 
   xuan(cur: 1 | 2) {

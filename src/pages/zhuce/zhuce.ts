@@ -41,8 +41,9 @@ export default class Zhuce extends Page {
     await this.once('submit', async (act) => {
       const a = await this.api.send(regPost, { password: pass, mobile: zh, code: mm, referral: yqm, type: zclx, lng, lat, district: this.store.get('qu') })
       if (!this.accepted(a)) return
-      // the new account's id is stored with its token: a kept old id would name someone else in every request
-      if (!openSession(this.kit, act, a.data, '注册成功')) return this.refused(a.msg)
+      // the new account's id is stored with its token when it comes; without one the old id goes, since it
+      // would name someone else in every request
+      if (!openSession(this.kit, act, a.data, '注册成功', { tokenOnly: true })) return this.refused(a.msg)
     }, SUBMIT)
   }
 }
