@@ -28,6 +28,7 @@ const parts = Object.entries({
   'src/device/web': 'device-web',
   'src/device': 'device',
   'src/static': 'static',
+  'src/worker': 'worker',
   src: 'app',
   contract: 'contract',
   server: 'server',
@@ -113,6 +114,16 @@ const importPolicies = [
     disallow: { to: { element: { types: { noneOf: ['contract'] } } } },
     message: 'contract/ is read by the app and the server alike and imports neither.',
   },
+  {
+    from: { element: { type: 'worker' } },
+    disallow: { to: { element: { types: { noneOf: ['worker'] } } } },
+    message: 'The service worker is built on its own (/sw.js) and imports nothing of the app.',
+  },
+  {
+    from: { element: { types: { noneOf: ['worker'] } } },
+    disallow: { to: { element: { type: 'worker' } } },
+    message: 'Nothing of the app imports the service worker: it is built on its own (/sw.js).',
+  },
   // A test reaches for whatever it checks.
   { from: { file: { categories: 'test' } }, allow: { to: { module: { origin: 'local' } } } },
 ]
@@ -138,7 +149,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/device/web/**', 'src/main.ts'],
+    // the service worker is browser code of its own, with no device to ask
+    ignores: ['src/device/web/**', 'src/main.ts', 'src/worker/**'],
     rules: {
       'no-restricted-globals': ['error', ...deviceRule],
       'no-restricted-imports': [

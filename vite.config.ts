@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { freshImport } from './scripts/vite-fresh-import.ts'
+import { offlineShell } from './scripts/vite-offline-shell.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 
 /** The stylesheets a Vant style module (`vant/es/popup/style/index.mjs`) imports, as absolute files, in order. */
@@ -50,7 +51,7 @@ function vantStyles(): Plugin {
 const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
 export default defineConfig({
-  plugins: [freshImport(), vantStyles(), vue({ features: { optionsAPI: false } }), precompress()],
+  plugins: [freshImport(), vantStyles(), vue({ features: { optionsAPI: false } }), offlineShell(), precompress()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,

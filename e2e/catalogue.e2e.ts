@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { categories } from '../server/seed/demo'
 import { launchApp, startServer } from './harness'
-import { activeTab, expectProjects, screen, swipeCategories } from './screens'
+import { activeTab, expectProjects, pauseClock, screen, swipeCategories } from './screens'
 
 const TAB = 'pages/index/content'
 const SOULIST = 'pages/soulist/soulist'
@@ -79,7 +79,7 @@ describe('catalogue in the browser', () => {
     await expect.poll(descHeight).toBeLessThanOrEqual(100)
 
     // time stands still from here: the login must wait for the clock, not for luck
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    await pauseClock(page, 1000)
     await info.getByTestId('call-service').click()
     await page.getByTestId('toast').getByText('请登录!').waitFor()
     await page.clock.runFor(990)

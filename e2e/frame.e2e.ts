@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchApp, startServer } from './harness'
-import { pullDown, screen } from './screens'
+import { pauseClock, pullDown, screen } from './screens'
 
 
 /** Requests to one API path, counted as they go out. */
@@ -100,7 +100,7 @@ describe('swipes kept measured', () => {
       const dotList = home.locator('.van-swipe__indicator')
       expect(await dotList.count()).toBe(dots)
       const active = () => dotList.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active')))
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+      await pauseClock(page)
       const seen: number[] = []
       for (let i = 0; i < turns.length; i++) {
         const from = await active()

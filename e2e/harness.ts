@@ -81,11 +81,11 @@ export interface TestServer {
 }
 
 /** The stand-in server on a free loopback port, development mode, with its own data folder. */
-export async function startServer(o: { seed?: SeedScenario; clock?: () => number } = {}): Promise<TestServer> {
+export async function startServer(o: { seed?: SeedScenario; clock?: () => number; dist?: string } = {}): Promise<TestServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests.')
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   // a clock of the test's own moves the server's time limits (SMS sends, sessions) without waiting
-  const app = await buildServer({ dataDir, dev: true, seed: o.seed ?? 'demo', distDir: DIST, clock: o.clock, passwordCost: CHEAP_COST })
+  const app = await buildServer({ dataDir, dev: true, seed: o.seed ?? 'demo', distDir: o.dist ?? DIST, clock: o.clock, passwordCost: CHEAP_COST })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: address,
@@ -137,7 +137,9 @@ export interface TestApp {
 
 export async function launchApp(o: AppOptions = {}): Promise<TestApp> {
   const server = o.server ?? (await startServer({ seed: o.seed }))
-  const context = await (await sharedBrowser()).newContext({ ...PHONE, ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}) })
+  // No service worker: its cache would answer the app's files past the tests' own routing of them (a chunk made to
+  // fail); the offline shell has its tests of its own, in a profile of their own (offline.e2e.ts).
+  const context = await (await sharedBrowser()).newContext({ ...PHONE, serviceWorkers: 'block', ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}) })
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (err) => pageErrors.push(String(err?.stack ?? err)))

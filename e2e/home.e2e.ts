@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, call, launchApp, type TestServer } from './harness'
-import { pushed, screen } from './screens'
+import { pauseClock, pushed, screen } from './screens'
 
 const HOME = 'pages/index/index'
 
@@ -124,7 +124,7 @@ describe('home: the shop window', () => {
     const active = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active')))
     expect(await active()).toBe(0)
     // Hold the page's time and step it: `turn` runs it until the next slide shows and says how long that took.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+    await pauseClock(page)
     async function turn(): Promise<number> {
       const from = await active()
       let waited = 0

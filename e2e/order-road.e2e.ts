@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, call, DEMO, launchApp, startServer } from './harness'
-import { inStack, screen, toast } from './screens'
+import { inStack, pauseClock, screen, toast } from './screens'
 
 /** The simulator's fixed position: 芝罘区, where the demo technicians work. */
 const ZHIFU_DISTRICT = { lng: 121.391382, lat: 37.539297 }
@@ -14,12 +14,6 @@ const ZHIFU_DISTRICT = { lng: 121.391382, lat: 37.539297 }
 const PROJECT = '中式推拿'
 const PRICE = 128
 
-
-/** Stops the page's clock where it is, so a test can step through a delay. */
-async function pauseClock(page: Page) {
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 10)
-}
 
 /** Requests the page sends to one API path, counted as they go out. */
 function countRequests(page: Page, path: string) {

@@ -175,3 +175,20 @@ export async function openRoute(page: Page, url: string): Promise<void> {
 
 /** Waits until the loading layer has gone. */
 export const settled = (page: Page) => page.getByTestId('loading').waitFor({ state: 'detached' })
+
+/**
+ * Stops the page's clock just ahead of where it is, so that a test can step through a delay: `ahead` ms of the
+ * page's time run first. On a busy machine the page's time may pass the mark before the pause is taken; the
+ * mark is then read again.
+ */
+export async function pauseClock(page: Page, ahead = 10): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + ahead)
+      return
+    } catch (e) {
+      if (tries >= 20 || !/fast-forward to the past/.test(String(e))) throw e
+    }
+  }
+}

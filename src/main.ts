@@ -3,7 +3,7 @@ import Shell from './kit/Shell.vue'
 import { createKit } from './kit/kit'
 import { createWebUi } from './kit/ui-web'
 import { settingsFromEnv, TIMEOUT_MS, VERSION_NAME } from './config/settings'
-import { createWebDevice } from './device/web'
+import { createWebDevice, registerOfflineShell } from './device/web'
 import { openedRoute, openedTab, webOrigin } from './device/web/origin'
 import { routes, tabBar } from './routes'
 import Home from './pages/index/index'
@@ -41,6 +41,8 @@ const started = device.system.info().then((info) => {
   return kit.nav.start(openedRoute(), openedTab())
 })
 void launch(kit, started)
+// the built app keeps itself for a start without network; the development server's modules change as they are edited
+if (import.meta.env.PROD) registerOfflineShell()
 
 /** Screens a tap on the home or the catalogue opens most: the technician profile, the service details, the search. */
 const LIKELY = new Set(['pages/index/details', 'pages/index/serviceinfo', 'pages/soulist/soulist'])

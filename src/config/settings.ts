@@ -15,6 +15,9 @@ export interface Settings {
   simulators: boolean
 }
 
+/** The app's display name. */
+export const APP_NAME = 'Velmora'
+
 /** The app's version name, kept in package.json. */
 export const VERSION_NAME = version
 /** Request, upload and download time-out. */

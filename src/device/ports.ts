@@ -36,6 +36,8 @@ export interface Runtime {
    * shows the route as the page's address and keeps the tab with it, so that a reload opens the same screen again.
    */
   showAddress(route: string, tab: string): void
+  /** The name of the screen on top, as the system lists the app (the browser's tab, its history, a screen reader). */
+  showTitle(title: string): void
 }
 
 export interface HttpRequest {
@@ -159,8 +161,25 @@ export interface Push {
   onOpenNotification(handler: (extras: string) => void): () => void
 }
 
+/** Whether the phone has a network, as it reports it. */
+export interface Network {
+  online(): boolean
+  /** The handler hears each change. Returns the unsubscribe. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
+/** What the customer asked of the display in the system's settings. */
+export interface Display {
+  /** Less motion: nothing moves by itself (a carousel's turning, a spinner's spin). */
+  reducedMotion(): boolean
+  /** The handler hears each change. Returns the unsubscribe. */
+  onReducedMotion(handler: (reduced: boolean) => void): () => void
+}
+
 export interface Device {
   system: System
+  network: Network
+  display: Display
   runtime: Runtime
   http: Http
   storage: Storage

@@ -1,10 +1,13 @@
 import { inject, ref, type InjectionKey, type Ref } from 'vue'
-import type { Metrics } from './kit'
+import type { Conditions, Metrics } from './kit'
 
 /** Whether the screen a control sits in is the one the customer sees; the frame provides it per screen. */
 export const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen shown')
 /** The kit's display metrics; the frame provides them to the title bars. */
 export const METRICS: InjectionKey<Metrics> = Symbol('metrics')
+
+/** What the phone reports of itself (network, motion setting); the frame provides it. */
+export const CONDITIONS: InjectionKey<Readonly<Conditions>> = Symbol('conditions')
 
 const noMetrics: Metrics = { StatusBar: 0, CustomBar: 0, platform: '' }
 
@@ -16,4 +19,9 @@ export function useScreenShown(): Readonly<Ref<boolean>> {
 /** The display metrics the title bars are sized by; outside the frame they are all 0. */
 export function useMetrics(): Metrics {
   return inject(METRICS, noMetrics)
+}
+
+/** The phone's conditions; outside the frame, online and with full motion. */
+export function useConditions(): Readonly<Conditions> {
+  return inject(CONDITIONS, { online: true, reducedMotion: false })
 }

@@ -16,6 +16,12 @@ export interface Metrics {
   platform: string
 }
 
+/** What the phone reports of itself that the whole app follows: its network, the customer's motion setting. */
+export interface Conditions {
+  online: boolean
+  reducedMotion: boolean
+}
+
 /** One entry of the tab bar: its label, the tab route it switches to and its two icons under `static/tabbar/`. */
 export interface TabEntry {
   text: string
@@ -47,6 +53,8 @@ export interface Kit {
   ui: Ui
   timers: Timers
   metrics: Metrics
+  /** Kept up to date from the device for the app's life. */
+  conditions: Readonly<Conditions>
   /** The app's tab bar, handed to the kit when it is made: the kit knows no route table of its own. */
   tabBar: TabBarSettings
 }
@@ -62,6 +70,13 @@ export interface KitParts {
   log?: (line: string) => void
 }
 
+function watchConditions(device: Device): Conditions {
+  const c = reactive({ online: device.network.online(), reducedMotion: device.display.reducedMotion() })
+  device.network.onChange((online) => (c.online = online))
+  device.display.onReducedMotion((reduced) => (c.reducedMotion = reduced))
+  return c
+}
+
 export function createKit(p: KitParts): Kit {
   const store = new LocalStore(p.device.storage)
   const kit = {
@@ -75,6 +90,7 @@ export function createKit(p: KitParts): Kit {
     promotion: new BackendClient({ host: p.settings.promotionHost, http: p.device.http, store, log: p.log }),
     metrics: reactive({ StatusBar: 0, CustomBar: 0, platform: '' }),
     tabBar: p.tabBar,
+    conditions: watchConditions(p.device),
   } as Kit
   kit.nav = new Navigator(kit, p.routes, p.fallback ?? { Model: Page })
   return kit

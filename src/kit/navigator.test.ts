@@ -378,6 +378,17 @@ describe('the address of the screen on top', () => {
     ])
   })
 
+  it('names the screen on top after every move, the app alone for a screen without a title', async () => {
+    const titled = (r: Route, title: string): Route => ({ ...r, title })
+    const t = createTestKit({ routes: [titled(table[0]!, '首页'), titled(table[1]!, '订单列表'), titled(table[3]!, '支付'), titled(table[4]!, '')] })
+    await t.kit.nav.start()
+    await t.kit.nav.switchTab('/pages/index/order')
+    await t.kit.nav.push('/pages/zhifu/zhifu?id=7')
+    await t.kit.nav.redirect('/pages/index/details')
+    await t.kit.nav.back()
+    expect(t.device.titles).toEqual(['首页 - Velmora', '订单列表 - Velmora', '支付 - Velmora', 'Velmora', '订单列表 - Velmora'])
+  })
+
   it.each([
     { name: 'a screen on another tab', opened: '/pages/zhifu/zhifu?id=7', tab: 'pages/index/order', current: 'pages/index/order', stack: ['pages/zhifu/zhifu'] },
     { name: 'a tab', opened: '/pages/index/order', tab: 'pages/index/order', current: 'pages/index/order', stack: [] },

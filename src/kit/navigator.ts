@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { APP_NAME } from '../config/settings'
 import type { Kit } from './kit'
 import type { Page, PageClass, RouteInfo } from './page'
 import { resolvePath, splitUrl, withQuery, type Query } from './query'
@@ -27,6 +28,11 @@ export interface PageEntry {
   query: Query
   model: Page
   view: unknown
+}
+
+/** The name of a screen as the system lists the app: its title and the app's name, or the app's name alone. */
+export function screenTitle(route: RouteInfo): string {
+  return route.title ? `${route.title} - ${APP_NAME}` : APP_NAME
 }
 
 /**
@@ -252,10 +258,12 @@ export class Navigator {
     return next
   }
 
-  /** Tells the device which screen is on top, with its query, and on which tab. */
+  /** Tells the device which screen is on top, with its query, and on which tab, and names it ("订单详情 - Velmora"). */
   private showAddress(): void {
     const top = this.top()
-    if (top) this.kit.device.runtime.showAddress(withQuery('/' + top.route.path, top.query), this.current.tab)
+    if (!top) return
+    this.kit.device.runtime.showAddress(withQuery('/' + top.route.path, top.query), this.current.tab)
+    this.kit.device.runtime.showTitle(screenTitle(top.route))
   }
 
   private async doBack(n: number): Promise<boolean> {

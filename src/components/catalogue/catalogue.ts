@@ -26,6 +26,12 @@ export interface CatalogueOptions {
   elsewhere?: boolean
 }
 
+/**
+ * The categories a keyword is asked of at most: the strip's first ones. A backend that answers thousands of
+ * categories must not make a search send thousands of requests.
+ */
+const ELSEWHERE_MAX = 20
+
 /** Another category where the keyword found services: its index in `tabNav`, its name, the services found. */
 export interface Elsewhere {
   i: number
@@ -121,7 +127,7 @@ export class Catalogue {
     const s = this.state
     const base = this.fields()
     const found = await Promise.all(
-      s.tabNav.map(async (c, i): Promise<Elsewhere> => {
+      s.tabNav.slice(0, ELSEWHERE_MAX).map(async (c, i): Promise<Elsewhere> => {
         if (i === skip || c.id === undefined) return { i, name: c.category_name ?? '', count: 0 }
         const a = await this.p.kit.api.send(jsProjectGetList, { ...base, category_id: c.id, page: 1 })
         return { i, name: c.category_name ?? '', count: a?.data.length ?? 0 }

@@ -146,6 +146,22 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
     backHandlers: new Set<() => void>(),
     /** What the Navigator reported as the screen on top, in order. */
     addresses: [] as { route: string; tab: string }[],
+    /** The titles of the screens on top, in order. */
+    titles: [] as string[],
+    online: true,
+    networkHandlers: new Set<(online: boolean) => void>(),
+    reducedMotion: false,
+    motionHandlers: new Set<(reduced: boolean) => void>(),
+    /** The phone loses or finds its network. */
+    setOnline(online: boolean) {
+      h.online = online
+      for (const f of [...h.networkHandlers]) f(online)
+    },
+    /** The customer changes the system's motion setting. */
+    setReducedMotion(reduced: boolean) {
+      h.reducedMotion = reduced
+      for (const f of [...h.motionHandlers]) f(reduced)
+    },
     /** The back gesture / the browser's back button. */
     back() {
       for (const f of [...h.backHandlers]) f()
@@ -158,6 +174,20 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
 
   const device: Device = {
     system: { info: async () => ({ ...h.system }) },
+    network: {
+      online: () => h.online,
+      onChange: (f) => {
+        h.networkHandlers.add(f)
+        return () => h.networkHandlers.delete(f)
+      },
+    },
+    display: {
+      reducedMotion: () => h.reducedMotion,
+      onReducedMotion: (f) => {
+        h.motionHandlers.add(f)
+        return () => h.motionHandlers.delete(f)
+      },
+    },
     runtime: {
       versionName: () => h.versionName,
       openURL: (url) => void h.opened.push(url),
@@ -170,6 +200,7 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
         return () => h.backHandlers.delete(f)
       },
       showAddress: (route, tab) => void h.addresses.push({ route, tab }),
+      showTitle: (title) => void h.titles.push(title),
       onVisible: (f) => {
         h.visibleHandlers.add(f)
         return () => h.visibleHandlers.delete(f)

@@ -52,6 +52,7 @@ describe('a device port whose adapter breaks', () => {
     { port: 'phone', method: 'call', call: (d: Device) => d.phone.call('110') },
     { port: 'push', method: 'resetBadge', call: (d: Device) => d.push.resetBadge() },
     { port: 'push', method: 'setAlias', call: (d: Device) => d.push.setAlias('1js') },
+    { port: 'runtime', method: 'showTitle', call: (d: Device) => d.runtime.showTitle('订单详情 - Velmora') },
   ] as const)('$port.$method that throws is reported, not thrown', ({ port, method, call }) => {
     const { device, faults } = broken(port, method, 'throws')
     expect(() => call(device)).not.toThrow()
@@ -65,6 +66,15 @@ describe('a device port whose adapter breaks', () => {
     const { device } = broken(port, method, 'throws')
     const off = subscribe(device)
     expect(() => off()).not.toThrow()
+  })
+
+  it.each([
+    { port: 'network', method: 'online', read: (d: Device) => d.network.online(), want: true },
+    { port: 'display', method: 'reducedMotion', read: (d: Device) => d.display.reducedMotion(), want: false },
+  ] as const)('$port.$method that throws reads as the plain browser ($want)', ({ port, method, read, want }) => {
+    const { device, faults } = broken(port, method, 'throws')
+    expect(read(device)).toBe(want)
+    expect(faults).toEqual([`${port}.${method}`])
   })
 
   it('each fault gets its own failure record', async () => {

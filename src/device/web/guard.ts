@@ -35,6 +35,15 @@ export function guardDevice(d: Device, report: Report = logFault): Device {
   return {
     // The system information sizes every title bar: a broken one reads as a plain web page without a status bar.
     system: { info: later('system.info', () => d.system.info(), () => ({ platform: 'web', statusBarHeight: 0 })) },
+    // a browser that cannot tell counts as online with full motion: the app as it always was
+    network: {
+      online: now('network.online', () => d.network.online(), true),
+      onChange: now('network.onChange', (f: (online: boolean) => void) => d.network.onChange(f), none),
+    },
+    display: {
+      reducedMotion: now('display.reducedMotion', () => d.display.reducedMotion(), false),
+      onReducedMotion: now('display.onReducedMotion', (f: (reduced: boolean) => void) => d.display.onReducedMotion(f), none),
+    },
     runtime: {
       versionName: () => d.runtime.versionName(),
       openURL: now('runtime.openURL', (u: string) => d.runtime.openURL(u), undefined),
@@ -45,6 +54,7 @@ export function guardDevice(d: Device, report: Report = logFault): Device {
       onBackGesture: now('runtime.onBackGesture', (f: () => void) => d.runtime.onBackGesture(f), none),
       onVisible: now('runtime.onVisible', (f: (v: boolean) => void) => d.runtime.onVisible(f), none),
       showAddress: now('runtime.showAddress', (route: string, tab: string) => d.runtime.showAddress(route, tab), undefined),
+      showTitle: now('runtime.showTitle', (title: string) => d.runtime.showTitle(title), undefined),
     },
     http: {
       request: later('http.request', (r) => d.http.request(r), () => 'failed' as const),

@@ -1,4 +1,5 @@
 import type { Device, Payment, WeChat } from '../ports'
+import { createWebDisplay, createWebNetwork } from './conditions'
 import { createDevApi } from './dev-api'
 import { createWebHttp } from './http'
 import { earlyAnswers, pageAnswers, withEarlyAnswers } from './early-answers'
@@ -18,6 +19,7 @@ import { lazyModule } from './lazy'
 import { browserArea, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { guardDevice } from './guard'
+export { registerOfflineShell } from './offline'
 
 export interface WebDeviceOptions {
   /** The backend host; the simulators reach the stand-in's development endpoints there. */
@@ -102,6 +104,8 @@ export function createWebDevice(o: WebDeviceOptions): Device {
 
   return guardDevice({
     system: createWebSystem(sim),
+    network: createWebNetwork(),
+    display: createWebDisplay(),
     runtime: createWebRuntime(simUi, o.versionName),
     http,
     storage: createWebStorage(),

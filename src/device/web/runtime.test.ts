@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createWebPush } from './push'
-import { webAddress } from './runtime'
+import { clearableCaches, webAddress } from './runtime'
 import { SimState } from './settings'
 
 describe('an address the system may open', () => {
@@ -41,5 +41,17 @@ describe('opened notifications in the browser', () => {
     const sim = new SimState({ read: () => null, write: () => undefined })
     createWebPush(sim).setAlias('123js')
     expect(sim.get().alias).toBe('123js')
+  })
+})
+
+describe("the cache the customer clears", () => {
+  it("is every cache but the offline shell's, which holds the app itself", async () => {
+    vi.stubGlobal('caches', { keys: async () => ['velmora-shell-6cc6f4980c952387', 'pictures', 'velmora-shell-old', 'velmora-other'] })
+    expect(await clearableCaches()).toEqual(['pictures', 'velmora-other'])
+  })
+
+  it('is nothing where the browser has no Cache Storage', async () => {
+    vi.stubGlobal('caches', undefined)
+    expect(await clearableCaches()).toEqual([])
   })
 })

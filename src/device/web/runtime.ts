@@ -1,12 +1,21 @@
 import type { Runtime } from '../ports'
+import { SHELL_CACHE_PREFIX } from './offline'
 import { GUARD, TAB } from './origin'
 import type { LoadSimUi } from './sim-ui'
 
-/** Bytes held in Cache Storage, summed over its entries; 0 where the browser has none. */
+/**
+ * The caches that are the customer's to clear: all of Cache Storage but the offline shell's, which holds the app
+ * itself (clearing it would only make the next start without network fail).
+ */
+export async function clearableCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((name) => !name.startsWith(SHELL_CACHE_PREFIX))
+}
+
+/** Bytes held in the clearable caches, summed over their entries; 0 where the browser has none. */
 async function cacheStorageSize(): Promise<number> {
-  if (typeof caches === 'undefined') return 0
   let total = 0
-  for (const name of await caches.keys()) {
+  for (const name of await clearableCaches()) {
     const cache = await caches.open(name)
     for (const req of await cache.keys()) {
       const res = await cache.match(req)
@@ -82,7 +91,7 @@ export function createWebRuntime(simUi: LoadSimUi, versionName: string): Runtime
     },
     async clearCache() {
       try {
-        if (typeof caches !== 'undefined') for (const name of await caches.keys()) await caches.delete(name)
+        for (const name of await clearableCaches()) await caches.delete(name)
       } catch {
         // Nothing to clear where the browser refuses Cache Storage.
       }
@@ -90,6 +99,9 @@ export function createWebRuntime(simUi: LoadSimUi, versionName: string): Runtime
     onBackGesture(handler) {
       backHandlers.add(handler)
       return () => backHandlers.delete(handler)
+    },
+    showTitle(title) {
+      if (!quitted) document.title = title
     },
     onVisible(handler) {
       const f = () => handler(document.visibilityState === 'visible')

@@ -211,7 +211,7 @@ export function openPanel(sim: SimState, raise: (extras: string) => void): void 
       { class: 'sim-sheet', role: 'dialog', 'aria-label': '模拟器' },
       h('div', { class: 'sim-title' }, '模拟器'),
       field('平台（重新打开后生效）', platform),
-      field('状态栏高度 px（重新打开后生效）', bar),
+      field('状态栏高度 px（0 = 浏览器的安全区；重新打开后生效）', bar),
       field('定位', position),
       customRow,
       h('div', { class: 'sim-inline' }, field('微信昵称', nick), field('openid', openid)),

@@ -82,6 +82,18 @@ describe('search list: a keyword the current category does not have', () => {
     expect(m.state.kwd).toBe('新')
     expect(m.state.elsewhere).toEqual([])
   })
+
+  it('asks the strip’s first 20 categories at most, however many the backend answers', async () => {
+    const t = createTestKit({ store: { id: '7', lng: '121.39', lat: '37.53', qu: '芝罘区' }, screens: { 'pages/soulist/soulist': SouList } })
+    t.backend.ok(CATS, Array.from({ length: 1000 }, (_, i) => aServiceCategory({ id: i + 1, category_name: `类${i + 1}` })))
+    t.backend.ok(POST, { id: 7, post_title: '下单须知', post_content: '' })
+    t.backend.on(LIST, () => ({ code: 1, msg: '', data: [] }))
+    await t.open<SouList>('/pages/soulist/soulist?kwd=' + encodeURIComponent('没有的'))
+    await t.flush()
+    const asked = new Set(listFields(t).map((f) => f.category_id))
+    expect(asked.size).toBe(20)
+    expect(asked.has('21')).toBe(false)
+  })
 })
 
 describe('search list: opening', () => {

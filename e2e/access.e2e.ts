@@ -1,0 +1,315 @@
+/**
+ * What a phone and its customer expect beyond the screens themselves: each screen named in the system's lists and
+ * taking focus when it shows, title bars below a notch, no motion for a customer who asked for less, dialogs that
+ * are modal for the keyboard, and tab labels that stay whole with large text.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
+import { apiLogin, launchApp, startServer, type TestApp, type TestServer } from './harness'
+import { screen } from './screens'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(() => server?.close())
+
+/** Runs `f` with the app, closing it afterwards whatever happens. */
+async function withApp(o: Parameters<typeof launchApp>[0], f: (app: TestApp) => Promise<void>): Promise<void> {
+  const app = await launchApp({ server, sim: { position: 'denied' }, ...o })
+  try {
+    await f(app)
+  } finally {
+    await app.close()
+  }
+}
+
+/** Where focus is: the route of the screen holding it, or what else holds it. */
+const focusAt = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement
+    if (!a || a === document.body) return 'body'
+    if (a.closest('.van-popup')) return 'sheet'
+    if (a.closest('[role=dialog]')) return 'dialog'
+    if (a.closest('[data-testid=tab-bar]')) return 'tab-bar'
+    return a.closest('section')?.getAttribute('data-route') ?? a.tagName
+  })
+
+describe('each screen is named and takes focus when it shows', () => {
+  it('the title follows the screen on top, through tabs, pushes and back', async () => {
+    await withApp({ store: await apiLogin(server) }, async ({ page }) => {
+      await screen(page, 'pages/index/index').waitFor()
+      await page.waitForFunction(() => document.title === '首页 - Velmora')
+      const steps: [string, () => Promise<unknown>, string, string][] = [
+        ['技师', () => page.getByTestId('tab-pages/index/list').click(), 'pages/index/list', '技师列表 - Velmora'],
+        ['a technician', () => screen(page, 'pages/index/list').getByTestId('technician-card').first().click(), 'pages/index/details', '查看技师 - Velmora'],
+        ['back', () => screen(page, 'pages/index/details').getByTestId('back').click(), 'pages/index/list', '技师列表 - Velmora'],
+        ['我的', () => page.getByTestId('tab-pages/use/use').click(), 'pages/use/use', '我的 - Velmora'],
+      ]
+      for (const [, act, route, want] of steps) {
+        await act()
+        await screen(page, route).waitFor()
+        await page.waitForFunction((w) => document.title === w, want)
+        expect(await focusAt(page)).toBe(route)
+      }
+    })
+  })
+
+  it.each([
+    { path: 'pages/ddxq/ddxq?id=1', want: '订单详情 - Velmora' },
+    { path: 'pages/gywm/gywm', want: '关于我们 - Velmora' },
+    { path: 'pages/zhifu/zhifu3/zhifu3', want: 'Velmora' },
+  ])('a screen opened by its address is named at once: $want', async ({ path, want }) => {
+    await withApp({}, async ({ page }) => {
+      await page.goto(`${server.url}/${path}`)
+      await screen(page, path.split('?')[0]!).waitFor()
+      await page.waitForFunction((w) => document.title === w, want)
+    })
+  })
+
+  it('going back, focus returns to what opened the screen', async () => {
+    await withApp({}, async ({ page }) => {
+      await page.getByTestId('tab-pages/index/list').click()
+      const card = screen(page, 'pages/index/list').getByTestId('technician-card').first()
+      await card.focus()
+      await page.keyboard.press('Enter')
+      await screen(page, 'pages/index/details').waitFor()
+      expect(await focusAt(page)).toBe('pages/index/details')
+      await screen(page, 'pages/index/details').getByTestId('back').click()
+      await screen(page, 'pages/index/list').waitFor()
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'technician-card')
+    })
+  })
+})
+
+/** The rectangle of the first element matching `selector` in the shown screen of `route`. */
+const box = (page: Page, route: string, selector: string) =>
+  page.evaluate(
+    ([route, selector]) => {
+      const r = document.querySelector(`section[data-route="${route}"][aria-hidden="false"] ${selector}`)!.getBoundingClientRect()
+      return { top: r.top, left: r.left, height: r.height, bottom: r.bottom }
+    },
+    [route, selector] as const,
+  )
+
+describe('a notched phone', () => {
+  /** The app on a phone whose notch takes `insets`, set before the app starts. */
+  async function notched(insets: Record<string, number>, o: Parameters<typeof launchApp>[0] = {}, landscape = false): Promise<{ app: TestApp; cdp: CDPSession }> {
+    const app = await launchApp({ server, sim: { position: 'denied' }, ...o })
+    const cdp = await app.context.newCDPSession(app.page)
+    const max = Object.fromEntries(Object.entries(insets).map(([k, v]) => [`${k}Max`, v]))
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets, ...max } } as never)
+    if (landscape) await app.page.setViewportSize({ width: 844, height: 390 })
+    await app.page.reload()
+    return { app, cdp }
+  }
+
+  it.each([
+    { name: "the app's own bar", route: 'pages/gywm/gywm', bar: '.app-bar', content: '.app-bar__title', height: 47 + 44 },
+    { name: 'the configurable bar', route: 'pages/index/order', bar: '.cu-bar', content: '.cu-bar__content', height: 47 + 45 },
+  ])('$name starts below a 47 px notch', async ({ route, bar, content, height }) => {
+    const { app } = await notched({ top: 47 })
+    try {
+      await app.page.goto(`${server.url}/${route}`)
+      await screen(app.page, route).waitFor()
+      await app.page.waitForFunction(([r, b, h]) => document.querySelector(`section[data-route="${r}"] ${b}`)?.getBoundingClientRect().height === h, [route, bar, height] as const)
+      expect((await box(app.page, route, content)).top).toBeGreaterThanOrEqual(47)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it("a status bar the simulator sets is the one the bars leave room for", async () => {
+    const { app } = await notched({ top: 47 }, { sim: { position: 'denied', statusBarHeight: 30 } })
+    try {
+      await app.page.goto(`${server.url}/pages/gywm/gywm`)
+      await app.page.waitForFunction(() => document.querySelector('section[data-route="pages/gywm/gywm"] .app-bar')?.getBoundingClientRect().height === 30 + 44)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('in landscape the notch at the side keeps the back arrow and the title clear of it', async () => {
+    const { app } = await notched({ left: 47, right: 47 }, {}, true)
+    try {
+      await app.page.goto(`${server.url}/pages/gywm/gywm`)
+      await screen(app.page, 'pages/gywm/gywm').waitFor()
+      expect((await box(app.page, 'pages/gywm/gywm', '.app-bar__back')).left).toBeGreaterThanOrEqual(47)
+      await app.page.goto(`${server.url}/pages/index/order`)
+      await screen(app.page, 'pages/index/order').waitFor()
+      expect((await box(app.page, 'pages/index/order', '.cu-bar__back, .cu-bar__content')).left).toBeGreaterThanOrEqual(47)
+      const tabs = await app.page.getByTestId('tab-pages/index/index').boundingBox()
+      expect(tabs!.x).toBeGreaterThanOrEqual(47)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('less motion', () => {
+  /** The banner dot lit now. */
+  const lit = (page: Page) =>
+    page.locator('[data-testid=banners] .van-swipe__indicator').evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-swipe__indicator--active')))
+
+  it.each([
+    { name: 'full motion: the banners turn by themselves', reduce: false },
+    { name: 'less motion: the banners stay', reduce: true },
+  ])('$name', async ({ reduce }) => {
+    await withApp({ clock: true }, async ({ page }) => {
+      if (reduce) await page.emulateMedia({ reducedMotion: 'reduce' })
+      await expect.poll(() => page.locator('[data-testid=banners] .van-swipe__indicator').count()).toBeGreaterThan(1)
+      // held a little ahead of now: the page's time runs on while the test asks for it
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+      const from = await lit(page)
+      // a turn is due within 5000 ms: step the clock past it, a frame at a time
+      let turned = false
+      for (let waited = 0; waited <= 6000 && !turned; waited += 100) {
+        await page.clock.runFor(100)
+        turned = (await lit(page)) !== from
+      }
+      expect(turned).toBe(!reduce)
+    })
+  })
+
+  it.each([
+    { name: 'full motion: the loading ring spins', reduce: false },
+    { name: 'less motion: the loading ring stands still', reduce: true },
+  ])('$name', async ({ reduce }) => {
+    await withApp({}, async ({ page }) => {
+      if (reduce) await page.emulateMedia({ reducedMotion: 'reduce' })
+      // the loading box of an action under way (the login's, held after its answer)
+      await page.goto(`${server.url}/pages/denglu/denglu`)
+      const s = screen(page, 'pages/denglu/denglu')
+      await s.getByTestId('login-phone').fill('13800000000')
+      await s.getByTestId('login-password').fill('wrong-password')
+      await s.getByTestId('login-submit').click()
+      const status = page.getByTestId('loading').getByRole('status')
+      await status.waitFor()
+      const spin = await status.locator('span').evaluate((e) => [getComputedStyle(e).animationName, getComputedStyle(e).animationPlayState])
+      expect(spin[0] === 'none').toBe(reduce)
+    })
+  })
+})
+
+describe('dialogs for the keyboard', () => {
+  /** Presses Tab `n` times (and Shift+Tab as many), noting where focus goes each time. */
+  async function tabAround(page: Page, n: number): Promise<string[]> {
+    const seen: string[] = []
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < n; i++) {
+        await page.keyboard.press(key)
+        seen.push(await focusAt(page))
+      }
+    }
+    return seen
+  }
+
+  it('a dialog with 取消: focus moves in, Tab stays inside, Escape is 取消, focus goes back', async () => {
+    await withApp({ store: await apiLogin(server) }, async ({ page }) => {
+      await page.goto(`${server.url}/pages/shezhi/shezhi`)
+      const row = screen(page, 'pages/shezhi/shezhi').getByTestId('settings-cache')
+      await row.focus()
+      await page.keyboard.press('Enter')
+      const dialog = page.getByRole('dialog', { name: '提示' })
+      await dialog.waitFor()
+      expect(await dialog.getAttribute('aria-modal')).toBe('true')
+      expect(await focusAt(page)).toBe('dialog')
+      expect(await tabAround(page, 5)).toEqual(Array(10).fill('dialog'))
+      // the page behind is out of reach for a screen reader too
+      expect(await page.locator('section[data-route="pages/shezhi/shezhi"]').getAttribute('inert')).toBe('')
+      await page.keyboard.press('Escape')
+      await dialog.waitFor({ state: 'detached' })
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'settings-cache')
+      expect(await page.locator('section[data-route="pages/shezhi/shezhi"]').getAttribute('inert')).toBeNull()
+      // Escape was 取消: the cache was not cleared, and no toast says so
+      expect(await page.getByTestId('toast').count()).toBe(0)
+    })
+  })
+
+  it('a dialog with 确定 alone that leaves the tab bar free: Tab goes between it and the tab bar, Escape does not close it', async () => {
+    await withApp({}, async ({ page }) => {
+      await page.getByTestId('tab-pages/index/order').click()
+      const dialog = page.getByRole('dialog', { name: '提示' })
+      await dialog.waitFor()
+      expect(await focusAt(page)).toBe('dialog')
+      const seen = await tabAround(page, 7)
+      expect(new Set(seen)).toEqual(new Set(['dialog', 'tab-bar']))
+      await page.keyboard.press('Escape')
+      expect(await dialog.isVisible()).toBe(true)
+      // the tab bar still leaves, by keyboard too
+      await page.getByTestId('tab-pages/index/index').focus()
+      await page.keyboard.press('Enter')
+      await screen(page, 'pages/index/index').waitFor()
+      await dialog.waitFor({ state: 'detached' })
+    })
+  })
+
+  it('a picker sheet: focus moves in, Tab stays inside, Escape closes it as 取消, focus goes back', async () => {
+    await withApp({}, async ({ page }) => {
+      await page.getByTestId('tab-pages/index/list').click()
+      const open = screen(page, 'pages/index/list').getByTestId('sort-open')
+      await open.focus()
+      await page.keyboard.press('Enter')
+      const sheet = page.getByRole('dialog', { name: '距离排序' })
+      await sheet.waitFor()
+      expect(await sheet.getAttribute('aria-modal')).toBe('true')
+      await page.waitForFunction(() => !!document.activeElement?.closest('.van-popup'))
+      expect(await tabAround(page, 4)).toEqual(Array(8).fill('sheet'))
+      await page.keyboard.press('Escape')
+      await sheet.waitFor({ state: 'hidden' })
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'sort-open')
+    })
+  })
+
+  it("the agreement at a first start: focus moves in, Tab stays inside, Escape does not refuse it", async () => {
+    await withApp({ firstStart: true }, async ({ page }) => {
+      const dialog = page.getByRole('dialog', { name: '用户协议与隐私政策' })
+      await dialog.waitFor()
+      expect(await dialog.getAttribute('aria-modal')).toBe('true')
+      await page.waitForFunction(() => !!document.activeElement?.closest('[role=dialog]'))
+      expect(await tabAround(page, 4)).toEqual(Array(8).fill('dialog'))
+      expect(await page.locator('#app').getAttribute('inert')).toBe('')
+      await page.keyboard.press('Escape')
+      expect(await dialog.isVisible()).toBe(true)
+      await dialog.getByTestId('agreement-accept').press('Enter')
+      await dialog.waitFor({ state: 'detached' })
+      expect(await page.locator('#app').getAttribute('inert')).toBeNull()
+    })
+  })
+
+  it('the keyboard focus shows a ring, also on a control of Vant', async () => {
+    await withApp({}, async ({ page }) => {
+      await page.getByTestId('tab-pages/index/index').focus()
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Shift+Tab')
+      const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)
+      expect(ring).toBe('solid')
+      // the home's search box is Vant's
+      await screen(page, 'pages/index/index').locator('.van-search input, input').first().focus()
+      await page.keyboard.press('Shift+Tab')
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid')
+    })
+  })
+})
+
+describe('large text', () => {
+  it.each([
+    { name: '390 px at 200 %', width: 195, height: 422 },
+    { name: '320 px at 200 %', width: 160, height: 320 },
+  ])('the tab labels stay whole on one line inside the bar: $name', async ({ width, height }) => {
+    await withApp({}, async ({ page }) => {
+      await page.setViewportSize({ width, height })
+      await page.getByTestId('tab-bar').waitFor()
+      const labels = await page.evaluate(() => {
+        const bar = document.querySelector('[data-testid=tab-bar]')!.getBoundingClientRect()
+        return [...document.querySelectorAll<HTMLElement>('[data-testid=tab-bar] .tab-bar__text')].map((t) => {
+          const r = t.getBoundingClientRect()
+          const line = parseFloat(getComputedStyle(t).lineHeight)
+          return { text: t.textContent, lines: Math.round(r.height / line), inside: r.top >= bar.top && r.bottom <= bar.bottom && r.left >= bar.left - 0.5 && r.right <= bar.right + 0.5 }
+        })
+      })
+      expect(labels).toEqual(['首页', '技师', '快速下单', '订单', '我的'].map((text) => ({ text, lines: 1, inside: true })))
+    })
+  })
+})
