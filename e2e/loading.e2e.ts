@@ -62,6 +62,9 @@ describe('a page opened at the catalogue tab', () => {
     await page.goto(server.url + '/pages/index/content')
     const tab = screen(page, 'pages/index/content')
     await tab.getByTestId('project-card').first().waitFor()
-    expect(asked.filter((u) => /^\/api\/(jsProject\/getList|jsProjectCategory\/getList|portal\/getInfo)/.test(u))).toEqual([])
+    // the categories, the ordering notice and the first page of the first category came with the page; a further
+    // page the tall list asks for is the network's
+    const first = (u: string) => /^\/api\/(jsProjectCategory\/getList|portal\/getInfo)\?/.test(u) || /^\/api\/jsProject\/getList\?.*&page=1$/.test(u)
+    expect(asked.filter(first)).toEqual([])
   })
 })

@@ -10,7 +10,6 @@ import Home from './pages/index/index'
 import HomeView from './pages/index/index.vue'
 import { launch, setMetrics } from './App'
 import { whenIdle } from './device/web/idle'
-import { prefetch, warm } from './device/web/warm'
 
 // The entry screen comes with the entry script rather than as a chunk of its own: the first screen waits for no
 // second round trip.
@@ -58,7 +57,7 @@ async function afterFirstScreen(): Promise<void> {
   await whenIdle()
   await kit.nav.makeTabsBeneath()
   const ahead = routes.filter((r) => r.tab || LIKELY.has(r.path)).map((r) => r.path)
-  const { filesOf } = await import('./screens')
+  const [{ filesOf }, { prefetch, warm }] = await Promise.all([import('./screens'), import('./device/web/warm')])
   prefetch(ahead.flatMap(filesOf))
   for (const path of ahead) {
     await warm(filesOf(path), () => kit.api.quiet())
