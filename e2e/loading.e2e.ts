@@ -50,21 +50,3 @@ describe('a screen whose code does not come at once', () => {
     expect(asked.filter((q) => q === '?retry=2').length).toBeGreaterThan(0)
   })
 })
-
-describe('a page opened at the catalogue tab', () => {
-  it('fills the tab from the answers that came with the page, asking the network for none of them', async () => {
-    const { page, server } = await launchApp()
-    const asked: string[] = []
-    page.on('request', (r) => {
-      const u = new URL(r.url())
-      if (u.pathname.startsWith('/api/')) asked.push(u.pathname + u.search)
-    })
-    await page.goto(server.url + '/pages/index/content')
-    const tab = screen(page, 'pages/index/content')
-    await tab.getByTestId('project-card').first().waitFor()
-    // the categories, the ordering notice and the first page of the first category came with the page; a further
-    // page the tall list asks for is the network's
-    const first = (u: string) => /^\/api\/(jsProjectCategory\/getList|portal\/getInfo)\?/.test(u) || /^\/api\/jsProject\/getList\?.*&page=1$/.test(u)
-    expect(asked.filter(first)).toEqual([])
-  })
-})

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { precompressDir } from './compressed'
-import { DEEP_LINK_REQUESTS, EARLY_ANSWERS_MS, FIRST_REQUESTS } from './first-screen'
+import { EARLY_ANSWERS_MS, FIRST_REQUESTS } from './first-screen'
 import { MediaFolder } from './media'
 import { picture, pictureNames } from './seed/pictures'
 import { startTestServer, type TestServer } from './testing'
@@ -145,22 +145,6 @@ describe('the answers that come with index.html', () => {
       expect([url, answers[`GET ${url}`]]).toEqual([url, direct.body])
       expect(JSON.parse(direct.body)).toMatchObject({ code: 1 })
     }
-  })
-
-  it("opened at the catalogue tab, hold that tab's own first requests beside the home's; the home's page does not", async () => {
-    t.clock.add(EARLY_ANSWERS_MS)
-    const home = JSON.parse(block((await get('/')).body)!) as Record<string, string>
-    const answers = JSON.parse(block((await get('/pages/index/content')).body)!) as Record<string, string>
-    const own = DEEP_LINK_REQUESTS['pages/index/content']!(home)
-    expect(own).toEqual(['/api/portal/getInfo?id=7', expect.stringMatching(/^\/api\/jsProject\/getList\?uid=&category_id=\d+&name=&district=&xlng=&xlat=&page=1$/)])
-    expect(Object.keys(answers)).toEqual([...FIRST_REQUESTS, ...own].map((u) => `GET ${u}`))
-    for (const url of own) {
-      expect(home[`GET ${url}`]).toBeUndefined()
-      expect([url, answers[`GET ${url}`]]).toEqual([url, (await get(url)).body])
-    }
-    // an answer of the categories that names none leaves only the notice
-    expect(DEEP_LINK_REQUESTS['pages/index/content']!({})).toEqual(['/api/portal/getInfo?id=7'])
-    expect(DEEP_LINK_REQUESTS['pages/index/content']!({ [`GET ${FIRST_REQUESTS[1]!}`]: 'not json' })).toEqual(['/api/portal/getInfo?id=7'])
   })
 
   it('cannot be closed by the text of an answer, and keep a `$&` as it is', async () => {

@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { portalGetInfo } from '../contract/records'
 import { encodeQuery } from '../contract/query'
 import { getOut, index, jsProjectCategoryGetList } from '../contract/startup'
-import { jsProjectGetList } from '../contract/catalogue'
 import { stmt } from './db/stmt'
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
@@ -23,35 +22,6 @@ export const FIRST_REQUESTS: string[] = [
   [portalGetInfo.path, { id: AGREEMENT_POST }],
 ].map(([path, fields]) => `${path as string}?${encodeQuery(fields as Record<string, unknown>)}`)
 
-/** The id of the content post that holds the ordering notice, which the catalogue tab shows. */
-const ORDERING_NOTICE_POST = 7
-
-const query = (path: string, fields: Record<string, unknown>) => `${path}?${encodeQuery(fields)}`
-
-/**
- * The further requests a new customer's screen sends first when the page is opened at its address (a deep link),
- * by route, worked out from the home's early answers: the catalogue tab asks its ordering notice and, once the
- * categories have answered, the first page of the first category. A screen not named here simply asks.
- */
-export const DEEP_LINK_REQUESTS: Record<string, (answers: Record<string, string>) => string[]> = {
-  'pages/index/content': (answers) => {
-    const first = firstCategory(answers[`GET ${FIRST_REQUESTS[1]!}`])
-    const notice = query(portalGetInfo.path, { id: ORDERING_NOTICE_POST })
-    if (first === undefined) return [notice]
-    return [notice, query(jsProjectGetList.path, { uid: '', category_id: first, name: '', district: '', xlng: '', xlat: '', page: 1 })]
-  },
-}
-
-/** The id of the first category of an answer to the categories' request; undefined where it names none. */
-function firstCategory(answer: string | undefined): string | number | undefined {
-  try {
-    const id: unknown = (JSON.parse(answer ?? '') as { data?: { id?: unknown }[] }).data?.[0]?.id
-    return typeof id === 'number' || typeof id === 'string' ? id : undefined
-  } catch {
-    return undefined
-  }
-}
-
 /** How long (ms) index.html with its answers is kept once written: the home's answers change rarely, its asks are many. */
 export const EARLY_ANSWERS_MS = 5000
 
@@ -63,25 +33,14 @@ export const EARLY_ANSWERS_ID = 'velmora-answers'
  * block (never run as script, so a strict script policy holds) keyed by "GET <path?query>", each value the
  * answer's text. `<` is written escaped, so no text of an answer can close the block.
  */
-async function askAll(app: FastifyInstance, urls: readonly string[], into: Record<string, string> = {}): Promise<Record<string, string>> {
-  for (const url of urls) {
+async function earlyAnswers(app: FastifyInstance): Promise<string> {
+  const answers: Record<string, string> = {}
+  for (const url of FIRST_REQUESTS) {
     const r = await app.inject({ method: 'GET', url, headers: { 'xx-device-type': 'web' } })
-    if (r.statusCode === 200) into[`GET ${url}`] = r.body
+    if (r.statusCode === 200) answers[`GET ${url}`] = r.body
   }
-  return into
-}
-
-function answersBlock(answers: Record<string, string>): string {
   const json = JSON.stringify(answers).replace(/</g, '\\u003c')
   return `<script type="application/json" id="${EARLY_ANSWERS_ID}">${json}</script>`
-}
-
-/** The early answers for the home, and for each deep link of DEEP_LINK_REQUESTS the home's and its own. */
-async function earlyAnswers(app: FastifyInstance): Promise<{ home: string; links: Map<string, string> }> {
-  const answers = await askAll(app, FIRST_REQUESTS)
-  const links = new Map<string, string>()
-  for (const [route, more] of Object.entries(DEEP_LINK_REQUESTS)) links.set(route, answersBlock(await askAll(app, more(answers), { ...answers })))
-  return { home: answersBlock(answers), links }
 }
 
 /** One chunk of the build's manifest (`.vite/manifest.json`), as far as the preloads read it. */
@@ -136,7 +95,7 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
   const manifest = existsSync(manifestFile) ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>) : {}
   const home = 'pages/index/index'
   // the parts as written last, with when: every customer asking within EARLY_ANSWERS_MS gets those
-  let kept: { parts: Promise<{ banner: string; answers: { home: string; links: Map<string, string> } }>; at: number } | undefined
+  let kept: { parts: Promise<{ banner: string; answers: string }>; at: number } | undefined
   const write = async () => {
     const first = stmt(app.velmora.db, 'SELECT image FROM banners ORDER BY sort, id LIMIT 1').get() as { image: string } | undefined
     const banner = first?.image ? `<link rel="preload" as="image" href="${attr(first.image)}" fetchpriority="high">` : ''
@@ -150,9 +109,8 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
       // parts that failed are not kept
       parts.catch(() => (kept = undefined))
     }
-    const { banner, answers: early } = await kept.parts
+    const { banner, answers } = await kept.parts
     const route = routeOf(url) ?? home
-    const answers = early.links.get(route) ?? early.home
     let links: string[]
     if (route === home) links = banner ? [banner] : []
     else {
