@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { hashPasswordSync } from '../server/auth/passwords'
+import { COST } from '../server/auth/passwords'
 import { startServer } from '../server/listen'
 
 const CONNECTIONS = 50
@@ -21,6 +22,8 @@ const stand = await startServer({
   dataDir,
   dev: true,
   logger: false,
+  // the logins of a flood as in production: each hash at the production cost
+  passwordCost: COST,
   limits: { loginsPerAddress: 1_000_000, loginsPerNumber: 1_000_000, connectionsPerAddress: 1000 },
 })
 

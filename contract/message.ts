@@ -12,6 +12,8 @@ export interface Message<Req extends Shape<unknown, unknown>, Data extends Shape
   readonly data: Data
   /** Whether the backend answers it only for a signed-in user (code 10001 otherwise). */
   readonly session: boolean
+  /** A multipart upload of one file in the field `file` rather than fields. */
+  readonly upload?: boolean
 }
 
 export type AnyMessage = Message<Shape<unknown, unknown>, Shape<unknown, unknown>>
@@ -23,6 +25,7 @@ export function message<Req extends Shape<unknown, unknown>, Data extends Shape<
   request: Req
   data: Data
   session?: boolean
+  upload?: boolean
 }): Message<Req, Data> {
   return { session: false, ...m }
 }

@@ -62,4 +62,5 @@ export const upImgUpimg = message({
   request: record({}),
   data: record({ url: text }),
   session: true,
+  upload: true,
 })

@@ -21,6 +21,14 @@ export interface Shape<Wire, Decoded> {
   readonly reads: string
   /** The place on screen that the value shows in, where the contract knows it. */
   readonly affects?: string
+  /** What the shape is made of, for the written description of the contract: a list's element shape, */
+  readonly of?: Shape<unknown, unknown>
+  /** a record's fields, */
+  readonly fields?: Record<string, Shape<unknown, unknown>>
+  /** a value that may be absent, */
+  readonly optional?: true
+  /** a value that may come as its JSON text. */
+  readonly json?: Shape<unknown, unknown>
   /** Phantom member: never set, only carries the wire type. */
   readonly wire?: Wire
 }
@@ -115,7 +123,7 @@ export const unknown = shape<unknown, unknown>((v) => v, 'anything', () => [])
 /* @__NO_SIDE_EFFECTS__ */
 export function list<W, D>(of: Shape<W, D>): Shape<W[], Exclude<D, undefined>[]> {
   const reads = `a list, each ${of.reads}`
-  return shape(
+  const s = shape<W[], Exclude<D, undefined>[]>(
     (v) => {
       if (!Array.isArray(v)) return []
       const out: Exclude<D, undefined>[] = []
@@ -129,6 +137,7 @@ export function list<W, D>(of: Shape<W, D>): Shape<W[], Exclude<D, undefined>[]>
     (v, path = '', describe = describeValue) =>
       Array.isArray(v) ? v.flatMap((el, i) => of.check(el, at(path, i), describe)) : [differs(path, reads, v, describe)],
   )
+  return Object.assign(s, { of: of as Shape<unknown, unknown> })
 }
 
 type Fields = Record<string, Shape<unknown, unknown>>
@@ -171,7 +180,7 @@ export function record<F extends Fields>(fields: F): Shape<WireRecord<F>, Decode
 /* @__NO_SIDE_EFFECTS__ */
 export function item<F extends Fields>(fields: F): Shape<WireRecord<F>, DecodedRecord<F> | undefined> {
   const r = record(fields)
-  return shape((v) => (isRecord(v) ? r.decode(v) : undefined), 'a record', r.check)
+  return Object.assign(shape<WireRecord<F>, DecodedRecord<F> | undefined>((v) => (isRecord(v) ? r.decode(v) : undefined), 'a record', r.check), { fields })
 }
 
 /** A record that may be missing altogether: absent reads as undefined, not as a record of absent fields. */
@@ -186,13 +195,13 @@ export function maybe<F extends Fields>(fields: F): Shape<WireRecord<F> | undefi
  */
 /* @__NO_SIDE_EFFECTS__ */
 export function optional<W, D>(s: Shape<W, D>): Shape<W | undefined, D> {
-  return { ...s, check: (v, path, describe) => (v === undefined || v === null ? [] : s.check(v, path, describe)) } as Shape<W | undefined, D>
+  return { ...s, optional: true, check: (v, path, describe) => (v === undefined || v === null ? [] : s.check(v, path, describe)) } as Shape<W | undefined, D>
 }
 
 /** A value that comes as JSON text (for a record sent inside a GET query). */
 /* @__NO_SIDE_EFFECTS__ */
 export function json<W, D>(s: Shape<W, D>): Shape<W, D> {
-  return shape(
+  const j = shape<W, D>(
     (v) => {
       if (typeof v === 'string') {
         try {
@@ -215,6 +224,7 @@ export function json<W, D>(s: Shape<W, D>): Shape<W, D> {
       return s.check(parsed, path, describe)
     },
   )
+  return Object.assign(j, { json: s as Shape<unknown, unknown> })
 }
 
 /**

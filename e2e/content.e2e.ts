@@ -27,7 +27,8 @@ describe('messages and posts', () => {
     const app = await launchApp({ server })
     const { page } = app
     const listed = await call(server, '/api/portal/getList?id=1&uid=')
-    const titles = (listed.data as { post_title: string }[]).map((p) => p.post_title)
+    const posts = listed.data as { id: number; post_title: string }[]
+    const titles = posts.map((p) => p.post_title)
     expect(titles.length).toBeGreaterThanOrEqual(3)
 
     await screen(page, 'pages/index/index').getByTestId('home-messages').click()
@@ -36,8 +37,12 @@ describe('messages and posts', () => {
 
     await lines.nth(1).click()
     expect(await postTitle(page)).toBe(titles[1])
+    // the body arrives with the post: wait until it shows the post's own words
+    const post = await call(server, `/api/portal/getInfo?id=${posts[1]!.id}`)
+    const words = String((post.data as { post_content: string }).post_content).replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()
+    expect(words.length).toBeGreaterThan(0)
     const body = screen(page, POST).getByTestId('article-body')
-    expect((await body.textContent())!.length).toBeGreaterThan(0)
+    await expect.poll(() => body.textContent().then((t) => (t ?? '').replace(/\s+/g, ' ').trim())).toContain(words.slice(0, 12))
     expect(await screen(page, POST).getByTestId('article-video').count()).toBe(0)
 
     // back on the list, it asks again

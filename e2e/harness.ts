@@ -85,7 +85,7 @@ export async function startServer(o: { seed?: SeedScenario; clock?: () => number
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests.')
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   // a clock of the test's own moves the server's time limits (SMS sends, sessions) without waiting
-  const app = await buildServer({ dataDir, dev: true, seed: o.seed ?? 'demo', distDir: o.dist ?? DIST, clock: o.clock, passwordCost: CHEAP_COST })
+  const app = await buildServer({ dataDir, dev: true, seed: o.seed ?? 'demo', distDir: o.dist ?? DIST, clock: o.clock, passwordCost: CHEAP_COST, demoOrders: false })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: address,

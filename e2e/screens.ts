@@ -69,6 +69,22 @@ export async function swipe(page: Page, el: Locator, dx: number, { at }: { at?: 
   await drag(page, { x: x0, y }, { x: x0 + dx, y }, 8)
 }
 
+/** Waits until the pager `el` (a Vant swipe inside) has landed: its track stands still over two frames. */
+export async function pagerLanded(el: Locator): Promise<void> {
+  await el.evaluate(async (pager) => {
+    const track = pager.querySelector<HTMLElement>('.van-swipe__track')
+    if (!track) throw new Error('no pager track')
+    const at = () => `${getComputedStyle(track).transform}|${track.style.transitionDuration}`
+    for (let before = ''; ; ) {
+      const now = at()
+      if (now === before) return
+      before = now
+      await new Promise(requestAnimationFrame)
+      await new Promise(requestAnimationFrame)
+    }
+  })
+}
+
 /** A swipe across the category pager of the screen of `route`, from one edge to the other. */
 export async function swipeCategories(page: Page, route: string, direction: 'left' | 'right'): Promise<void> {
   // The pager takes no drag while it lays itself out (on showing, after a jump): wait until its track is as wide as

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, call, launchApp, PHONE, sharedBrowser, startServer, type TestServer } from './harness'
-import { inStack, screen, swipe, toast } from './screens'
+import { inStack, pagerLanded, screen, swipe, toast } from './screens'
 
 const ZHIFU_DISTRICT = { lng: 121.391382, lat: 37.539297 }
 const PROJECT = '中式推拿'
@@ -171,9 +171,12 @@ describe('the wallet road', () => {
     })
     await coupons.getByTestId('yhq-tab-0').click()
     await expect.poll(() => coupons.getByTestId('yhq-pane-0').getByTestId('coupon-card').count()).toBe(5)
+    // each swipe once the pager has landed from the move before
+    await pagerLanded(coupons.getByTestId('yhq-swipe'))
     await swipe(page, coupons.getByTestId('yhq-swipe'), 220)
     await expect.poll(() => coupons.getByTestId('yhq-tab-3').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => coupons.getByTestId('yhq-pane-3').getByTestId('coupon-state').allTextContents()).toEqual(['已过期'])
+    await pagerLanded(coupons.getByTestId('yhq-swipe'))
     await swipe(page, coupons.getByTestId('yhq-swipe'), -220)
     await expect.poll(() => coupons.getByTestId('yhq-tab-0').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => coupons.getByTestId('yhq-pane-0').getByTestId('coupon-card').count()).toBe(5)

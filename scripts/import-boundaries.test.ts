@@ -63,7 +63,8 @@ describe('imports that cross a boundary fail lint', () => {
     const found = await crossings(file, code)
     expect(found).toHaveLength(1)
     expect(found[0]).toContain(says)
-  })
+    // the first case loads ESLint's configuration and plugins: seconds on a busy machine
+  }, 30_000)
 })
 
 describe('imports within the boundaries pass', () => {
@@ -84,13 +85,14 @@ describe('imports within the boundaries pass', () => {
     { name: 'a browser test using the app and the server', file: 'e2e/x.e2e.ts', code: "import type { Device } from '../src/device/ports'\nimport { buildServer } from '../server/app'\nexport default buildServer as unknown as Device" },
   ])('$name ($file)', async ({ file, code }) => {
     expect(await crossings(file, code)).toEqual([])
-  })
+  }, 30_000)
 
   it('in the whole tree, no import crosses a boundary', async () => {
     const results = await eslint.lintFiles(['src', 'server', 'contract', 'e2e', 'bench', 'scripts', '*.ts', '*.js'])
     const found = results.flatMap((r) => r.messages.filter((m) => m.ruleId === RULE).map((m) => `${r.filePath.slice(root.length)}:${m.line} ${m.message}`))
     expect(found).toEqual([])
-  }, 60_000)
+    // ESLint over the whole tree: about 15 s on an idle machine, near a minute with every core busy
+  }, 180_000)
 })
 
 // House rules beyond the imports: a screen's timers and its requests.

@@ -1,16 +1,17 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import type { Server } from 'node:http'
-import type { Socket } from 'node:net'
+import { BlockList, isIP, type Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import { COST, HashGate, type Cost } from './auth/passwords'
 import { LoginGuard } from './auth/ratelimit'
 import { pruneSessions } from './auth/sessions'
 import { SmsCodes } from './auth/sms'
-import { sharedKey } from './auth/keys'
+import { deriveKeysFrom, sharedKey } from './auth/keys'
 import { BindTickets, WechatCodes } from './auth/wechat'
 import type { ServerContext } from './context'
 import { openDatabase } from './db/open'
@@ -25,6 +26,8 @@ import { applySeed, ensureDemoCustomer, type SeedScenario } from './seed'
 import { ensureSeedMedia } from './seed/video'
 import { registerStatic, seedMediaDir } from './static'
 import { registerCompression } from './compress'
+import { registerHealth } from './health'
+import { registerOpenApi } from './openapi'
 import { PAGE_HEADER_LINES, PAGE_HEADERS, securityHeadersHook } from './headers'
 
 /** Demo login of development mode when none is configured. Outside development mode there is no default. */
@@ -54,7 +57,15 @@ export interface BuildOptions {
   distDir?: string
   /** Clock in milliseconds (tests move it). */
   clock?: () => number
+  /** Origins of the Vite dev server, allowed in development mode. */
   devOrigins?: string[]
+  /** Further origins whose pages may call the API (a wrapped app's web view), in any mode. */
+  corsOrigins?: string[]
+  /**
+   * Reverse proxies (addresses or address/bits) whose `X-Forwarded-For` names the client: the per-address limits
+   * and login counts then count the client, not the proxy. None by default: the address of the connection counts.
+   */
+  trustProxy?: string[]
   /** Key that signs WeChat login credentials; without one a random key is made at each start. */
   wechatSecret?: string
   /**
@@ -66,8 +77,18 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** Cost of new password hashes; the production cost unless told (the tests' servers take a cheap one). */
   passwordCost?: Cost
+  /**
+   * The demo customer of a new demo database gets orders of its own (one waiting for a technician, one done), as
+   * the conformance run needs; default on. Tests that follow an order from an empty list turn it off.
+   */
+  demoOrders?: boolean
   /** Origin of the links handed out (the invitation); the origin the request names when left out. */
   publicOrigin?: string
+  /**
+   * Secret the keys of binding tickets, map keys and SMS code hashes are derived from, the same on every server
+   * of one database; without one, each key is made at random once and kept in the database.
+   */
+  signingSecret?: string
 }
 
 /** The stand-in backend as a Fastify instance, not yet listening. */
@@ -77,6 +98,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // A relative folder (the default ./data) is taken from where the server was started.
   const dataDir = resolve(opts.dataDir)
   const db = openDatabase(dataDir)
+  if (opts.signingSecret) deriveKeysFrom(db, opts.signingSecret)
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
 
@@ -87,12 +109,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const demoPhone = opts.demoPhone || (dev ? DEV_DEMO_PHONE : undefined)
   const demoPassword = opts.demoPassword || (dev ? DEV_DEMO_PASSWORD : undefined)
   const passwordCost = opts.passwordCost ?? COST
-  if (demoPhone && demoPassword && seed === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now(), passwordCost)
+  if (demoPhone && demoPassword && seed === 'demo') ensureDemoCustomer(db, demoPhone, demoPassword, now(), passwordCost, opts.demoOrders ?? true)
   if (seed === 'demo') await ensureSeedMedia(seedMediaDir(dataDir))
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
+  const proxies = opts.trustProxy ?? []
   const app = Fastify({
     logger: opts.logger ?? false,
+    trustProxy: proxies.length > 0 ? proxies : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // room for a GET field of 10 000 characters of any script, so that the message itself refuses it readably
@@ -113,7 +137,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       reply.send(envelope(CODE_REFUSED, MSG.badUrl, null))
     },
   })
-  capConnections(app.server, limits.connectionsPerAddress)
+  capConnections(app.server, limits.connectionsPerAddress, proxyList(proxies))
   if (!dev && !opts.payNotifyKey) app.log.warn('VELMORA_PAY_NOTIFY_KEY is not set: no payment provider notification will be believed')
   const sessionLimits = { idleSeconds: limits.sessionIdleSeconds, perUser: limits.sessionsPerUser }
   const rates = new RateLimiter(db, clock)
@@ -167,11 +191,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   })
   app.addHook('onRequest', securityHeadersHook(isApiPath))
-  if (dev) devCors(app, opts.devOrigins ?? DEV_ORIGINS)
+  await crossOrigin(app, [...(dev ? (opts.devOrigins ?? DEV_ORIGINS) : []), ...(opts.corsOrigins ?? [])], dev)
   refusalsForErrors(app)
 
   await registerCompression(app)
   registerRoutes(app)
+  registerHealth(app)
+  registerOpenApi(app)
   await registerStatic(app, { distDir: opts.distDir ?? join(REPO, 'dist') })
   return app
 }
@@ -197,10 +223,27 @@ export function isApiPath(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/dev/') || url === '/api' || url === '/dev' || url.startsWith('/api?') || url.startsWith('/dev?')
 }
 
-/** At most `perAddress` open connections from one address (an IPv6 /64 counts as one); a further one is closed at once. */
-function capConnections(server: Server, perAddress: number): void {
+function proxyList(proxies: string[]): BlockList {
+  const list = new BlockList()
+  for (const p of proxies) {
+    const [address, bits] = p.split('/') as [string, string | undefined]
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4'
+    if (bits === undefined) list.addAddress(address, family)
+    else list.addSubnet(address, Number(bits), family)
+  }
+  return list
+}
+
+/**
+ * At most `perAddress` open connections from one address (an IPv6 /64 counts as one); a further one is closed at
+ * once. A trusted proxy carries every customer's connections and is not capped.
+ */
+function capConnections(server: Server, perAddress: number, proxies: BlockList): void {
   const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const plain = address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address
+    if (plain && proxies.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4')) return
     const key = addressKey(socket.remoteAddress)
     const n = (open.get(key) ?? 0) + 1
     if (n > perAddress) {
@@ -257,14 +300,20 @@ function unparsedRequest(err: Error & { code?: string }, socket: Socket): void {
   socket.end(body)
 }
 
-function devCors(app: FastifyInstance, origins: string[]): void {
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin
-    if (!origin || !origins.includes(origin)) return
-    reply.header('access-control-allow-origin', origin)
-    reply.header('vary', 'Origin')
-    reply.header('access-control-allow-headers', `Content-Type, XX-Token, XX-Device-Type, Idempotency-Key, ${DEV_HEADER}`)
-    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-    if (req.method === 'OPTIONS') return reply.code(204).send()
+/**
+ * Pages of other origins (the Vite dev server in development mode, a wrapped app's web view) may call the API
+ * with the app's own request headers; any other origin gets no permission. With no origin named, nothing is added.
+ */
+async function crossOrigin(app: FastifyInstance, origins: string[], dev: boolean): Promise<void> {
+  if (origins.length === 0) return
+  // only the messages are called across origins; the app's files and pictures are loaded as pages and pictures
+  app.addHook('onRoute', (r) => {
+    if (!isApiPath(r.url) && r.method !== 'OPTIONS') r.config = { ...(r.config as object), cors: false } as typeof r.config
+  })
+  await app.register(cors, {
+    origin: origins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'XX-Token', 'XX-Device-Type', 'Idempotency-Key', ...(dev ? [DEV_HEADER] : [])],
+    maxAge: 600,
   })
 }

@@ -74,7 +74,8 @@ describe('compressed answers', () => {
   ])('an API answer large enough is compressed per request ($accept) and reads as the same JSON', async ({ accept, want }) => {
     const plain = await get('/api/index?uid=&lng=&lat=&district=')
     const r = await get('/api/index?uid=&lng=&lat=&district=', { 'accept-encoding': accept })
-    expect([r.headers['content-encoding'], r.headers['vary']]).toEqual([want, 'accept-encoding'])
+    // the messages also vary by Origin, which the development server's pages may send
+    expect([r.headers['content-encoding'], r.headers['vary']]).toEqual([want, 'Origin, accept-encoding'])
     expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
     expect(JSON.parse(decode(want, r.rawPayload))).toEqual(JSON.parse(plain.body))
   })

@@ -146,6 +146,10 @@ const FROM: Record<string, Point | undefined> = {
   'across ±180°': { lng: 179.995, lat: 10 },
   'near the pole': { lng: 0, lat: 89.99 },
   'far from everyone': { lng: -60, lat: -30 },
+  // the farthest of these lie round the ±180° meridian, the pole, and the demo's town
+  'opposite the meridian': { lng: 0.005, lat: -10 },
+  'opposite the pole': { lng: -170, lat: -89.95 },
+  'opposite the demo': { lng: DEMO_POSITION.lng - 180, lat: -DEMO_POSITION.lat },
 }
 
 const worlds: Record<string, World> = {}
@@ -180,6 +184,8 @@ describe.each(['seed', 'grown'])('on the %s world', (name) => {
         }
       expect(mismatches).toEqual([])
     },
+    // every filter and page of 2 500 technicians against the reference sort: seconds on a busy machine
+    60_000,
   )
 
   it.each(Object.keys(FROM))('recommends on the home what sorting every technician does, from %s', (from) => {

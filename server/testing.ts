@@ -36,7 +36,7 @@ export interface TestServer {
 
 /**
  * A server on a temporary data folder for route tests through `inject` (no port). Development mode, the demo
- * seed and a cheap password cost unless told otherwise (`passwordCost: COST` for a test of the production
+ * seed without the demo customer's own orders and a cheap password cost unless told otherwise (`passwordCost: COST` for a test of the production
  * cost); the demo customer is DEMO_PHONE / DEMO_PASSWORD.
  *
  *   const s = await startTestServer()
@@ -48,7 +48,7 @@ export async function startTestServer(o: Partial<BuildOptions> = {}): Promise<Te
   const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-test-'))
   let nowMs = Date.now()
   const clock = { now: () => nowMs, set: (ms: number) => void (nowMs = ms), add: (ms: number) => void (nowMs += ms) }
-  const app = await buildServer({ dev: true, seed: 'demo', clock: clock.now, passwordCost: CHEAP_COST, ...o, dataDir })
+  const app = await buildServer({ dev: true, seed: 'demo', clock: clock.now, passwordCost: CHEAP_COST, demoOrders: false, ...o, dataDir })
   await app.ready()
   const db = app.velmora.db
 

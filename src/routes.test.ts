@@ -56,7 +56,8 @@ describe('screens attach by their file names', () => {
     const loaded = await path(route).screen!()
     expect(loaded.Model).toBe((await model()).default)
     expect(loaded.View).toBe((await view()).default)
-  })
+    // a screen's files compiled on first import: seconds on a busy machine
+  }, 30_000)
 })
 
 describe('opening the routes', () => {

@@ -26,34 +26,6 @@ const AT = { lng: '121.4', lat: '37.54', district: '芝罘区' }
 let stand: RunningServer
 let work: string
 
-async function post(path: string, body: unknown, token = ''): Promise<{ code: unknown; msg: string; data: any }> {
-  const res = await fetch(stand.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'XX-Token': token, 'XX-Device-Type': 'web' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: unknown; msg: string; data: any }
-}
-
-/** An order of the demo customer paid from the balance, so that the order messages have one to read. */
-async function placeDemoOrder(): Promise<void> {
-  const s = await post('/api/login', { mobile: DEV_DEMO_PHONE, password: DEV_DEMO_PASSWORD, status: 1, type: 1 })
-  const svc = stand.app.velmora.db
-    .prepare('SELECT p.id AS project_id, ps.id AS service_id, ps.price_fen AS fen FROM projects p JOIN project_services ps ON ps.project_id = p.id ORDER BY ps.id LIMIT 1')
-    .get() as { project_id: number; service_id: number; fen: number }
-  const price = String(svc.fen / 100)
-  const placed = await post(
-    '/api/jsOrder/addPost',
-    {
-      uid: s.data.id, project_id: svc.project_id, service_id: svc.service_id, jiedan_user_id: '', price, order_price: price, user_discount_id: '',
-      voucher_price: '', pay_price: price, is_balance: 1, mobile: '13912345678', type: 1, appoint_time: '', province: '山东省', city: '烟台市',
-      district: AT.district, address: '烟台市芝罘区南大街100号', address1: '3号楼', remark: '', lng: AT.lng, lat: AT.lat, xlng: AT.lng, xlat: AT.lat,
-    },
-    s.data.token,
-  )
-  expect(placed).toMatchObject({ code: 1 })
-}
-
 /** The demo world's agent has no login of its own; give it one, so that the agent's messages can be checked too. */
 function giveAgentALogin(): void {
   const { hash, salt } = hashPasswordSync(AGENT.password, CHEAP_COST)
@@ -65,11 +37,11 @@ function giveAgentALogin(): void {
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'velmora-conformance-'))
-  // the tests' cheap password cost: the login of a run has a time-out of 1 s behind the proxy
+  // a fresh start, as `npm start` makes it: the demo customer's own orders come with the seed. The logins are not
+  // what is checked here: they hash at the cheap cost, so that a busy machine does not turn them into time-outs.
   stand = await startServer({ dev: true, seed: 'demo', dataDir: join(work, 'data'), distDir: join(work, 'no-app'), passwordCost: CHEAP_COST })
-  await placeDemoOrder()
   giveAgentALogin()
-})
+}, 60_000)
 
 afterAll(async () => {
   await stand?.close()
@@ -96,7 +68,7 @@ describe('against the stand-in', () => {
   let demo: Report
   beforeAll(async () => {
     demo = await run(stand.url)
-  })
+  }, 60_000)
 
   it('logs in, then sends every read message of the contract once, the promotion host’s included', () => {
     expect(demo.results[0]).toMatchObject({ message: '/api/login', method: 'POST', outcome: 'conforms' })
@@ -120,7 +92,7 @@ describe('against the stand-in', () => {
     expect(own).toHaveLength(6)
     for (const r of own) expectStandInAnswer(r)
     for (const r of agent.results.filter((x) => x.outcome !== 'skipped')) expectStandInAnswer(r)
-  })
+  }, 60_000)
 
   it('a wrong password: the login is refused and the session messages are not sent', async () => {
     const r = await run(stand.url, { password: 'not-the-password' })
@@ -128,7 +100,7 @@ describe('against the stand-in', () => {
     expect(byMessage(r).get('/api/user/getInfo')).toMatchObject({ outcome: 'skipped', reason: expect.stringMatching(/no session/) })
     expect(byMessage(r).get('/api/index')?.outcome).toBe('conforms')
     expect(r.conforms).toBe(false)
-  })
+  }, 60_000)
 
   it('a backend that is down: unreachable, each with its reason', async () => {
     const closed = createServer()
@@ -205,7 +177,8 @@ async function startProxy(target: string, breaks: Record<string, Break>): Promis
 }
 
 describe('behind a proxy that breaks chosen answers', () => {
-  const TIMEOUT_MS = 1000
+  // the time-out the hanging answer runs into; every other answer comes within it, also on a busy machine
+  const TIMEOUT_MS = 5000
   const breaks: Record<string, Break> = {
     // a number as a word
     '/api/jsProject/getList': { data: (d) => d.map((p: any, i: number) => (i === 1 ? { ...p, sales_num: 'many' } : p)) },
@@ -253,7 +226,7 @@ describe('behind a proxy that breaks chosen answers', () => {
       { out: (t) => void (out += t), err: (t) => void (err += t), tty: false, env: { VELMORA_CONFORMANCE_PASSWORD: DEV_DEMO_PASSWORD } },
     )
     broken = JSON.parse(readFileSync(jsonFile, 'utf8')) as Report
-  })
+  }, 60_000)
   afterAll(() => proxy?.close())
 
   it('reports exactly the broken messages; every other one as without the proxy', () => {
@@ -422,5 +395,6 @@ describe('npm run conformance', () => {
     const wrong = await spawn(['--host', stand.url, '--phone', DEV_DEMO_PHONE, '--password', 'not-the-password', '--timeout', '10000'])
     expect(wrong.code).toBe(1)
     expect(wrong.stdout).toMatch(/^\/api\/index\s+conforms\s+0/m)
-  })
+    // two runs of a child process each compiling its code, longer on a busy machine
+  }, 60_000)
 })

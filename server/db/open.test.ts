@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrations as shipped, type Migration } from './migrations'
-import { openDatabase } from './open'
+import { BACKUP_DIR, openDatabase } from './open'
 
 const dirs: string[] = []
 function folder(): string {
@@ -63,6 +64,34 @@ describe('the schema versions', () => {
   it('all apply to a new folder', () => {
     const db = openDatabase(folder())
     expect(db.prepare('SELECT count(*) AS n FROM schema_migrations').get()).toEqual({ n: shipped.length })
+    db.close()
+  })
+})
+
+describe('a database from an older server', () => {
+  it('is copied into backups/ before its first migration, and only then', () => {
+    const dir = folder()
+    const old = openDatabase(dir, [notes])
+    old.prepare("INSERT INTO notes (body) VALUES ('kept')").run()
+    old.close()
+    // a new folder gets no copy, nor a start with nothing to migrate
+    expect(existsSync(join(dir, BACKUP_DIR))).toBe(false)
+    openDatabase(dir, [notes]).close()
+    expect(existsSync(join(dir, BACKUP_DIR))).toBe(false)
+
+    openDatabase(dir, [notes, stars], () => Date.UTC(2026, 0, 2, 3, 4, 5)).close()
+    expect(readdirSync(join(dir, BACKUP_DIR))).toEqual(['velmora-v1-20260102T030405.db'])
+    const copy = new Database(join(dir, BACKUP_DIR, 'velmora-v1-20260102T030405.db'), { readonly: true })
+    expect(copy.prepare('SELECT * FROM notes').all()).toEqual([{ id: 1, body: 'kept' }])
+    copy.close()
+  })
+
+  it('of a newer schema is refused and left unchanged', () => {
+    const dir = folder()
+    openDatabase(dir, [notes, stars]).close()
+    expect(() => openDatabase(dir, [notes])).toThrow(/has schema version 2, newer than this server knows \(1\)/)
+    const db = openDatabase(dir, [notes, stars])
+    expect(db.prepare('SELECT count(*) AS n FROM schema_migrations').get()).toEqual({ n: 2 })
     db.close()
   })
 })

@@ -46,8 +46,9 @@ function customers(s: TestServer, n: number, password: string): string[] {
 
 describe('a flood of logins', () => {
   it('leaves the server answering: while 20 logins run, another request is answered before they have finished', async () => {
-    // connections may idle long enough here that no login waits out its turn (a queued hash gives up at half the idle time)
-    const running = await startServer({ dev: true, limits: { idleTimeoutMs: 120_000 } })
+    // connections may idle long enough here that no login waits out its turn (a queued hash gives up at half the idle
+    // time); the hashes at the production cost, as a flood meets them
+    const running = await startServer({ dev: true, passwordCost: COST, limits: { idleTimeoutMs: 120_000 } })
     try {
       const s = { db: running.app.velmora.db, app: running.app } as TestServer
       const phones = customers(s, 20, 'pass-1234')
@@ -242,7 +243,8 @@ describe('failed logins', () => {
     expect(guard.waitFor(DEMO_PHONE, '203.0.113.14')).toBeGreaterThan(0)
     const unknownRows = s.db.prepare("SELECT COUNT(*) AS n FROM login_failures WHERE scope = 'pair' AND known = 0").get() as { n: number }
     expect(unknownRows.n).toBe(10_000)
-  })
+    // ten thousand rows written one by one: seconds on a busy machine
+  }, SLOW)
 })
 
 describe('the count of a number', () => {

@@ -1,5 +1,9 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { version } from '../../package.json'
+import { DB_FILE } from '../db/open'
+import { EARLY_ANSWERS_MS } from '../first-screen'
 import { useTestServer } from '../testing'
 
 interface Js {
@@ -132,5 +136,59 @@ describe('version', () => {
     expect(withRecord).toMatchObject({ code: 1, data: { version_num: version, url: '/' } })
     expect((await s.get('/api/getdow')).data).toEqual({ version_num: version, url: '/' })
     expect((await s.get('/api/getdow', { data: '{not json' })).code).toBe(1)
+  })
+})
+
+describe('the start-up answers kept between changes', () => {
+  // each: the request, a change of what it shows, and that change undone
+  const cases = [
+    {
+      what: 'the version',
+      ask: () => s.get('/api/getdow'),
+      change: "UPDATE settings SET value = value || '.1' WHERE key = 'app_version'",
+      undo: "UPDATE settings SET value = substr(value, 1, length(value) - 2) WHERE key = 'app_version'",
+    },
+    {
+      what: 'the home banners',
+      ask: () => home({ district: '芝罘区' }),
+      change: "UPDATE banners SET image = image || '?2' WHERE sort = 0",
+      undo: "UPDATE banners SET image = substr(image, 1, length(image) - 2) WHERE sort = 0",
+    },
+    {
+      what: 'the hot keywords of a district',
+      ask: () => s.get('/api/getOut', { district: '芝罘区' }),
+      change: "INSERT INTO hot_keywords (name, district, sort) VALUES ('新词', '芝罘区', 0)",
+      undo: "DELETE FROM hot_keywords WHERE name = '新词'",
+    },
+    {
+      what: 'the categories',
+      ask: () => s.get('/api/jsProjectCategory/getList', { district: '' }),
+      change: "UPDATE service_categories SET category_name = category_name || '新' WHERE sort = 0",
+      undo: "UPDATE service_categories SET category_name = substr(category_name, 1, length(category_name) - 1) WHERE sort = 0",
+    },
+  ]
+
+  it.each(cases)('shows a change of $what made through the server at once', async ({ ask, change, undo }) => {
+    const before = JSON.stringify((await ask()).data)
+    s.db.exec(change)
+    try {
+      expect(JSON.stringify((await ask()).data)).not.toBe(before)
+    } finally {
+      s.db.exec(undo)
+    }
+  })
+
+  it.each(cases)('shows a change of $what made by another process once the early answers expire', async ({ ask, change, undo }) => {
+    const before = JSON.stringify((await ask()).data)
+    const other = new Database(join(s.dataDir, DB_FILE))
+    try {
+      other.exec(change)
+      s.clock.add(EARLY_ANSWERS_MS)
+      expect(JSON.stringify((await ask()).data)).not.toBe(before)
+    } finally {
+      other.exec(undo)
+      other.close()
+      s.clock.add(EARLY_ANSWERS_MS)
+    }
   })
 })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { getdow, getOut, index, jsProjectCategoryGetList, userjsAddPostSite } from '../../contract/startup'
 import { savePosition } from '../home/position'
 import { appVersion, categoriesOnSale, hotKeywords, shopWindow } from '../home/read'
+import { readTogether } from '../db/stmt'
 import { route } from '../route'
 import type { Point } from '../rows'
 import { recommendTechnicians } from '../technicians/recommend'
@@ -23,25 +24,25 @@ function districtOf(v: string | undefined): string {
 /** Start-up and home: the version, the shop window, hot keywords, categories and the position report. */
 export function registerStartup(app: FastifyInstance): void {
   route(app, getdow, {
-    handler: (_input, ctx) => appVersion(ctx.db),
+    handler: (_input, ctx) => appVersion(ctx.db, ctx.server.clockMs()),
   })
 
   route(app, index, {
     handler(input, ctx) {
       const from = pointOf(input.lng, input.lat)
       const district = districtOf(input.district)
-      return { ...shopWindow(ctx.db), js: recommendTechnicians(ctx.db, from, district) }
+      return readTogether(ctx.db, () => ({ ...shopWindow(ctx.db, ctx.server.clockMs()), js: recommendTechnicians(ctx.db, from, district) }))
     },
   })
 
   route(app, getOut, {
-    handler: (input, ctx) => hotKeywords(ctx.db, districtOf(input.district)),
+    handler: (input, ctx) => hotKeywords(ctx.db, districtOf(input.district), ctx.server.clockMs()),
   })
 
   route(app, jsProjectCategoryGetList, {
     handler(input, ctx) {
       districtOf(input.district)
-      return categoriesOnSale(ctx.db)
+      return categoriesOnSale(ctx.db, ctx.server.clockMs())
     },
   })
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { jsGetinfo, jsGetJsScore, jsGetList } from '../../contract/technicians'
+import { readTogether } from '../db/stmt'
 import { route } from '../route'
 import { listTechnicians, reviewsOf, technicianExists, technicianProfileOf } from '../technicians/read'
 import { field, pageOf } from '../validate'
@@ -19,7 +20,7 @@ export function registerTechnicians(app: FastifyInstance): void {
       const category = (input.project_id ?? '').trim()
       const sex = choice(input.sex, ['1', '2'], '性别筛选有误')
       const { limit, offset } = pageOf(input.page)
-      return listTechnicians(ctx.db, {
+      const filter = {
         categoryId: category === '' ? undefined : field.id(category, { msg: '技师分类有误' }),
         sex: sex === '' ? undefined : (Number(sex) as 1 | 2),
         realTime: choice(input.isss, ['0', '1'], '筛选条件有误') === '1',
@@ -28,7 +29,8 @@ export function registerTechnicians(app: FastifyInstance): void {
         from: pointOf(input.lng, input.lat),
         limit,
         offset,
-      })
+      } as const
+      return readTogether(ctx.db, () => listTechnicians(ctx.db, filter))
     },
   })
 

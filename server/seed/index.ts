@@ -1,4 +1,5 @@
 import { COST, hashPasswordSync, type Cost } from '../auth/passwords'
+import { seedDemoCustomerOrders } from './customer-orders'
 import type { Db } from '../db/types'
 import { yuanToFen } from '../money'
 import { seedAgency } from './agency'
@@ -188,7 +189,7 @@ function seedDemo(db: Db, now: number): void {
  * The demo customer of the 'demo' scenario: 500 yuan of balance and coupons in all three states. Created once,
  * when a demo login is configured and no user has that phone yet.
  */
-export function ensureDemoCustomer(db: Db, phone: string, password: string, now: number, cost: Cost = COST): number {
+export function ensureDemoCustomer(db: Db, phone: string, password: string, now: number, cost: Cost = COST, withOrders = true): number {
   const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').get(phone) as { id: number } | undefined
   if (existing) return existing.id
   return db.transaction(() => {
@@ -218,6 +219,7 @@ export function ensureDemoCustomer(db: Db, phone: string, password: string, now:
       )
     }
     seedAgency(db, uid, now)
+    if (withOrders) seedDemoCustomerOrders(db, uid, phone, now)
     return uid
   })()
 }

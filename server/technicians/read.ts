@@ -6,7 +6,7 @@ import type { Db } from '../db/types'
 import { fenToYuan } from '../money'
 import { roundKm } from '../geo/distance'
 import { technicianSummaryOf, textList, type Point, type TechnicianRow } from '../rows'
-import { nearestFirst } from './near'
+import { farthestFirst, nearestFirst } from './near'
 import { filterParams, filterSql, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf, type TechnicianFilter } from './sql'
 
 export { KM_SQL, type TechnicianFilter }
@@ -18,13 +18,14 @@ type Listed = TechnicianRow & { km: number | null }
 /**
  * One page of technicians. Every order ends on the id, so pages neither overlap nor leave a gap; technicians
  * without a position come last in either distance order. The default order walks the index of its keys, and
- * nearest first reads the technicians round the position (see nearestFirst): a page costs the same however
- * many technicians there are. Farthest first still sorts every technician with a position.
+ * nearest and farthest first read the technicians round the position and farthest from it (see nearestFirst and
+ * farthestFirst): a page costs about the same however many technicians there are.
  */
 export function listTechnicians(db: Db, f: TechnicianFilter): WireOf<typeof technicianSummary>[] {
   const params = filterParams(f)
   let rows: Listed[]
   if (f.sort === 'asc' && f.from) rows = nearestFirst(db, f.from, params, f.offset, f.limit)
+  else if (f.sort === 'desc' && f.from) rows = farthestFirst(db, f.from, params, f.offset, f.limit)
   else if (f.sort === '') {
     // the distance is computed for the rows of the page only
     rows = (
@@ -39,14 +40,13 @@ export function listTechnicians(db: Db, f: TechnicianFilter): WireOf<typeof tech
     ).map(technicianRowOf)
   } else {
     // without a position every distance is unknown, and both distance orders are the order of the ids
-    const order = f.sort === 'desc' && f.from ? 'km IS NULL, km DESC, t.id' : 't.id'
     rows = (
       rawStmt(
         db,
         `SELECT ${T_COLUMNS}, ${KM_SQL} AS km
        FROM technicians t
        WHERE ${filterSql(params)}
-       ORDER BY ${order}
+       ORDER BY t.id
        LIMIT @limit OFFSET @offset`,
       ).all({ ...params, limit: f.limit, offset: f.offset }) as unknown[][]
     ).map(technicianRowOf)

@@ -10,7 +10,8 @@ export interface Settings {
   debugLog: boolean
   /**
    * The device simulator (WeChat, payment sheet, share, push, position) for the stand-in backend's development
-   * mode. On unless the build says `VITE_DEVICE_SIMULATORS=0`, as a build for a real backend must.
+   * mode. On by default in a build for the stand-in (no `VITE_BACKEND_HOST`), off by default in a build that
+   * names a backend host; `VITE_DEVICE_SIMULATORS` `1` or `0` decides either way.
    */
   simulators: boolean
 }
@@ -24,11 +25,14 @@ export const VERSION_NAME = version
 export const TIMEOUT_MS = 60000
 
 export function settingsFromEnv(env: Record<string, string | boolean | undefined>, origin: string): Settings {
-  const host = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim().replace(/\/+$/, '') : origin)
+  const named = (v: unknown) => typeof v === 'string' && v.trim() !== ''
+  const host = (v: unknown) => (named(v) ? (v as string).trim().replace(/\/+$/, '') : origin)
+  const sims = env.VITE_DEVICE_SIMULATORS
+  const simulators = sims === '1' || sims === true ? true : sims === '0' || sims === false ? false : !named(env.VITE_BACKEND_HOST)
   return {
     backendHost: host(env.VITE_BACKEND_HOST),
     promotionHost: host(env.VITE_PROMOTION_HOST),
     debugLog: env.DEV === true,
-    simulators: env.VITE_DEVICE_SIMULATORS !== '0' && env.VITE_DEVICE_SIMULATORS !== false,
+    simulators,
   }
 }

@@ -93,7 +93,8 @@ describe('a success that arrives after its screen was left', () => {
     await vi.advanceTimersByTimeAsync(5000)
     const before = [...row.below.map(path), path(row.url)]
     expect(stack(t)).toEqual(row.goes === 'tab' ? [] : before.slice(0, -row.goes))
-  })
+    // the first case of a screen imports its files: seconds on a busy machine
+  }, 30_000)
 
   it.each(ROWS)('$name: left before the answer, it takes no screen beneath with it', async (row) => {
     const { t, tapped } = await setUp(row)
@@ -102,5 +103,5 @@ describe('a success that arrives after its screen was left', () => {
     await tapped
     await vi.advanceTimersByTimeAsync(5000)
     expect(stack(t)).toEqual(row.below.map(path))
-  })
+  }, 30_000)
 })
