@@ -50,3 +50,23 @@ describe('a screen whose code does not come at once', () => {
     expect(asked.filter((q) => q === '?retry=2').length).toBeGreaterThan(0)
   })
 })
+
+describe('the other tabs, once the home is quiet', () => {
+  it("have their files fetched and run ahead, so that their first opening asks the network for no code or style", async () => {
+    const { page } = await launchApp()
+    const assets: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.startsWith('/assets/')) assets.push(u.pathname)
+    })
+    // the last tab's model is run in the background: by then every tab's files are here
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/use-[\w-]+\.js$/.test(e.name))), { timeout: 20_000 }).toBe(true)
+    await page.waitForLoadState('networkidle')
+    const before = assets.length
+    for (const tab of ['pages/index/list', 'pages/index/content', 'pages/index/order']) {
+      await page.getByTestId('tab-' + tab).click()
+      await screen(page, tab).waitFor()
+    }
+    expect(assets.slice(before).filter((a) => /\.(js|css)$/.test(a))).toEqual([])
+  })
+})

@@ -31,14 +31,18 @@ export function freshImport(): Plugin {
       if (!id.startsWith(PREFIX)) return
       const file = id.slice(PREFIX.length)
       let address: string
+      let files = ''
       if (serve) address = '/' + path.relative(root, file).split(path.sep).join('/')
       else {
         // Filled in with the chunk's file name once the bundle has its names.
         address = `__fresh_import_${createHash('sha256').update(file).digest('hex').slice(0, 16)}__`
+        files = address.replace('import', 'files')
         targets.set(address, file)
       }
       return [
         `const address = ${JSON.stringify(address)}`,
+        // The files the module needs that the entry does not bring, those it imports first, its own last.
+        `export const files = ${JSON.stringify(files)}.split(',').filter(Boolean).map((f) => new URL(f, import.meta.url).href)`,
         `export default (failed) => failed && address`,
         `  ? import(/* @vite-ignore */ new URL(address, import.meta.url).href + '?retry=' + failed)`,
         `  : import(${JSON.stringify(file)})`,
@@ -46,13 +50,34 @@ export function freshImport(): Plugin {
     },
     generateBundle(_, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      // What the entry brings with it: its chunk and those it imports, with their styles.
+      const present = new Set<string>()
+      const collect = (name: string, into: string[], seen: Set<string>) => {
+        if (seen.has(name)) return
+        seen.add(name)
+        const c = byName.get(name)
+        if (!c) return
+        for (const dep of c.imports) collect(dep, into, seen)
+        for (const css of c.viteMetadata?.importedCss ?? [])
+          if (!seen.has(css)) {
+            seen.add(css)
+            into.push(css)
+          }
+        into.push(name)
+      }
+      for (const c of chunks) if (c.isEntry) collect(c.fileName, [], present)
       for (const chunk of chunks)
         for (const [token, file] of targets) {
           if (!chunk.code.includes(token)) continue
           // The same chunk imports the target dynamically, so its hash already follows the target's name. A target
           // bundled into the chunk (a single-file build) has no address of its own and cannot fail to arrive.
           const target = chunks.find((c) => c.facadeModuleId === file && c !== chunk)
-          chunk.code = chunk.code.replaceAll(token, target ? './' + path.posix.relative(path.posix.dirname(chunk.fileName), target.fileName) : '')
+          const from = (name: string) => './' + path.posix.relative(path.posix.dirname(chunk.fileName), name)
+          const needs: string[] = []
+          if (target) collect(target.fileName, needs, new Set(present))
+          chunk.code = chunk.code.replaceAll(token, target ? from(target.fileName) : '')
+          chunk.code = chunk.code.replaceAll(token.replace('import', 'files'), needs.map(from).join(','))
         }
     },
   }

@@ -48,19 +48,22 @@ const LIKELY = new Set(['pages/index/details', 'pages/index/serviceinfo', 'pages
 
 /**
  * Once the first screen has its answers and the browser is idle: the tabs beneath it (the home, which keeps the
- * position), then, one at a time in idle moments, the code and styles of the other tabs and of the likeliest
- * pushes, so that their first opening waits for no network. A load that fails here is asked afresh when the
- * screen opens.
+ * position); then the files of the other tabs and of the likeliest pushes are asked at the lowest priority, without
+ * running them, and run one file per idle moment, so that no step holds the page long and their first opening
+ * waits for no network. A load that fails here is asked afresh when the screen opens.
  */
 async function afterFirstScreen(): Promise<void> {
   await kit.api.quiet()
   await whenIdle()
   await kit.nav.makeTabsBeneath()
-  for (const route of routes) {
-    if (!route.tab && !LIKELY.has(route.path)) continue
+  const ahead = routes.filter((r) => r.tab || LIKELY.has(r.path)).map((r) => r.path)
+  const [{ filesOf }, { prefetch, warm }] = await Promise.all([import('./screens'), import('./device/web/warm')])
+  prefetch(ahead.flatMap(filesOf))
+  for (const path of ahead) {
+    await warm(filesOf(path), () => kit.api.quiet())
     await kit.api.quiet()
     await whenIdle()
-    await kit.nav.preload(route.path)
+    await kit.nav.preload(path)
   }
 }
 void started.then(afterFirstScreen, () => undefined)

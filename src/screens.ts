@@ -9,6 +9,8 @@ import { Page, type PageClass } from './kit/page'
 type Load<T> = (failed: number) => Promise<{ default: T }>
 const models = import.meta.glob<Load<PageClass>>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts', '!./pages/**/*.bad-answers.ts'], { query: '?fresh', import: 'default', eager: true })
 const views = import.meta.glob<Load<Component>>('./pages/**/[a-z]*.vue', { query: '?fresh', import: 'default', eager: true })
+const modelFiles = import.meta.glob<string[]>(['./pages/**/[a-z]*.ts', '!./pages/**/*.test.ts', '!./pages/**/*.bad-answers.ts'], { query: '?fresh', import: 'files', eager: true })
+const viewFiles = import.meta.glob<string[]>('./pages/**/[a-z]*.vue', { query: '?fresh', import: 'files', eager: true })
 /** Failed loads so far, by file. */
 const failures = new Map<string, number>()
 
@@ -26,6 +28,15 @@ function load<T>(file: string, from: Record<string, Load<T>>): Promise<T> {
 /** Whether a route's path names the two files of a screen. */
 export function hasScreen(path: string): boolean {
   return `./${path}.ts` in models && `./${path}.vue` in views
+}
+
+/**
+ * The addresses of the files a route's screen needs beyond the entry's (scripts and styles, each after those it
+ * imports); none for a path without files, or in development.
+ */
+export function filesOf(path: string): string[] {
+  if (!hasScreen(path)) return []
+  return [...new Set([...(modelFiles[`./${path}.ts`] ?? []), ...(viewFiles[`./${path}.vue`] ?? [])])]
 }
 
 /** Loads the screen of a route's path: its model and its view; the plain page where the path names no files. */
