@@ -64,13 +64,14 @@ describe('orders tab against the stand-in', () => {
       await expect.poll(() => selectedTab(page)).toBe('全部')
       await expect.poll(() => idsOn(page, 0)).toHaveLength(3)
 
-      // pull-down refresh empties the list at once and loads it again
+      // pull-down refresh asks the first page once more, the list on show kept until it is answered (a list too
+      // short to fill the screen asks its next page as well, before and after)
       const asked: string[] = []
       page.on('request', (r) => {
         if (r.url().includes('/api/jsOrder/getList?')) asked.push(new URL(r.url()).searchParams.get('page') ?? '')
       })
       await pullDown(page, orderTab(page).getByTestId('order-list'))
-      await expect.poll(() => asked).toEqual(['1'])
+      await expect.poll(() => asked.filter((p) => p !== '2')).toEqual(['1'])
       await expect.poll(() => idsOn(page, 0)).toHaveLength(3)
 
       // each state under its tab; the unpaid order under none
