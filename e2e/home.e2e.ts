@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, call, launchApp, type TestServer } from './harness'
-import { pauseClock, pushed, screen } from './screens'
+import { inStack, pauseClock, pushed, screen } from './screens'
 
 const HOME = 'pages/index/index'
 
@@ -84,6 +84,33 @@ describe('home: first start', () => {
   })
 })
 
+describe('the agreement opened at another screen', () => {
+  it('lies over that screen with its text before the home beneath is made, while the screen still waits for its answer', async () => {
+    const app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
+    const { page, server } = app
+    // the service's answer is held: the home beneath is made only once the opened screen has its answers
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/api\/jsProject\/getInfo\?/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(server.url + '/pages/index/serviceinfo?id=1')
+    const agreement = page.getByTestId('agreement')
+    await expect.poll(() => agreement.locator('.rich-text').textContent()).toContain('Velmora')
+    expect(await inStack(page, HOME).count()).toBe(0)
+
+    release()
+    await inStack(page, HOME).waitFor({ state: 'attached' })
+    // over the filled screen too, until it is accepted
+    expect(await agreement.isVisible()).toBe(true)
+    await agreement.getByTestId('agreement-accept').click()
+    await agreement.waitFor({ state: 'detached' })
+    expect(await store(page, 'xy')).toBe('1')
+    await screen(page, 'pages/index/serviceinfo').waitFor()
+  })
+})
+
 describe('home: the shop window', () => {
   it('lists the seeded entries, hot keywords, categories, banners and technicians without a position', async () => {
     const app = await launchApp({ sim: { position: 'denied' } })
@@ -149,7 +176,9 @@ describe('home: the shop window', () => {
 })
 
 describe('home: the first screen', () => {
-  const FIRST = ['/api/index', '/api/getOut', '/api/jsProjectCategory/getList', '/api/portal/getInfo']
+  /** The home's own first requests; a first start also asks the agreement's text. */
+  const HOME_FIRST = ['/api/index', '/api/getOut', '/api/jsProjectCategory/getList']
+  const FIRST = [...HOME_FIRST, '/api/portal/getInfo']
 
   /** Reloads the app, noting the paths it asks for from the start. */
   async function reloadNoting(page: Page): Promise<string[]> {
@@ -184,7 +213,7 @@ describe('home: the first screen', () => {
     expect(new Set(photos.slice(2))).toEqual(new Set(['auto lazy']))
   })
 
-  it('a signed-in customer asks for the home data as ever, with the stored uid', async () => {
+  it('a signed-in customer asks for the home data as ever, with the stored uid, and not for the agreement accepted before', async () => {
     const app = await launchApp({ sim: { position: 'denied' } })
     const login = await apiLogin(app.server)
     const { page } = app
@@ -193,8 +222,10 @@ describe('home: the first screen', () => {
     page.on('request', (r) => seen.push(r.url()))
     await page.reload()
     await home(page).getByTestId('technician-name').first().waitFor()
-    await expect.poll(() => seen.filter((u) => FIRST.includes(new URL(u).pathname)).length).toBe(FIRST.length)
+    await expect.poll(() => seen.filter((u) => HOME_FIRST.includes(new URL(u).pathname)).length).toBe(HOME_FIRST.length)
     expect(new URL(seen.find((u) => new URL(u).pathname === '/api/index')!).searchParams.get('uid')).toBe(login.id)
+    await page.waitForLoadState('networkidle')
+    expect(seen.filter((u) => new URL(u).pathname === '/api/portal/getInfo')).toEqual([])
   })
 
   it('a first start loads the sanitiser for the agreement text, which shows cleaned', async () => {

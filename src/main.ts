@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, h } from 'vue'
 import Shell from './kit/Shell.vue'
 import { createKit } from './kit/kit'
 import { createWebUi } from './kit/ui-web'
@@ -10,6 +10,8 @@ import Home from './pages/index/index'
 import HomeView from './pages/index/index.vue'
 import { launch, setMetrics } from './App'
 import { whenIdle } from './device/web/idle'
+import { Agreement } from './components/agreement/agreement'
+import AgreementPopup from './components/agreement/AgreementPopup.vue'
 
 // The entry screen comes with the entry script rather than as a chunk of its own: the first screen waits for no
 // second round trip.
@@ -33,10 +35,13 @@ const kit = createKit({
 })
 
 device.runtime.onBackGesture(() => void kit.nav.backGesture())
+// The agreement of a new customer lies over whatever the first screen is, from its first paint.
+const agreement = new Agreement(kit)
 // The display metrics first, so that every title bar has its height at the first paint.
 const started = device.system.info().then((info) => {
   setMetrics(kit, info)
-  createApp(Shell, { kit, uiState: state }).mount('#app')
+  agreement.open()
+  createApp({ render: () => h(Shell, { kit, uiState: state }, () => h(AgreementPopup, { model: agreement })) }).mount('#app')
   return kit.nav.start(openedRoute(), openedTab())
 })
 void launch(kit, started)

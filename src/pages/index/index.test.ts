@@ -168,19 +168,17 @@ describe('home: the home data', () => {
     expect(m.frame.refreshing).toBe(false)
   })
 
-  it('loads categories, keywords and the agreement text with the stored uid and district', async () => {
+  it('loads categories and keywords with the stored uid and district, and not the agreement, which the start shows', async () => {
     const t = createTestKit({ store: { id: '57', qu: '芝罘区' }, screens: { 'pages/index/index': Home } })
     t.backend.ok('/api/jsProjectCategory/getList', [{ id: 3, category_name: '足疗', icon: 'f.png' }, 'junk'])
     t.backend.ok('/api/getOut', [{ name: '推拿' }, { name: '保洁' }])
-    t.backend.ok('/api/portal/getInfo', { id: 4, post_content: '<p>协议</p>' })
     const m = await t.open<Home>(HOME)
     await t.flush()
     expect(t.backend.last('/api/jsProjectCategory/getList')!.fields).toEqual({ uid: '57', district: '芝罘区' })
     expect(t.backend.last('/api/getOut')!.fields).toEqual({ uid: '57', district: '芝罘区' })
-    expect(t.backend.last('/api/portal/getInfo')!.fields).toEqual({ id: '4' })
+    expect(t.backend.sent('/api/portal/getInfo')).toEqual([])
     expect(m.state.tabNav).toEqual([{ id: 3, category_name: '足疗', icon: 'f.png' }])
     expect(m.state.arrkwd.map((k) => k.name)).toEqual(['推拿', '保洁'])
-    expect(m.state.yhxy).toBe('<p>协议</p>')
   })
 
   it.each([
@@ -320,26 +318,6 @@ describe('home: taps', () => {
     m.xq(aTechnician({ id: 12 }))
     await t.flush()
     expect([t.kit.nav.top()!.route.path, t.kit.nav.top()!.query]).toEqual(['pages/index/details', { id: '12' }])
-  })
-})
-
-describe('home: the agreement pop-up', () => {
-  it('shows until "确定" is pressed once, then never again', async () => {
-    const first = await start({ fix: { failed: 'denied' } })
-    expect(first.m.state.isxieyi).toBe(true)
-    first.m.ty()
-    expect(first.m.state.isxieyi).toBe(false)
-    expect(first.t.kit.store.get('xy')).toBe('1')
-
-    const again = await start({ store: { xy: '1' }, fix: { failed: 'denied' } })
-    expect(again.m.state.isxieyi).toBe(false)
-  })
-
-  it('"拒绝" ends the app', async () => {
-    const { t, m } = await start({ fix: { failed: 'denied' } })
-    m.jj()
-    expect(t.device.quitted).toBe(1)
-    expect(t.kit.store.get('xy')).toBe('')
   })
 })
 

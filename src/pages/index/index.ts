@@ -13,7 +13,6 @@ import type { Fix } from '../../device/ports'
 import { Page } from '../../kit/page'
 import { withQuery } from '../../kit/query'
 import { knownDistance, profileLink } from '../../records/technician'
-import { getPost, POST } from '../../records/content-post'
 import { slides } from '../../kit/carousel'
 
 /** The city shown until a fix with a city arrives. */
@@ -50,8 +49,6 @@ export default class Home extends Page {
     /** The last lookup failed while no city is known yet: the header offers to try again. */
     dwsb: false,
     zailai: 1,
-    isxieyi: false,
-    yhxy: '',
     arr1: [] as HomeEntry[],
     swiperList: [] as HomeBanner[],
     arr3: [] as TechnicianSummary[],
@@ -78,10 +75,8 @@ export default class Home extends Page {
   override onMount(): void {
     void this.chushi()
     this.every(TICK_MS, () => void this.tick())
-    if (this.store.get('xy') !== '1') this.state.isxieyi = true
     void this.fl()
     void this.zbkwd()
-    void this.jzxy()
     this.jg()
     this.on('sxdd', () => void this.sxdd())
   }
@@ -136,12 +131,6 @@ export default class Home extends Page {
     const a = await this.api.send(getOut, { uid: this.store.get('id'), district: this.store.get('qu') })
     this.stopPullDownRefresh()
     if (a) this.state.arrkwd = a.data
-  }
-
-  async jzxy(): Promise<void> {
-    const a = await getPost(this.api, POST.agreement)
-    this.stopPullDownRefresh()
-    if (a?.post_content !== undefined) this.state.yhxy = a.post_content
   }
 
   /** Lookup with city, at load and after a login: store the fix, reload, report, reload once more. True when a fix was used. */
@@ -256,16 +245,5 @@ export default class Home extends Page {
   /** The header's present icon: the daily sign-in. */
   qiandao(): void {
     void this.nav.push('../qiandao/qiandao')
-  }
-
-  /** Agreement pop-up, "拒绝": the app ends. */
-  jj(): void {
-    this.nav.quit()
-  }
-
-  /** Agreement pop-up, "确定": hidden for good. */
-  ty(): void {
-    this.state.isxieyi = false
-    this.store.set('xy', 1)
   }
 }
