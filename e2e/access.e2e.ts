@@ -50,7 +50,8 @@ describe('each screen is named and takes focus when it shows', () => {
         await act()
         await screen(page, route).waitFor()
         await page.waitForFunction((w) => document.title === w, want)
-        expect(await focusAt(page)).toBe(route)
+        // focus moves once the screen's first frame is painted
+        await expect.poll(() => focusAt(page)).toBe(route)
       }
     })
   })
@@ -74,7 +75,7 @@ describe('each screen is named and takes focus when it shows', () => {
       await card.focus()
       await page.keyboard.press('Enter')
       await screen(page, 'pages/index/details').waitFor()
-      expect(await focusAt(page)).toBe('pages/index/details')
+      await expect.poll(() => focusAt(page)).toBe('pages/index/details')
       await screen(page, 'pages/index/details').getByTestId('back').click()
       await screen(page, 'pages/index/list').waitFor()
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'technician-card')
