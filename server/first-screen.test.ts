@@ -23,7 +23,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-abc.js'), SCRIPT)
   writeFileSync(join(dist, 'assets', 'tiny-abc.js'), 'export {}\n')
   writeFileSync(join(dist, 'assets', 'photo-abc.png'), Buffer.alloc(4000, 7))
-  // the manifest of a build whose order-details screen shares a chunk with the entry and one with another screen
+  // the manifest of a build whose order-details screen shares a chunk with the entry and one with another screen, and
+  // whose technician list's model comes in a chunk its view imports (the view uses more of it than its type)
   mkdirSync(join(dist, '.vite'))
   writeFileSync(
     join(dist, '.vite', 'manifest.json'),
@@ -34,6 +35,8 @@ beforeAll(async () => {
       'src/pages/ddxq/ddxq.vue': { file: 'assets/ddxq-def.js', css: ['assets/ddxq-abc.css'], imports: ['_contract-abc.js', '_AppBar-abc.js'] },
       '_contract-abc.js': { file: 'assets/contract-abc.js' },
       '_AppBar-abc.js': { file: 'assets/AppBar-abc.js', css: ['assets/AppBar-abc.css'], imports: ['index.html'] },
+      'src/pages/index/list.vue': { file: 'assets/list-def.js', css: ['assets/list-def.css'], imports: ['index.html', '_list-abc.js', '_AppBar-abc.js'] },
+      '_list-abc.js': { file: 'assets/list-abc.js', imports: ['index.html', '_contract-abc.js'] },
     }),
   )
   precompressDir(dist)
@@ -115,6 +118,11 @@ describe('index.html', () => {
         ['preload', 'style', '/assets/AppBar-abc.css'],
       ].sort(),
     )
+    // each at low priority, so that the entry script comes first
+    expect(html.match(/<link rel="[a-z]+"[^>]*>/g)!.every((l) => l.endsWith(' fetchpriority="low">'))).toBe(true)
+    // the list's model, which came with its view
+    const list = [...(await get('/pages/index/list')).body.matchAll(/<link rel="[a-z]+"(?: as="[a-z]+")? href="([^"]+)"/g)].map((m) => m[1])
+    expect(list.sort()).toEqual(['/assets/AppBar-abc.css', '/assets/AppBar-abc.js', '/assets/contract-abc.js', '/assets/list-abc.js', '/assets/list-def.css', '/assets/list-def.js', '/assets/screens-abc.js'])
     // an address that names no route of the build names nothing
     expect((await get('/pages/nowhere/x')).body).not.toContain('<link rel=')
   })

@@ -69,8 +69,9 @@ export function screenFiles(manifest: Record<string, ManifestChunk>, route: stri
     for (const css of c.css ?? []) styles.add(css)
     for (const k of c.imports ?? []) take(k)
   }
-  const own = [`src/${route}.ts`, `src/${route}.vue`]
-  if (own.every((k) => manifest[k])) for (const k of ['src/screens.ts', ...own]) take(k)
+  // a model that its view imports has no chunk of its own in the manifest: it comes with the view's imports
+  const view = `src/${route}.vue`
+  if (manifest[view]) for (const k of ['src/screens.ts', `src/${route}.ts`, view]) take(k)
   return { scripts: [...scripts], styles: [...styles] }
 }
 
@@ -87,7 +88,8 @@ function routeOf(url: string): string | undefined {
  * is filled (the messages stay as they are; the app asks for real whatever it does not find here). Never cached by the browser
  * (it names the build's hashed files and carries today's answers); compressed like every text answer. The app's
  * own routes (/pages/...) answer it too, so a reload works. A page opened at the address of another screen (a deep
- * link) paints that screen first: it names that screen's files for an early load instead of the home's banner.
+ * link) paints that screen first: it names that screen's files for an early load, at low priority, instead of the
+ * home's banner.
  */
 export function registerIndexPage(app: FastifyInstance, distDir: string): void {
   const built = readFileSync(join(distDir, 'index.html'), 'utf8')
@@ -115,7 +117,11 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
     if (route === home) links = banner ? [banner] : []
     else {
       const { scripts, styles } = screenFiles(manifest, route)
-      links = [...styles.map((f) => `<link rel="preload" as="style" href="/${attr(f)}">`), ...scripts.map((f) => `<link rel="modulepreload" href="/${attr(f)}">`)]
+      // at low priority: asked beside the entry script, not before it, and the first paint waits for none of them
+      links = [
+        ...styles.map((f) => `<link rel="preload" as="style" href="/${attr(f)}" fetchpriority="low">`),
+        ...scripts.map((f) => `<link rel="modulepreload" href="/${attr(f)}" fetchpriority="low">`),
+      ]
     }
     const preload = links.length ? `${links.join('\n')}\n</head>` : '</head>'
     // a function, not a text, as replacement: an answer's `$&` stays as it is
