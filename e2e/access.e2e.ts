@@ -144,6 +144,50 @@ describe('a notched phone', () => {
       await app.close()
     }
   })
+
+  /** Sets the notch's insets on a running app, as a phone that turns does. */
+  const turn = (cdp: CDPSession, insets: Record<string, number>) =>
+    cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets, ...Object.fromEntries(Object.entries(insets).map(([k, v]) => [`${k}Max`, v])) } } as never)
+
+  it.each([
+    { name: "the app's own bar", route: 'pages/gywm/gywm', bar: '.app-bar', side: '.app-bar__back', high: 44 },
+    { name: 'the configurable bar', route: 'pages/index/order', bar: '.cu-bar', side: '.cu-bar__back, .cu-bar__content', high: 45 },
+  ])('$name follows the notch while the screen shows: portrait, landscape, portrait', async ({ route, bar, side, high }) => {
+    const { app, cdp } = await notched({ top: 47 })
+    const { page } = app
+    const sel = `section[data-route="${route}"] ${bar}`
+    const barIs = (h: number) => page.waitForFunction(([s, h]) => document.querySelector(s)?.getBoundingClientRect().height === h, [sel, h] as const)
+    try {
+      await page.goto(`${server.url}/${route}`)
+      await screen(page, route).waitFor()
+      await barIs(47 + high)
+      const left = (await box(page, route, side)).left
+      // every height the bar takes from here on, to show that it moves straight to each new one
+      await page.evaluate((s) => {
+        const el = document.querySelector(s) as HTMLElement
+        const heights: number[] = []
+        Object.assign(window, { barHeights: heights })
+        new MutationObserver(() => heights.at(-1) !== el.offsetHeight && heights.push(el.offsetHeight)).observe(el, { attributes: true })
+      }, sel)
+
+      // a resize that keeps the inset (the keyboard, a narrower window) leaves the bar alone
+      await page.setViewportSize({ width: 390, height: 600 })
+      await page.waitForFunction(() => innerHeight === 600)
+      await page.setViewportSize({ width: 844, height: 390 })
+      await turn(cdp, { left: 47, right: 47 })
+      await barIs(high)
+      // clear of the notch at the side, and moved for it
+      expect((await box(page, route, side)).left).toBeGreaterThanOrEqual(Math.max(47, left + 47))
+
+      await page.setViewportSize({ width: 390, height: 844 })
+      await turn(cdp, { top: 47 })
+      await barIs(47 + high)
+      expect((await box(page, route, side)).left).toBe(left)
+      expect(await page.evaluate(() => (window as unknown as { barHeights: number[] }).barHeights)).toEqual([high, 47 + high])
+    } finally {
+      await app.close()
+    }
+  })
 })
 
 describe('less motion', () => {
