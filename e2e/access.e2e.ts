@@ -431,7 +431,7 @@ describe('the pickers by keyboard alone', () => {
     await withApp({ store: await apiLogin(server) }, async ({ page }) => {
       await page.goto(`${server.url}/pages/cwfxs/cwfxs`)
       const form = screen(page, 'pages/cwfxs/cwfxs')
-      await form.getByTestId('apply-dizhi').focus()
+      await form.getByTestId('apply-dizhi').locator('input').focus()
       await page.keyboard.press('Enter')
       await page.getByTestId('region-picker').waitFor()
       await page.waitForFunction(() => !!document.activeElement?.closest('.van-popup'))
