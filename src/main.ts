@@ -8,7 +8,7 @@ import { openedRoute, openedTab, webOrigin } from './device/web/origin'
 import { routes, tabBar } from './routes'
 import Home from './pages/index/index'
 import HomeView from './pages/index/index.vue'
-import { launch, setMetrics } from './App'
+import { followMetrics, launch, setMetrics } from './App'
 import { whenIdle } from './device/web/idle'
 
 // The entry screen comes with the entry script rather than as a chunk of its own: the first screen waits for no
@@ -36,6 +36,7 @@ device.runtime.onBackGesture(() => void kit.nav.backGesture())
 // The display metrics first, so that every title bar has its height at the first paint.
 const started = device.system.info().then((info) => {
   setMetrics(kit, info)
+  followMetrics(kit)
   createApp(Shell, { kit, uiState: state }).mount('#app')
   return kit.nav.start(openedRoute(), openedTab())
 })
