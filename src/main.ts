@@ -8,7 +8,7 @@ import { openedRoute, openedTab, webOrigin } from './device/web/origin'
 import { routes, tabBar } from './routes'
 import Home from './pages/index/index'
 import HomeView from './pages/index/index.vue'
-import { launch, setMetrics } from './App'
+import { followMetrics, launch, setMetrics } from './App'
 import { whenIdle } from './device/web/idle'
 import { Agreement } from './components/agreement/agreement'
 import AgreementPopup from './components/agreement/AgreementPopup.vue'
@@ -40,6 +40,7 @@ const agreement = new Agreement(kit)
 // The display metrics first, so that every title bar has its height at the first paint.
 const started = device.system.info().then((info) => {
   setMetrics(kit, info)
+  followMetrics(kit)
   agreement.open()
   createApp({ render: () => h(Shell, { kit, uiState: state }, () => h(AgreementPopup, { model: agreement })) }).mount('#app')
   return kit.nav.start(openedRoute(), openedTab())
