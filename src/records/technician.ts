@@ -89,6 +89,3 @@ export function galleryLink(id: TechnicianSummary['id']): string {
  */
 export const CARD_ROW_PX = 180
 
-/** Rows of such a list on a phone's first screen (844 px high): their photos load at once and before the others. */
-export const FIRST_SCREEN_ROWS = 4
-
