@@ -120,9 +120,8 @@ describe('index.html', () => {
     )
     // each at low priority, so that the entry script comes first
     expect(html.match(/<link rel="[a-z]+"[^>]*>/g)!.every((l) => l.endsWith(' fetchpriority="low">'))).toBe(true)
-    // the list's model, which came with its view
-    const list = [...(await get('/pages/index/list')).body.matchAll(/<link rel="[a-z]+"(?: as="[a-z]+")? href="([^"]+)"/g)].map((m) => m[1])
-    expect(list.sort()).toEqual(['/assets/AppBar-abc.css', '/assets/AppBar-abc.js', '/assets/contract-abc.js', '/assets/list-abc.js', '/assets/list-def.css', '/assets/list-def.js', '/assets/screens-abc.js'])
+    // a screen whose model came with its view names nothing: its files are asked after the entry script's
+    expect((await get('/pages/index/list')).body).not.toContain('<link rel=')
     // an address that names no route of the build names nothing
     expect((await get('/pages/nowhere/x')).body).not.toContain('<link rel=')
   })

@@ -69,9 +69,11 @@ export function screenFiles(manifest: Record<string, ManifestChunk>, route: stri
     for (const css of c.css ?? []) styles.add(css)
     for (const k of c.imports ?? []) take(k)
   }
-  // a model that its view imports has no chunk of its own in the manifest: it comes with the view's imports
-  const view = `src/${route}.vue`
-  if (manifest[view]) for (const k of ['src/screens.ts', `src/${route}.ts`, view]) take(k)
+  // A screen whose model comes with its view (the technician and order tabs: the model has no chunk of its own in
+  // the manifest) names nothing: measured with Lighthouse, its deep link painted later with its dozen files asked
+  // beside the entry script than after it.
+  const own = [`src/${route}.ts`, `src/${route}.vue`]
+  if (own.every((k) => manifest[k])) for (const k of ['src/screens.ts', ...own]) take(k)
   return { scripts: [...scripts], styles: [...styles] }
 }
 
