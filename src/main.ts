@@ -3,13 +3,14 @@ import Shell from './kit/Shell.vue'
 import { createKit } from './kit/kit'
 import { createWebUi } from './kit/ui-web'
 import { settingsFromEnv, TIMEOUT_MS, VERSION_NAME } from './config/settings'
-import { createWebDevice, registerOfflineShell } from './device/web'
+import { createWebDevice } from './device/web'
 import { openedRoute, openedTab, webOrigin } from './device/web/origin'
 import { routes, tabBar } from './routes'
 import Home from './pages/index/index'
 import HomeView from './pages/index/index.vue'
 import { launch, setMetrics } from './App'
 import { whenIdle } from './device/web/idle'
+import { modalCode } from './kit/modal-later'
 
 // The entry screen comes with the entry script rather than as a chunk of its own: the first screen waits for no
 // second round trip.
@@ -40,8 +41,16 @@ const started = device.system.info().then((info) => {
   return kit.nav.start(openedRoute(), openedTab())
 })
 void launch(kit, started)
-// the built app keeps itself for a start without network; the development server's modules change as they are edited
-if (import.meta.env.PROD) registerOfflineShell()
+// The built app keeps itself for a start without network, once the first screen is up (its worker's registration
+// comes after the entry); the development server's modules change as they are edited.
+if (import.meta.env.PROD)
+  void started
+    .catch(() => undefined)
+    .then(() => import('./device/web/offline-register'))
+    .then(
+      (m) => m.registerOfflineShell(),
+      (err: unknown) => console.info('[device] no offline shell:', String(err)),
+    )
 
 /** Screens a tap on the home or the catalogue opens most: the technician profile, the service details, the search. */
 const LIKELY = new Set(['pages/index/details', 'pages/index/serviceinfo', 'pages/soulist/soulist'])
@@ -55,6 +64,8 @@ const LIKELY = new Set(['pages/index/details', 'pages/index/serviceinfo', 'pages
 async function afterFirstScreen(): Promise<void> {
   await kit.api.quiet()
   await whenIdle()
+  // the dialogs' modal layer, so that a dialog shows at once when asked
+  await modalCode().catch(() => undefined)
   await kit.nav.makeTabsBeneath()
   const ahead = routes.filter((r) => r.tab || LIKELY.has(r.path)).map((r) => r.path)
   const [{ filesOf }, { prefetch, warm }] = await Promise.all([import('./screens'), import('./device/web/warm')])

@@ -1,16 +1,2 @@
 /** The prefix of the offline shell's caches (the service worker's, src/worker/rules.ts): the app's files, no cache of the customer's. */
 export const SHELL_CACHE_PREFIX = 'velmora-shell-'
-
-/**
- * Registers the service worker that keeps the app for a start without network, once the first screen has had the
- * network to itself (the worker fetches every file of the build when it installs). A browser without service
- * workers, or one that refuses them (a private window, a test profile), runs the app as before.
- */
-export function registerOfflineShell(script = '/sw.js'): void {
-  if (!('serviceWorker' in navigator)) return
-  const register = () =>
-    navigator.serviceWorker.register(script, { scope: '/' }).catch((err: unknown) => console.info('[device] no offline shell:', String(err)))
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => void register(), { timeout: 5000 }) : setTimeout(register, 1000))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
