@@ -9,8 +9,7 @@ import { routes, tabBar } from './routes'
 import Home from './pages/index/index'
 import HomeView from './pages/index/index.vue'
 import { launch, setMetrics } from './App'
-import { whenIdle } from './device/web/idle'
-import { modalCode } from './kit/modal-later'
+import { afterPaint, nextTask, whenIdle } from './device/web/idle'
 
 // The entry screen comes with the entry script rather than as a chunk of its own: the first screen waits for no
 // second round trip.
@@ -34,18 +33,26 @@ const kit = createKit({
 })
 
 device.runtime.onBackGesture(() => void kit.nav.backGesture())
-// The display metrics first, so that every title bar has its height at the first paint.
-const started = device.system.info().then((info) => {
-  setMetrics(kit, info)
-  createApp(Shell, { kit, uiState: state }).mount('#app')
-  return kit.nav.start(openedRoute(), openedTab())
-})
+let painted: () => void = () => undefined
+const firstPaint = new Promise<void>((resolve) => (painted = resolve))
+// The display metrics first, so that every title bar has its height at the first paint. The frame is mounted in a
+// task of its own, after the entry's evaluation: the browser has its turn between the two.
+const started = device.system
+  .info()
+  .then(async (info) => {
+    setMetrics(kit, info)
+    await nextTask()
+    createApp(Shell, { kit, uiState: state, firstPaint }).mount('#app')
+    return kit.nav.start(openedRoute(), openedTab())
+  })
+  .finally(() => void afterPaint().then(painted))
 void launch(kit, started)
-// The built app keeps itself for a start without network, once the first screen is up (its worker's registration
-// comes after the entry); the development server's modules change as they are edited.
+// The built app keeps itself for a start without network, once the first screen has its answers (its worker's
+// registration comes after the entry); the development server's modules change as they are edited.
 if (import.meta.env.PROD)
   void started
     .catch(() => undefined)
+    .then(() => kit.api.quiet())
     .then(() => import('./device/web/offline-register'))
     .then(
       (m) => m.registerOfflineShell(),
@@ -64,8 +71,6 @@ const LIKELY = new Set(['pages/index/details', 'pages/index/serviceinfo', 'pages
 async function afterFirstScreen(): Promise<void> {
   await kit.api.quiet()
   await whenIdle()
-  // the dialogs' modal layer, so that a dialog shows at once when asked
-  await modalCode().catch(() => undefined)
   await kit.nav.makeTabsBeneath()
   const ahead = routes.filter((r) => r.tab || LIKELY.has(r.path)).map((r) => r.path)
   const [{ filesOf }, { prefetch, warm }] = await Promise.all([import('./screens'), import('./device/web/warm')])

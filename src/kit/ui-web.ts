@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { LOADING_TEXT, TOAST_MS, type ModalOptions, type Ui } from './ui'
-import { modalCode } from './modal-later'
 import loadPreview from './preview?fresh'
 
 export interface UiState {
@@ -35,14 +34,8 @@ export function createWebUi(): { ui: Ui; state: UiState } {
           resolve(ok)
         }
         const dismiss = () => answer(false)
-        // The dialog shows once the code that makes it modal is here (as a rule long since: it is loaded once
-        // the first screen is up); where that code does not come, it shows all the same, for the finger.
-        const show = () => {
-          if (o.signal?.aborted) return resolve(false)
-          o.signal?.addEventListener('abort', dismiss)
-          uiState.dialogs = uiState.dialogs.concat({ ...o, key, answer })
-        }
-        modalCode().then(show, show)
+        o.signal?.addEventListener('abort', dismiss)
+        uiState.dialogs = uiState.dialogs.concat({ ...o, key, answer })
       })
     },
     loading(text = LOADING_TEXT) {
