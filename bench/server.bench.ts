@@ -2,9 +2,11 @@
  * The stand-in backend under load on loopback, in production mode with the demo world: requests per second and
  * p99 latency of the main read messages, each beside a bare Fastify route that answers a constant in the same
  * run, as a ratio; once as plain answers and once for a client that accepts brotli (the bare server then
- * compresses nothing, as a hello-world does not). 50 connections, BENCH_SECONDS (default 4) per target, after a
- * one-second warm-up. Budgets: /api/getdow ≥ 0.5 of the bare server, the lists and the home ≥ 0.25; every message
- * ≥ 2000 req/s with a p99 ≤ 50 ms.
+ * compresses nothing, as a hello-world does not). 50 connections, after a one-second warm-up. A machine shared
+ * with other work changes speed from one second to the next, so each message is measured in ROUNDS short turns,
+ * each right after a turn of the bare server, and the figures are the medians of the turns (the ratio that of the
+ * ratios of each pair). Budgets: /api/getdow ≥ 0.5 of the bare server, the lists and the home ≥ 0.25; every
+ * message ≥ 2000 req/s with a p99 ≤ 50 ms.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,7 +18,9 @@ import { startServer } from '../server/listen'
 import { DEMO_POSITION } from '../server/seed/technicians'
 
 const CONNECTIONS = 50
-const SECONDS = Number(process.env.BENCH_SECONDS) || 4
+/** Turns per message and seconds per turn. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
+const SECONDS = Number(process.env.BENCH_SECONDS) || 1
 const PHONE = '13800000000'
 const AT = `lng=${DEMO_POSITION.lng}&lat=${DEMO_POSITION.lat}`
 
@@ -64,18 +68,26 @@ try {
   await load(`${bareUrl}/constant`, {}, 1)
   await load(`${stand.url}${targets[0]!.path}`, {}, 1)
 
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
   for (const encoding of ['', 'br'] as const) {
     const accept: Record<string, string> = encoding ? { 'accept-encoding': 'br, gzip' } : {}
     const label = encoding ? ' (br accepted)' : ''
-    const base = await load(`${bareUrl}/constant`, accept)
-    console.log(`server bare constant${label} req/s: ${Math.round(base.rps)} req/s (budget none, the yardstick)`)
+    const bareRps: number[] = []
     for (const t of targets) {
-      const f = await load(`${stand.url}${t.path}`, { 'xx-device-type': 'web', ...accept, ...t.headers })
-      console.log(`server ${t.name}${label} req/s: ${Math.round(f.rps)} req/s (budget ≥ 2000)`)
-      console.log(`server ${t.name}${label} p99: ${f.p99} ms (budget ≤ 50 ms)`)
-      console.log(`server ${t.name}${label} vs bare: ${(f.rps / base.rps).toFixed(2)} ratio (budget ≥ ${t.budget})`)
-      if (f.errors || f.non2xx) console.log(`note: ${t.name} had ${f.errors} errors and ${f.non2xx} non-2xx answers`)
+      const turns: { base: Figures; f: Figures }[] = []
+      for (let i = 0; i < ROUNDS; i++) {
+        const base = await load(`${bareUrl}/constant`, accept)
+        turns.push({ base, f: await load(`${stand.url}${t.path}`, { 'xx-device-type': 'web', ...accept, ...t.headers }) })
+      }
+      bareRps.push(...turns.map((x) => x.base.rps))
+      const errors = turns.reduce((n, x) => n + x.f.errors, 0)
+      const non2xx = turns.reduce((n, x) => n + x.f.non2xx, 0)
+      console.log(`server ${t.name}${label} req/s: ${Math.round(median(turns.map((x) => x.f.rps)))} req/s (budget ≥ 2000)`)
+      console.log(`server ${t.name}${label} p99: ${median(turns.map((x) => x.f.p99))} ms (budget ≤ 50 ms)`)
+      console.log(`server ${t.name}${label} vs bare: ${median(turns.map((x) => x.f.rps / x.base.rps)).toFixed(2)} ratio (budget ≥ ${t.budget})`)
+      if (errors || non2xx) console.log(`note: ${t.name} had ${errors} errors and ${non2xx} non-2xx answers`)
     }
+    console.log(`server bare constant${label} req/s: ${Math.round(median(bareRps))} req/s (budget none, the yardstick)`)
   }
 } finally {
   await bare.close()

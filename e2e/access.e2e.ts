@@ -5,8 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { apiLogin, launchApp, startServer, type TestApp, type TestServer } from './harness'
-import { screen } from './screens'
+import { apiLogin, launchApp, serviceOf, startServer, type TestApp, type TestServer } from './harness'
+import { openRoute, screen } from './screens'
 
 let server: TestServer
 beforeAll(async () => {
@@ -140,6 +140,50 @@ describe('a notched phone', () => {
       expect((await box(app.page, 'pages/index/order', '.cu-bar__back, .cu-bar__content')).left).toBeGreaterThanOrEqual(47)
       const tabs = await app.page.getByTestId('tab-pages/index/index').boundingBox()
       expect(tabs!.x).toBeGreaterThanOrEqual(47)
+    } finally {
+      await app.close()
+    }
+  })
+
+  /** Sets the notch's insets on a running app, as a phone that turns does. */
+  const turn = (cdp: CDPSession, insets: Record<string, number>) =>
+    cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets, ...Object.fromEntries(Object.entries(insets).map(([k, v]) => [`${k}Max`, v])) } } as never)
+
+  it.each([
+    { name: "the app's own bar", route: 'pages/gywm/gywm', bar: '.app-bar', side: '.app-bar__back', high: 44 },
+    { name: 'the configurable bar', route: 'pages/index/order', bar: '.cu-bar', side: '.cu-bar__back, .cu-bar__content', high: 45 },
+  ])('$name follows the notch while the screen shows: portrait, landscape, portrait', async ({ route, bar, side, high }) => {
+    const { app, cdp } = await notched({ top: 47 })
+    const { page } = app
+    const sel = `section[data-route="${route}"] ${bar}`
+    const barIs = (h: number) => page.waitForFunction(([s, h]) => document.querySelector(s)?.getBoundingClientRect().height === h, [sel, h] as const)
+    try {
+      await page.goto(`${server.url}/${route}`)
+      await screen(page, route).waitFor()
+      await barIs(47 + high)
+      const left = (await box(page, route, side)).left
+      // every height the bar takes from here on, to show that it moves straight to each new one
+      await page.evaluate((s) => {
+        const el = document.querySelector(s) as HTMLElement
+        const heights: number[] = []
+        Object.assign(window, { barHeights: heights })
+        new MutationObserver(() => heights.at(-1) !== el.offsetHeight && heights.push(el.offsetHeight)).observe(el, { attributes: true })
+      }, sel)
+
+      // a resize that keeps the inset (the keyboard, a narrower window) leaves the bar alone
+      await page.setViewportSize({ width: 390, height: 600 })
+      await page.waitForFunction(() => innerHeight === 600)
+      await page.setViewportSize({ width: 844, height: 390 })
+      await turn(cdp, { left: 47, right: 47 })
+      await barIs(high)
+      // clear of the notch at the side, and moved for it
+      expect((await box(page, route, side)).left).toBeGreaterThanOrEqual(Math.max(47, left + 47))
+
+      await page.setViewportSize({ width: 390, height: 844 })
+      await turn(cdp, { top: 47 })
+      await barIs(47 + high)
+      expect((await box(page, route, side)).left).toBe(left)
+      expect(await page.evaluate(() => (window as unknown as { barHeights: number[] }).barHeights)).toEqual([high, 47 + high])
     } finally {
       await app.close()
     }
@@ -310,6 +354,131 @@ describe('large text', () => {
         })
       })
       expect(labels).toEqual(['首页', '技师', '快速下单', '订单', '我的'].map((text) => ({ text, lines: 1, inside: true })))
+    })
+  })
+})
+
+describe('the pickers by keyboard alone', () => {
+  /** The focused control as a screen reader names it: its role, its name, and a list box's selected option. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const a = document.activeElement as HTMLElement
+      const option = document.getElementById(a.getAttribute('aria-activedescendant') ?? '')
+      const value = option?.getAttribute('role') === 'option' && option.getAttribute('aria-selected') === 'true' ? option.textContent : undefined
+      return { role: a.getAttribute('role') ?? a.tagName.toLowerCase(), name: a.getAttribute('aria-label') ?? a.textContent?.trim(), ...(value !== undefined ? { value } : {}) }
+    })
+
+  /** The name of each stop that Tab reaches from here, `n` of them. */
+  async function tabStops(page: Page, n: number): Promise<string[]> {
+    const seen: string[] = []
+    for (let i = 0; i < n; i++) {
+      await page.keyboard.press('Tab')
+      seen.push(String((await focused(page)).name))
+    }
+    return seen
+  }
+
+  /** Presses `key` in the focused column and waits until `value` is its selected option. */
+  async function press(page: Page, key: string, value: string): Promise<void> {
+    await page.keyboard.press(key)
+    await page.waitForFunction((v) => {
+      const id = document.activeElement?.getAttribute('aria-activedescendant')
+      const o = id ? document.getElementById(id) : null
+      return o?.textContent === v && o.getAttribute('aria-selected') === 'true' && o.classList.contains('van-picker-column__item--selected')
+    }, value)
+  }
+
+  /** Moves the focused column to `value` with the keys alone: pages of five while far, then one by one. */
+  async function choose(page: Page, value: string): Promise<void> {
+    const texts = await page.evaluate(() => [...document.activeElement!.querySelectorAll('[role=option]')].map((o) => o.textContent ?? ''))
+    let at = texts.indexOf(String((await focused(page)).value))
+    const to = texts.indexOf(value)
+    expect(to).toBeGreaterThanOrEqual(0)
+    while (at !== to) {
+      const d = to - at
+      const [key, step] = d >= 5 ? ['PageDown', 5] : d > 0 ? ['ArrowDown', 1] : d <= -5 ? ['PageUp', -5] : ['ArrowUp', -1]
+      at += step as number
+      await press(page, key as string, texts[at]!)
+    }
+  }
+
+  it('the list picker: one stop among 取消 and 确定, ↑ ↓ Home End choose, 确定 applies the choice', async () => {
+    await withApp({}, async ({ page }) => {
+      await page.getByTestId('tab-pages/index/list').click()
+      const list = screen(page, 'pages/index/list')
+      await list.getByTestId('sort-open').focus()
+      await page.keyboard.press('Enter')
+      await page.getByRole('dialog', { name: '距离排序' }).waitFor()
+      await page.waitForFunction(() => !!document.activeElement?.closest('.van-popup'))
+      expect(await tabStops(page, 3)).toEqual(['确定', '距离排序', '取消'])
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Tab')
+      expect(await focused(page)).toEqual({ role: 'listbox', name: '距离排序', value: '默认' })
+      await press(page, 'End', '由远及近')
+      await press(page, 'Home', '默认')
+      await press(page, 'ArrowDown', '由近及远')
+      await press(page, 'ArrowDown', '由远及近')
+      await press(page, 'ArrowUp', '由近及远')
+      await page.keyboard.press('Shift+Tab')
+      expect(await focused(page)).toMatchObject({ role: 'button', name: '确定' })
+      await page.keyboard.press('Enter')
+      await page.getByRole('dialog', { name: '距离排序' }).waitFor({ state: 'hidden' })
+      await expect.poll(() => list.getByTestId('sort-open').textContent()).toBe('距离排序：由近及远')
+    })
+  })
+
+  it('the region picker: province, city and district each a stop, the columns beneath follow, 确定 fills the form', async () => {
+    await withApp({ store: await apiLogin(server) }, async ({ page }) => {
+      await page.goto(`${server.url}/pages/cwfxs/cwfxs`)
+      const form = screen(page, 'pages/cwfxs/cwfxs')
+      await form.getByTestId('apply-dizhi').locator('input').focus()
+      await page.keyboard.press('Enter')
+      await page.getByTestId('region-picker').waitFor()
+      await page.waitForFunction(() => !!document.activeElement?.closest('.van-popup'))
+      expect(await tabStops(page, 5)).toEqual(['确定', '省份', '城市', '区县', '取消'])
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Tab')
+      expect(await focused(page)).toEqual({ role: 'listbox', name: '省份', value: '北京市' })
+      await choose(page, '山东省')
+      await page.keyboard.press('Tab')
+      // the cities are 山东省's now, from the first
+      expect(await focused(page)).toEqual({ role: 'listbox', name: '城市', value: '济南市' })
+      await choose(page, '烟台市')
+      await page.keyboard.press('Tab')
+      await choose(page, '芝罘区')
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Tab')
+      expect(await focused(page)).toMatchObject({ role: 'button', name: '确定' })
+      await page.keyboard.press('Enter')
+      await expect.poll(() => form.getByTestId('apply-dizhi').locator('input').inputValue()).toBe('山东省-烟台市-芝罘区')
+    })
+  })
+
+  it('the time picker: hours and minutes each a stop, Page Down by five, 确定 books the time', async () => {
+    await withApp({ store: await apiLogin(server), clock: new Date('2026-12-25T09:00:00+08:00') }, async ({ page }) => {
+      await openRoute(page, `/pages/index/callservice?id=${serviceOf(server, '中式推拿').projectId}`)
+      const form = screen(page, 'pages/index/callservice')
+      await form.getByTestId('callservice-sx-2').focus()
+      await page.keyboard.press('Enter')
+      await form.getByTestId('callservice-time').focus()
+      await page.keyboard.press('Enter')
+      await page.getByRole('dialog', { name: '预约时间' }).waitFor()
+      await page.waitForFunction(() => !!document.activeElement?.closest('.van-popup'))
+      expect(await tabStops(page, 4)).toEqual(['确定', '时', '分', '取消'])
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Tab')
+      expect(await focused(page)).toEqual({ role: 'listbox', name: '时', value: '12' })
+      await press(page, 'ArrowDown', '13')
+      await page.keyboard.press('Tab')
+      await press(page, 'End', '59')
+      await press(page, 'PageUp', '54')
+      await press(page, 'Home', '00')
+      await press(page, 'PageDown', '05')
+      await page.keyboard.press('Shift+Tab')
+      await page.keyboard.press('Shift+Tab')
+      expect(await focused(page)).toMatchObject({ role: 'button', name: '确定' })
+      await page.keyboard.press('Enter')
+      await expect.poll(() => form.getByTestId('callservice-time-text').textContent()).toBe('今天 13:05')
     })
   })
 })

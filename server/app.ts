@@ -6,7 +6,6 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
-import multipart from '@fastify/multipart'
 import { COST, HashGate, type Cost } from './auth/passwords'
 import { LoginGuard } from './auth/ratelimit'
 import { pruneSessions } from './auth/sessions'
@@ -187,14 +186,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
 
   bodyParsers(app)
-  await app.register(multipart, {
-    limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
-  })
   app.addHook('onRequest', securityHeadersHook(isApiPath))
   await crossOrigin(app, [...(dev ? (opts.devOrigins ?? DEV_ORIGINS) : []), ...(opts.corsOrigins ?? [])], dev)
   refusalsForErrors(app)
 
-  await registerCompression(app)
+  registerCompression(app)
   registerRoutes(app)
   registerHealth(app)
   registerOpenApi(app)

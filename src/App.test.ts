@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from './test/kit'
-import { customBar, launch } from './App'
+import { customBar, followMetrics, launch, setMetrics } from './App'
 import { VERSION_NAME } from './config/settings'
 
 describe('launch', () => {
@@ -63,5 +63,20 @@ describe('launch', () => {
       await launch(t.kit)
       expect(t.device.opened).toEqual(opened)
     }
+  })
+})
+
+describe('the title bars follow the phone', () => {
+  it('a notched phone turned to landscape and back: the status bar of each moment, until unsubscribed', () => {
+    const t = createTestKit()
+    setMetrics(t.kit, { platform: 'ios', statusBarHeight: 47 })
+    const stop = followMetrics(t.kit)
+    t.device.setSystem({ platform: 'ios', statusBarHeight: 0 })
+    expect(t.kit.metrics).toMatchObject({ StatusBar: 0, CustomBar: 45 })
+    t.device.setSystem({ platform: 'ios', statusBarHeight: 47 })
+    expect(t.kit.metrics).toMatchObject({ StatusBar: 47, CustomBar: 92 })
+    stop()
+    t.device.setSystem({ platform: 'ios', statusBarHeight: 0 })
+    expect(t.kit.metrics.StatusBar).toBe(47)
   })
 })

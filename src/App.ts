@@ -14,6 +14,15 @@ export function setMetrics(kit: Kit, info: { platform: string; statusBarHeight: 
 }
 
 /**
+ * The title bars follow the phone: a notched phone that turns moves its inset from the top to the sides (the sides
+ * are the views' own `env()` paddings), so the status bar the bars leave room for is the one the system reports now.
+ * Returns the unsubscribe.
+ */
+export function followMetrics(kit: Kit): () => void {
+  return kit.device.system.onChange((info) => setMetrics(kit, info))
+}
+
+/**
  * Launch, once per start: display metrics, then the version check. Both wait for the system information; the
  * check also waits for the first screen (`firstScreen`), so that its request does not queue before the
  * first screen's own. A failed or unreadable check shows nothing; on iOS no update is ever offered.

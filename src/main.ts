@@ -8,7 +8,7 @@ import { openedRoute, openedTab, webOrigin } from './device/web/origin'
 import { routes, tabBar } from './routes'
 import Home from './pages/index/index'
 import HomeView from './pages/index/index.vue'
-import { launch, setMetrics } from './App'
+import { followMetrics, launch, setMetrics } from './App'
 import { afterPaint, nextTask, whenIdle } from './device/web/idle'
 
 // The entry screen comes with the entry script rather than as a chunk of its own: the first screen waits for no
@@ -41,6 +41,7 @@ const started = device.system
   .info()
   .then(async (info) => {
     setMetrics(kit, info)
+    followMetrics(kit)
     await nextTask()
     createApp(Shell, { kit, uiState: state, firstPaint }).mount('#app')
     return kit.nav.start(openedRoute(), openedTab())

@@ -34,6 +34,28 @@ export function keptWhileUnchanged<K, T>(read: (db: Db, key: K) => T): (db: Db, 
   }
 }
 
+/**
+ * Rows by id, kept as keptWhileUnchanged keeps its values, at most `max` of them: `read(db, ids)` reads those not
+ * kept (a row it does not find is not kept). For rows many answers show, each read by its id: the technicians
+ * the home and the lists show round a position.
+ */
+export function keptRowsWhileUnchanged<T extends { id: number }>(
+  read: (db: Db, ids: number[]) => T[],
+  max = 2048,
+): (db: Db, ids: readonly number[], nowMs: number) => Map<number, T> {
+  const kept = new WeakMap<Db, { changes: number; at: number; rows: Map<number, T> }>()
+  return (db, ids, nowMs) => {
+    const changes = changesOf(db)
+    let k = kept.get(db)
+    if (!k || k.changes !== changes || nowMs - k.at >= EARLY_ANSWERS_MS || nowMs < k.at || k.rows.size + ids.length > max) {
+      kept.set(db, (k = { changes, at: nowMs, rows: new Map() }))
+    }
+    const missing = ids.filter((id) => !k.rows.has(id))
+    if (missing.length > 0) for (const r of read(db, missing)) k.rows.set(r.id, deepFreeze(r))
+    return k.rows
+  }
+}
+
 function deepFreeze<T>(v: T): T {
   if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
     Object.freeze(v)

@@ -44,18 +44,22 @@ export function registerCatalogue(app: FastifyInstance): void {
       pointOf(input.xlng, input.xlat)
       const { limit, offset } = pageOf(input.page)
       const byDistrict = servedDistrict(ctx.db, district)
+      // only the filters asked for are in the statement, so that a category's page is a range of its index
+      const filters = [
+        category !== 0 && 'p.category_id = @category',
+        keyword !== '' && "p.name LIKE @pattern ESCAPE '\\'",
+        byDistrict &&
+          `EXISTS (SELECT 1 FROM technician_projects tp JOIN technicians t ON t.id = tp.technician_id
+                   WHERE tp.project_id = p.id AND t.district = @district)`,
+      ].filter((x): x is string => typeof x === 'string')
       const rows = stmt(
         ctx.db,
         `SELECT p.id, p.icon, p.name, p.sales_num, s.id AS service_id, s.price_fen, s.minute
          FROM projects p ${FIRST_SERVICE}
-         WHERE p.on_sale = 1
-           AND (? = 0 OR p.category_id = ?)
-           AND (? = '' OR p.name LIKE ? ESCAPE '\\')
-           AND (? = 0 OR EXISTS (SELECT 1 FROM technician_projects tp JOIN technicians t ON t.id = tp.technician_id
-                                 WHERE tp.project_id = p.id AND t.district = ?))
+         WHERE p.on_sale = 1${filters.map((f) => ` AND ${f}`).join('')}
          ORDER BY p.sort, p.id
-         LIMIT ? OFFSET ?`,
-      ).all(category, category, keyword, containsPattern(keyword), byDistrict ? 1 : 0, district, limit, offset) as ProjectRow[]
+         LIMIT @limit OFFSET @offset`,
+      ).all({ category, pattern: containsPattern(keyword), district, limit, offset }) as ProjectRow[]
       return rows.map((r) => ({
         id: r.id,
         icon: r.icon,

@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { portalGetInfo, portalGetList, upImgUpimg, userGetInfo } from '../../contract/records'
 import { stmt } from '../db/stmt'
@@ -86,11 +87,22 @@ export function registerRecords(app: FastifyInstance): void {
     },
   })
 
-  /**
-   * The picture upload: one file in the field `file`. Every picture is decoded and stored re-encoded, without
-   * its metadata (../uploads.ts); what does not decode is refused. Each customer may upload `uploadsPerHour`
-   * pictures an hour and keep `uploadQuotaBytes` in all.
-   */
+  // multipart bodies are read by this route only: the parser's hooks would otherwise run on every request
+  app.velmora.routed.add(upImgUpimg.path)
+  void app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: app.velmora.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
+    })
+    registerUpload(uploads)
+  })
+}
+
+/**
+ * The picture upload: one file in the field `file`. Every picture is decoded and stored re-encoded, without
+ * its metadata (../uploads.ts); what does not decode is refused. Each customer may upload `uploadsPerHour`
+ * pictures an hour and keep `uploadQuotaBytes` in all.
+ */
+function registerUpload(app: FastifyInstance): void {
   route(app, upImgUpimg, {
     async handler(_input, ctx) {
       if (!ctx.req.isMultipart()) return ctx.refuse(UPLOAD_MSG.none)

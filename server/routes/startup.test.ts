@@ -161,6 +161,18 @@ describe('the start-up answers kept between changes', () => {
       undo: "DELETE FROM hot_keywords WHERE name = '新词'",
     },
     {
+      what: 'the technicians recommended',
+      ask: () => home({ lng: 121.391382, lat: 37.539297 }),
+      change: "UPDATE technicians SET jianjie = jianjie || '新' WHERE id = 1",
+      undo: "UPDATE technicians SET jianjie = substr(jianjie, 1, length(jianjie) - 1) WHERE id = 1",
+    },
+    {
+      what: 'the technicians nearest first',
+      ask: () => s.get('/api/js/getList', { page: 1, paixu: 'asc', lng: 121.391382, lat: 37.539297 }),
+      change: "UPDATE technicians SET score = 3.1 WHERE id = 1",
+      undo: "UPDATE technicians SET score = 4.9 WHERE id = 1",
+    },
+    {
       what: 'the categories',
       ask: () => s.get('/api/jsProjectCategory/getList', { district: '' }),
       change: "UPDATE service_categories SET category_name = category_name || '新' WHERE sort = 0",

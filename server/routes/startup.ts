@@ -31,7 +31,7 @@ export function registerStartup(app: FastifyInstance): void {
     handler(input, ctx) {
       const from = pointOf(input.lng, input.lat)
       const district = districtOf(input.district)
-      return readTogether(ctx.db, () => ({ ...shopWindow(ctx.db, ctx.server.clockMs()), js: recommendTechnicians(ctx.db, from, district) }))
+      return readTogether(ctx.db, () => ({ ...shopWindow(ctx.db, ctx.server.clockMs()), js: recommendTechnicians(ctx.db, from, district, ctx.server.clockMs()) }))
     },
   })
 

@@ -30,7 +30,7 @@ export function registerTechnicians(app: FastifyInstance): void {
         limit,
         offset,
       } as const
-      return readTogether(ctx.db, () => listTechnicians(ctx.db, filter))
+      return readTogether(ctx.db, () => listTechnicians(ctx.db, filter, ctx.server.clockMs()))
     },
   })
 

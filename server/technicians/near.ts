@@ -5,8 +5,9 @@
  * then read in full.
  */
 import type { Db } from '../db/types'
+import { keptRowsWhileUnchanged } from '../home/kept'
 import { readTogether, stmt } from '../db/stmt'
-import { boxAround, EARTH_KM, HALF_ROUND_KM, isWorld, type Box, type Point } from '../geo/distance'
+import { boxAround, distanceKm, EARTH_KM, HALF_ROUND_KM, isWorld, type Box, type Point } from '../geo/distance'
 import type { TechnicianRow } from '../rows'
 import { filterParams, filterSql, KM_SQL, rawStmt, T_COLUMNS, technicianRowOf } from './sql'
 
@@ -44,14 +45,26 @@ export function techniciansInBox(db: Db, box: Box, params: Params, km = true): P
   return (rows as [number, number, number, number | null][]).map(([id, lng, lat, km]) => ({ id, lng, lat, km: km ?? NaN }))
 }
 
-/** The technicians of the ids, in full, in the order of the ids; `km` of each from the rows given. */
-export function techniciansOf(db: Db, placed: readonly { id: number; km: number | null }[]): (TechnicianRow & { km: number | null })[] {
+const keptTechnicians = keptRowsWhileUnchanged((db, ids) => {
+  const marks = ids.map(() => '?').join(', ')
+  return (rawStmt(db, `SELECT ${T_COLUMNS} FROM technicians t WHERE t.id IN (${marks})`).all(...ids) as unknown[][]).map(technicianRowOf)
+})
+
+/**
+ * The technicians of the ids, in full, in the order of the ids; `km` of each from the rows given. The rows are
+ * kept while nothing changes (../home/kept.ts): the same technicians round a town are shown again and again.
+ */
+export function techniciansOf(
+  db: Db,
+  placed: readonly { id: number; km: number | null }[],
+  nowMs = Date.now(),
+): (TechnicianRow & { km: number | null })[] {
   if (placed.length === 0) return []
-  const marks = placed.map(() => '?').join(', ')
-  const rows = (rawStmt(db, `SELECT ${T_COLUMNS} FROM technicians t WHERE t.id IN (${marks})`).all(...placed.map((p) => p.id)) as unknown[][]).map(
-    technicianRowOf,
+  const byId = keptTechnicians(
+    db,
+    placed.map((p) => p.id),
+    nowMs,
   )
-  const byId = new Map(rows.map((r) => [r.id, r]))
   return placed.flatMap((p) => {
     const r = byId.get(p.id)
     return r ? [{ ...r, km: p.km }] : []
@@ -72,20 +85,67 @@ export function widening<T>(maxKm: number, read: (km: number) => T[], enough: (r
 const byKm = (a: Placed, b: Placed) => a.km - b.km || a.id - b.id
 
 /**
- * A page of the technicians nearest to `from` (then by id), those without a position after all others by id:
- * the same rows and order as sorting every technician by the distance SQLite measures. Every technician within
- * km of `from` lies in the box round it, so once the box holds offset + limit of them no other can come first.
+ * How far the km measured here in JavaScript may lie from the km SQLite measures by the same formula (both in
+ * doubles, with their own sines and cosines): far more than their rounding can part them, far less than a
+ * distance that shows.
  */
-export function nearestFirst(db: Db, from: Point, params: Params, offset: number, limit: number): (TechnicianRow & { km: number | null })[] {
+const MEASURES_APART_KM = 1e-6
+
+/**
+ * A page of the technicians nearest to `from` (then by id), those without a position after all others by id:
+ * the same rows, order and distances as sorting every technician by the distance SQLite measures. Every
+ * technician within km of `from` lies in the box round it, so once the box holds offset + limit of them no other
+ * can come first. The box's technicians are put in order by the km measured here, which is SQLite's but for the
+ * last bits: SQLite measures again only those it could order otherwise (as far as a neighbour, within
+ * MEASURES_APART_KM) or show otherwise (next to half a metre's rounding of the shown two decimals).
+ */
+export function nearestFirst(
+  db: Db,
+  from: Point,
+  params: Params,
+  offset: number,
+  limit: number,
+  nowMs = Date.now(),
+): (TechnicianRow & { km: number | null })[] {
   const need = offset + limit
-  const within = (rows: Placed[], km: number) => rows.filter((r) => r.km <= km)
+  const measured = (rows: Placed[]) => {
+    for (const r of rows) r.km = distanceKm(from.lng, from.lat, r.lng, r.lat)
+    return rows
+  }
+  const within = (rows: Placed[], km: number) => rows.filter((r) => r.km <= km - MEASURES_APART_KM)
   const { rows, km } = widening(
     HALF_ROUND_KM,
-    (r) => techniciansInBox(db, boxAround(from, r), params),
+    (r) => measured(techniciansInBox(db, boxAround(from, r), params, false)),
     (rows, r) => within(rows, r).length >= need,
   )
   const placed = (km >= HALF_ROUND_KM ? rows : within(rows, km)).sort(byKm)
-  return withUnplaced(db, params, techniciansOf(db, placed.slice(offset, need)), placed.length, offset, limit)
+  if (placed.length <= offset) return withUnplaced(db, params, [], placed.length, offset, limit)
+  // the page's rows with those as far as its first and its last: all before come before the page, all after after it
+  let from0 = offset
+  while (from0 > 0 && placed[from0]!.km - placed[from0 - 1]!.km < MEASURES_APART_KM) from0--
+  let to = Math.min(need, placed.length)
+  while (to < placed.length && placed[to]!.km - placed[to - 1]!.km < MEASURES_APART_KM) to++
+  const edge = placed.slice(from0, to)
+  const unsure = edge.filter(
+    (r, i) =>
+      (i > 0 && r.km - edge[i - 1]!.km < MEASURES_APART_KM) ||
+      (i + 1 < edge.length && edge[i + 1]!.km - r.km < MEASURES_APART_KM) ||
+      Math.abs(((r.km * 100) % 1) - 0.5) < MEASURES_APART_KM * 100,
+  )
+  if (unsure.length > 0) {
+    const exact = new Map(kmsOf(db, params, unsure))
+    for (const r of unsure) r.km = exact.get(r.id) ?? r.km
+    edge.sort(byKm)
+  }
+  return withUnplaced(db, params, techniciansOf(db, edge.slice(offset - from0, need - from0), nowMs), placed.length, offset, limit)
+}
+
+/** The km SQLite measures from the bound position to each of the technicians of `rows`. */
+function kmsOf(db: Db, params: Params, rows: readonly Placed[]): [number, number][] {
+  return rawStmt(db, `SELECT t.id, ${KM_SQL} AS km FROM technicians t WHERE t.id IN (SELECT value FROM json_each(@ids))`).all({
+    ...params,
+    ids: JSON.stringify(rows.map((r) => r.id)),
+  }) as [number, number][]
 }
 
 /**
@@ -216,11 +276,18 @@ class FarHeap {
  * A box that cannot reach as far as offset + limit technicians already measured is never opened. The walk reads
  * in one transaction, so that another process's write cannot move the nodes under it.
  */
-export function farthestFirst(db: Db, from: Point, params: Params, offset: number, limit: number): (TechnicianRow & { km: number | null })[] {
-  return readTogether(db, () => walkFarthest(db, from, params, offset, limit))
+export function farthestFirst(
+  db: Db,
+  from: Point,
+  params: Params,
+  offset: number,
+  limit: number,
+  nowMs = Date.now(),
+): (TechnicianRow & { km: number | null })[] {
+  return readTogether(db, () => walkFarthest(db, from, params, offset, limit, nowMs))
 }
 
-function walkFarthest(db: Db, from: Point, params: Params, offset: number, limit: number): (TechnicianRow & { km: number | null })[] {
+function walkFarthest(db: Db, from: Point, params: Params, offset: number, limit: number, nowMs: number): (TechnicianRow & { km: number | null })[] {
   const need = offset + limit
   const node = stmt(db, 'SELECT data FROM technician_places_node WHERE nodeno = ?').pluck()
   const measure = rawStmt(
@@ -267,5 +334,5 @@ function walkFarthest(db: Db, from: Point, params: Params, offset: number, limit
     if (heap.size === 0 || (kms.length >= need && kms[need - 1]! > bound)) break
   }
   placed.sort((a, b) => b.km - a.km || a.id - b.id)
-  return withUnplaced(db, params, techniciansOf(db, placed.slice(offset, need)), placed.length, offset, limit)
+  return withUnplaced(db, params, techniciansOf(db, placed.slice(offset, need), nowMs), placed.length, offset, limit)
 }

@@ -21,11 +21,12 @@ type Listed = TechnicianRow & { km: number | null }
  * nearest and farthest first read the technicians round the position and farthest from it (see nearestFirst and
  * farthestFirst): a page costs about the same however many technicians there are.
  */
-export function listTechnicians(db: Db, f: TechnicianFilter): WireOf<typeof technicianSummary>[] {
+/** `nowMs`, the server's clock, bounds how long the technicians' rows are kept (see techniciansOf). */
+export function listTechnicians(db: Db, f: TechnicianFilter, nowMs = Date.now()): WireOf<typeof technicianSummary>[] {
   const params = filterParams(f)
   let rows: Listed[]
-  if (f.sort === 'asc' && f.from) rows = nearestFirst(db, f.from, params, f.offset, f.limit)
-  else if (f.sort === 'desc' && f.from) rows = farthestFirst(db, f.from, params, f.offset, f.limit)
+  if (f.sort === 'asc' && f.from) rows = nearestFirst(db, f.from, params, f.offset, f.limit, nowMs)
+  else if (f.sort === 'desc' && f.from) rows = farthestFirst(db, f.from, params, f.offset, f.limit, nowMs)
   else if (f.sort === '') {
     // the distance is computed for the rows of the page only
     rows = (

@@ -20,7 +20,7 @@ const kmFrom = (from: Point | undefined, t: { lng: number | null; lat: number | 
  * of the customer's district first, then by id. Both read only what they show: the box round the position,
  * widened until it holds six, and the featured technicians from their own index.
  */
-export function recommendTechnicians(db: Db, from: Point | undefined, district: string): WireOf<typeof technicianSummary>[] {
+export function recommendTechnicians(db: Db, from: Point | undefined, district: string, nowMs = Date.now()): WireOf<typeof technicianSummary>[] {
   let chosen: TechnicianRow[] = []
   if (from) {
     const params = filterParams({ from })
@@ -35,7 +35,7 @@ export function recommendTechnicians(db: Db, from: Point | undefined, district: 
       (r) => techniciansInBox(db, boxAround(from, r + 0.01), params, false),
       (rows, r) => near(rows, r).length >= RECOMMENDED_COUNT,
     )
-    chosen = techniciansOf(db, near(rows, km).slice(0, RECOMMENDED_COUNT))
+    chosen = techniciansOf(db, near(rows, km).slice(0, RECOMMENDED_COUNT), nowMs)
   }
   if (chosen.length === 0) {
     const ofDistrict =

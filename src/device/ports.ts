@@ -13,6 +13,11 @@ export interface SystemInfo {
 
 export interface System {
   info(): Promise<SystemInfo>
+  /**
+   * The handler hears each change of what `info` reports: a notched phone turned, so that its status bar is no
+   * longer the top inset. Returns the unsubscribe.
+   */
+  onChange(handler: (info: SystemInfo) => void): () => void
 }
 
 export interface Runtime {

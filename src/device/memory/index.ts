@@ -109,6 +109,12 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
     backend,
     storage,
     system: { platform: 'android', statusBarHeight: 24 } as SystemInfo,
+    systemHandlers: new Set<(info: SystemInfo) => void>(),
+    /** The phone turns, or its status bar changes: what the system reports from now on. */
+    setSystem(info: SystemInfo) {
+      h.system = { ...info }
+      for (const f of [...h.systemHandlers]) f({ ...info })
+    },
     versionName: version,
     opened: [] as string[],
     quitted: 0,
@@ -173,7 +179,13 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
   }
 
   const device: Device = {
-    system: { info: async () => ({ ...h.system }) },
+    system: {
+      info: async () => ({ ...h.system }),
+      onChange: (f) => {
+        h.systemHandlers.add(f)
+        return () => h.systemHandlers.delete(f)
+      },
+    },
     network: {
       online: () => h.online,
       onChange: (f) => {

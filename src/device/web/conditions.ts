@@ -31,14 +31,40 @@ export function createWebDisplay(): Display {
   }
 }
 
-/** The height of the top safe area (a notch, a status bar drawn over the page with `viewport-fit=cover`), px. */
-export function safeAreaTop(): number {
-  const root = document.documentElement
-  if (!root) return 0
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top, 0px);visibility:hidden;pointer-events:none'
-  root.append(probe)
-  const h = probe.getBoundingClientRect().height
-  probe.remove()
-  return Number.isFinite(h) && h > 0 ? Math.round(h) : 0
+/** The top safe area (a notch, a status bar drawn over the page with `viewport-fit=cover`), as the page sees it. */
+export interface SafeArea {
+  /** Its height, px. */
+  top(): number
+  /** The handler hears when it may have changed (the phone turned). Returns the unsubscribe. */
+  onChange(handler: () => void): () => void
+}
+
+const PROBE = 'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top, 0px);visibility:hidden;pointer-events:none'
+
+/**
+ * The page's top safe area, measured by a hidden probe as high as the inset. The browser sends no event when an
+ * inset changes (the phone turned), so a ResizeObserver hears the probe's height change instead.
+ */
+export function createWebSafeArea(): SafeArea {
+  let probe: HTMLElement | undefined
+  const at = (): HTMLElement => {
+    if (!probe) {
+      probe = document.createElement('div')
+      probe.style.cssText = PROBE
+      document.documentElement.append(probe)
+    }
+    return probe
+  }
+  return {
+    top() {
+      const h = at().getBoundingClientRect().height
+      return Number.isFinite(h) && h > 0 ? Math.round(h) : 0
+    },
+    onChange(handler) {
+      if (typeof ResizeObserver !== 'function') return () => undefined
+      const seen = new ResizeObserver(() => handler())
+      seen.observe(at())
+      return () => seen.disconnect()
+    },
+  }
 }

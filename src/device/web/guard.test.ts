@@ -62,6 +62,7 @@ describe('a device port whose adapter breaks', () => {
   it.each([
     { port: 'push', method: 'onOpenNotification', subscribe: (d: Device) => d.push.onOpenNotification(() => undefined) },
     { port: 'runtime', method: 'onVisible', subscribe: (d: Device) => d.runtime.onVisible(() => undefined) },
+    { port: 'system', method: 'onChange', subscribe: (d: Device) => d.system.onChange(() => undefined) },
   ] as const)('a $port.$method subscription that could not be made still gives an unsubscribe', ({ port, method, subscribe }) => {
     const { device } = broken(port, method, 'throws')
     const off = subscribe(device)

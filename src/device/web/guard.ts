@@ -1,4 +1,4 @@
-import type { Device } from '../ports'
+import type { Device, SystemInfo } from '../ports'
 
 type Report = (what: string, err: unknown) => void
 
@@ -34,7 +34,10 @@ export function guardDevice(d: Device, report: Report = logFault): Device {
   const none = () => undefined
   return {
     // The system information sizes every title bar: a broken one reads as a plain web page without a status bar.
-    system: { info: later('system.info', () => d.system.info(), () => ({ platform: 'web', statusBarHeight: 0 })) },
+    system: {
+      info: later('system.info', () => d.system.info(), () => ({ platform: 'web', statusBarHeight: 0 })),
+      onChange: now('system.onChange', (f: (info: SystemInfo) => void) => d.system.onChange(f), none),
+    },
     // a browser that cannot tell counts as online with full motion: the app as it always was
     network: {
       online: now('network.online', () => d.network.online(), true),

@@ -1,17 +1,32 @@
-import type { System } from '../ports'
-import { safeAreaTop } from './conditions'
+import type { System, SystemInfo } from '../ports'
+import { createWebSafeArea, type SafeArea } from './conditions'
 import type { SimState } from './settings'
 
 /**
  * Platform and status-bar height come from the simulator's settings, so a browser can pose as a phone. Without a
  * height of the simulator's, the status bar is the page's top safe area: on a notched phone the title bars start
- * below the notch.
+ * below the notch, and follow it when the phone turns.
  */
-export function createWebSystem(sim: SimState, topInset: () => number = safeAreaTop): System {
+export function createWebSystem(sim: SimState, area: SafeArea = createWebSafeArea()): System {
+  const now = (): SystemInfo => {
+    const s = sim.get()
+    return { platform: s.platform, statusBarHeight: s.statusBarHeight > 0 ? s.statusBarHeight : area.top() }
+  }
   return {
     async info() {
-      const s = sim.get()
-      return { platform: s.platform, statusBarHeight: s.statusBarHeight > 0 ? s.statusBarHeight : topInset() }
+      return now()
+    },
+    onChange(handler) {
+      // a resize that leaves the inset as it was (the keyboard, a window on a desktop) reports nothing
+      let last = now()
+      const check = () => {
+        const next = now()
+        if (next.platform === last.platform && next.statusBarHeight === last.statusBarHeight) return
+        last = next
+        handler(next)
+      }
+      const stops = [area.onChange(check), sim.watch(check)]
+      return () => stops.forEach((f) => f())
     },
   }
 }
