@@ -10,7 +10,7 @@ import { picture, pictureNames } from './seed/pictures'
 const PAGE = {
   'content-security-policy':
     "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob: https://*.qlogo.cn;" +
-    "font-src 'self' data: at.alicdn.com;connect-src 'self';media-src 'self' blob:;frame-src 'self';worker-src 'self' blob:;" +
+    "font-src 'self' data:;connect-src 'self';media-src 'self' blob:;frame-src 'self';worker-src 'self' blob:;" +
     "object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'self'",
   'cross-origin-opener-policy': 'same-origin',
   'origin-agent-cluster': '?1',

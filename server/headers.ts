@@ -12,9 +12,7 @@ const directives: Record<string, string[]> = {
   'script-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:', 'https://*.qlogo.cn'],
-  // Vant's icon font is inline; its stylesheet names a fallback on this host, which Chrome checks (and would
-  // report as a violation) although the inline font always loads first
-  'font-src': ["'self'", 'data:', 'at.alicdn.com'],
+  'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
   'media-src': ["'self'", 'blob:'],
   'frame-src': ["'self'"],
