@@ -53,7 +53,7 @@ void launch(kit, started)
 if (import.meta.env.PROD)
   void started
     .catch(() => undefined)
-    .then(() => kit.api.quiet())
+    .then(() => Promise.race([kit.api.quiet(), new Promise((resolve) => setTimeout(resolve, 10_000))]))
     .then(() => import('./device/web/offline-register'))
     .then(
       (m) => m.registerOfflineShell(),
