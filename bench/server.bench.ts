@@ -6,7 +6,8 @@
  * with other work changes speed from one second to the next, so each message is measured in ROUNDS short turns,
  * each right after a turn of the bare server, and the figures are the medians of the turns (the ratio that of the
  * ratios of each pair). Budgets: /api/getdow ≥ 0.5 of the bare server, the lists and the home ≥ 0.25; every
- * message ≥ 2000 req/s with a p99 ≤ 50 ms.
+ * message ≥ 2000 req/s with a p99 ≤ 50 ms. BENCH_ROUNDS and BENCH_SECONDS set the turns; BENCH_ONLY=text measures the
+ * messages whose name holds it, BENCH_ENCODING=none or br only plain or only brotli answers.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,6 +22,8 @@ const CONNECTIONS = 50
 /** Turns per message and seconds per turn. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
 const SECONDS = Number(process.env.BENCH_SECONDS) || 1
+/** Only the messages whose name holds this text (all when unset). */
+const ONLY = process.env.BENCH_ONLY ?? ''
 const PHONE = '13800000000'
 const AT = `lng=${DEMO_POSITION.lng}&lat=${DEMO_POSITION.lat}`
 
@@ -69,11 +72,11 @@ try {
   await load(`${stand.url}${targets[0]!.path}`, {}, 1)
 
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
-  for (const encoding of ['', 'br'] as const) {
+  for (const encoding of process.env.BENCH_ENCODING === 'br' ? (['br'] as const) : process.env.BENCH_ENCODING === 'none' ? ([''] as const) : (['', 'br'] as const)) {
     const accept: Record<string, string> = encoding ? { 'accept-encoding': 'br, gzip' } : {}
     const label = encoding ? ' (br accepted)' : ''
     const bareRps: number[] = []
-    for (const t of targets) {
+    for (const t of targets.filter((x) => !ONLY || x.name.includes(ONLY))) {
       const turns: { base: Figures; f: Figures }[] = []
       for (let i = 0; i < ROUNDS; i++) {
         const base = await load(`${bareUrl}/constant`, accept)

@@ -71,7 +71,8 @@ export function route<Req extends Shape<unknown, unknown>, Data extends Shape<un
   app.route({
     method: m.method,
     url: m.path,
-    handler: async (req, reply) => {
+    // not async: a handler that answers at once is sent in the same turn (see answer)
+    handler: (req, reply) => {
       const raw = m.method === 'GET' ? req.query : req.body
       const input = m.request.decode(raw) as DecodedOf<Req>
       const user = sessionUserOf(server, req)
@@ -137,20 +138,33 @@ function admit(session: boolean, user: SessionUser | null, input: unknown): Enve
   return undefined
 }
 
-/** Runs a handler and turns its outcome into the envelope. Shared by message routes and /dev routes. */
-export async function answer<T>(req: FastifyRequest, run: () => Outcome<T> | Promise<Outcome<T>>): Promise<Envelope<unknown>> {
+/**
+ * Runs a handler and turns its outcome into the envelope: at once when the handler answers at once (most do, and
+ * the envelope is then sent in the same turn, without a promise), when its promise settles otherwise. Shared by
+ * message routes and /dev routes.
+ */
+export function answer<T>(req: FastifyRequest, run: () => Outcome<T> | Promise<Outcome<T>>): Envelope<unknown> | Promise<Envelope<unknown>> {
+  let out: Outcome<T> | Promise<Outcome<T>>
   try {
-    const out = await run()
-    if (out instanceof Refusal) return envelope(out.code, out.msg, null)
-    if (out instanceof Answer) return envelope(CODE_OK, out.msg, out.data ?? null)
-    return envelope(CODE_OK, '成功', out ?? null)
+    out = run()
   } catch (err) {
-    if (err instanceof Refusal) return envelope(err.code, err.msg, null)
-    const status = (err as { statusCode?: unknown }).statusCode
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      return envelope(0, status === 413 ? MSG.tooLarge : MSG.badRequest, null)
-    }
-    req.log.error({ err }, 'handler failed')
-    return envelope(0, MSG.busy, null)
+    return failure(req, err)
   }
+  return out instanceof Promise ? out.then(envelopeOf, (err: unknown) => failure(req, err)) : envelopeOf(out)
+}
+
+function envelopeOf<T>(out: Outcome<T>): Envelope<unknown> {
+  if (out instanceof Refusal) return envelope(out.code, out.msg, null)
+  if (out instanceof Answer) return envelope(CODE_OK, out.msg, out.data ?? null)
+  return envelope(CODE_OK, '成功', out ?? null)
+}
+
+function failure(req: FastifyRequest, err: unknown): Envelope<null> {
+  if (err instanceof Refusal) return envelope(err.code, err.msg, null)
+  const status = (err as { statusCode?: unknown }).statusCode
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return envelope(0, status === 413 ? MSG.tooLarge : MSG.badRequest, null)
+  }
+  req.log.error({ err }, 'handler failed')
+  return envelope(0, MSG.busy, null)
 }

@@ -4,6 +4,8 @@ import { stmt } from '../db/stmt'
 import { distanceKm, roundKm } from '../geo/distance'
 import type { Db } from '../db/types'
 import { fenToYuan } from '../money'
+import { keptRowsWhileUnchanged } from '../home/kept'
+import { techniciansOf } from '../technicians/near'
 import { erweimaOf } from './qr'
 import { ORDER, PAY_TYPE_TEXT, TECHNICIAN_VISIBLE, type OrderRow } from './status'
 
@@ -47,18 +49,16 @@ function likeText(s: string): string {
  * index of the customer's orders in that order (of one state when a state is asked for), read up to the page's
  * end; a name filter is checked on the way.
  */
-export function listOrders(db: Db, q: ListQuery): WireOf<typeof orderSummary>[] {
+export function listOrders(db: Db, q: ListQuery, nowMs = Date.now()): WireOf<typeof orderSummary>[] {
   const state = q.status === undefined ? '' : 'AND o.status = @status'
+  const named = q.projectName === '' ? '' : "AND EXISTS (SELECT 1 FROM projects p WHERE p.id = o.project_id AND p.name LIKE @like ESCAPE '\\')"
   // rows as arrays, only the columns the list shows: better-sqlite3's objects cost more than the query
   const rows = stmt(
     db,
     `SELECT o.id, o.status, o.type, o.pay_price_fen, o.province, o.city, o.district, o.address, o.create_time,
-       o.js_id, o.qr_code, o.lng, o.lat, o.xlng, o.xlat, p.name, p.icon, t.lng, t.lat
+       o.js_id, o.qr_code, o.lng, o.lat, o.xlng, o.xlat, o.project_id
      FROM orders o INDEXED BY ${q.status === undefined ? 'orders_listed' : 'orders_listed_status'}
-     LEFT JOIN projects p ON p.id = o.project_id
-     LEFT JOIN technicians t ON t.id = o.js_id
-     WHERE o.user_id = @user AND o.deleted_by_user = 0 ${state}
-       AND (@name = '' OR p.name LIKE @like ESCAPE '\\')
+     WHERE o.user_id = @user AND o.deleted_by_user = 0 ${state} ${named}
      ORDER BY o.create_time DESC, o.id DESC
      LIMIT @limit OFFSET @offset`,
   )
@@ -66,31 +66,45 @@ export function listOrders(db: Db, q: ListQuery): WireOf<typeof orderSummary>[] 
     .all({
       user: q.userId,
       ...(q.status === undefined ? {} : { status: q.status }),
-      name: q.projectName,
-      like: likeText(q.projectName),
+      ...(q.projectName === '' ? {} : { like: likeText(q.projectName) }),
       limit: q.limit,
       offset: q.offset,
     }) as ListedOrder[]
-  return rows.map(([id, status, type, payFen, province, city, district, address, createTime, jsId, qrCode, lng, lat, xlng, xlat, name, icon, tLng, tLat]) => ({
-    id,
-    status,
-    type,
-    project: name === null ? undefined : { icon: icon ?? '', name },
-    price: fenToYuan(payFen),
-    province,
-    city,
-    district,
-    address,
-    create_time: createTime,
-    distance: distanceOf({ lng, lat, xlng, xlat }, jsId === null ? undefined : { lng: tLng, lat: tLat }),
-    erweima: erweimaOf(db, { id, status, qr_code: qrCode }),
-    jiedan_js_id: jsId ?? 0,
-  }))
+  // the projects and technicians the page names, each read once and kept while nothing changes
+  const projects = keptProjects(db, [...new Set(rows.flatMap((r) => (r[15] === null ? [] : [r[15]])))], nowMs)
+  const technicians = techniciansOf(
+    db,
+    [...new Set(rows.flatMap((r) => (r[9] === null ? [] : [r[9]])))].map((id) => ({ id, km: null })),
+    nowMs,
+  )
+  return rows.map(([id, status, type, payFen, province, city, district, address, createTime, jsId, qrCode, lng, lat, xlng, xlat, projectId]) => {
+    const p = projectId === null ? undefined : projects.get(projectId)
+    return {
+      id,
+      status,
+      type,
+      project: p === undefined ? undefined : { icon: p.icon ?? '', name: p.name },
+      price: fenToYuan(payFen),
+      province,
+      city,
+      district,
+      address,
+      create_time: createTime,
+      distance: distanceOf({ lng, lat, xlng, xlat }, jsId === null ? undefined : technicians.find((t) => t.id === jsId)),
+      erweima: erweimaOf(db, { id, status, qr_code: qrCode }),
+      jiedan_js_id: jsId ?? 0,
+    }
+  })
 }
+
+const keptProjects = keptRowsWhileUnchanged((db, ids) => {
+  const marks = ids.map(() => '?').join(', ')
+  return stmt(db, `SELECT id, name, icon FROM projects WHERE id IN (${marks})`).all(...ids) as { id: number; name: string; icon: string | null }[]
+})
 
 type N = number | null
 /** A row of the order list's statement, in its column order. */
-type ListedOrder = [number, number, number, number, string, string, string, string, number, N, string | null, N, N, N, N, string | null, string | null, N, N]
+type ListedOrder = [number, number, number, number, string, string, string, string, number, N, string | null, N, N, N, N, N]
 
 interface AddtimeRow {
   minutes: number

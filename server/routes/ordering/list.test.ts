@@ -39,6 +39,21 @@ describe('/api/jsOrder/getList', () => {
     expect(a.data.map((o) => o.status)).toEqual(states)
   })
 
+  it('shows a project renamed and a technician moved at once, though both are kept between asks', async () => {
+    const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'))
+    const js = (s.db.prepare('SELECT id FROM technicians ORDER BY id LIMIT 1').get() as { id: number }).id
+    s.db.prepare('UPDATE orders SET js_id = ?, status = 2 WHERE id = ?').run(js, id)
+    s.db.prepare('UPDATE technicians SET lng = 121.4, lat = 37.54 WHERE id = ?').run(js)
+    const card = async () => (await list(demo)).data.find((o) => o.id === id)
+    expect(await card()).toMatchObject({ project: { name: '中式推拿' }, jiedan_js_id: js })
+    const before = (await card()).distance
+    s.db.prepare("UPDATE projects SET name = '中式推拿（新）' WHERE name = '中式推拿'").run()
+    s.db.prepare('UPDATE technicians SET lng = 121.5 WHERE id = ?').run(js)
+    const after = await card()
+    expect(after.project.name).toBe('中式推拿（新）')
+    expect(after.distance).not.toBe(before)
+  })
+
   it('gives each order what its card shows', async () => {
     const id = await placeOrder(s, demo, serviceOf(s, '中式推拿'), { type: 2, appoint_time: '10:00' })
     const [o] = (await list(demo)).data

@@ -19,7 +19,7 @@ export function registerOrderList(app: FastifyInstance): void {
       const status = t === '' ? undefined : Number(field.oneOf(t, STATES))
       const { limit, offset } = pageOf(input.page)
       const projectName = field.text(input.project_name, { max: 50, default: '', msg: '搜索内容不能超过50个字' })
-      return listOrders(ctx.db, { userId: ctx.user!.id, status, projectName, limit, offset })
+      return listOrders(ctx.db, { userId: ctx.user!.id, status, projectName, limit, offset }, ctx.server.clockMs())
     },
   })
 
