@@ -20,7 +20,7 @@ import { DEMO_POSITION } from '../server/seed/technicians'
 
 const CONNECTIONS = 50
 /** Turns per message and seconds per turn. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7
 const SECONDS = Number(process.env.BENCH_SECONDS) || 1
 /** Only the messages whose name holds this text (all when unset). */
 const ONLY = process.env.BENCH_ONLY ?? ''

@@ -23,26 +23,46 @@ export interface Placed {
   km: number
 }
 
+/** Technicians in a box read by their kept rows at most; a box holding more is read in one statement. */
+const KEPT_BOX = 256
+
 /**
- * The technicians with a position inside the box that pass the list's filters; with `km` false the km is not
- * measured (NaN), for a caller that measures its own.
+ * The technicians with a position inside the box that pass the list's filters, their km not yet measured (NaN):
+ * the caller measures its own. Without a filter the box's ids come from the R*Tree alone and their positions
+ * from the technicians' kept rows (see techniciansOf), which the page then shows.
  */
-export function techniciansInBox(db: Db, box: Box, params: Params, km = true): Placed[] {
-  const measure = km ? KM_SQL : 'NULL'
+export function techniciansInBox(db: Db, box: Box, params: Params, nowMs = Date.now()): Placed[] {
+  const filters = filterSql(params)
+  if (!isWorld(box) && filters === '1') {
+    const ids = rawStmt(
+      db,
+      `SELECT b.id FROM technician_places b
+       WHERE b.min_lng <= @east AND b.max_lng >= @west AND b.min_lat <= @north AND b.max_lat >= @south`,
+    )
+      .pluck()
+      .all(box) as number[]
+    if (ids.length <= KEPT_BOX) {
+      const kept = keptTechnicians(db, ids, nowMs)
+      return ids.flatMap((id) => {
+        const t = kept.get(id)
+        return t && t.lng !== null && t.lat !== null ? [{ id, lng: t.lng, lat: t.lat, km: NaN }] : []
+      })
+    }
+  }
   const rows = isWorld(box)
     ? rawStmt(
         db,
-        `SELECT t.id, t.lng, t.lat, ${measure} AS km FROM technicians t
-         WHERE t.lng IS NOT NULL AND t.lat IS NOT NULL AND ${filterSql(params)}`,
+        `SELECT t.id, t.lng, t.lat FROM technicians t
+         WHERE t.lng IS NOT NULL AND t.lat IS NOT NULL AND ${filters}`,
       ).all(params)
     : rawStmt(
         db,
-        `SELECT t.id, t.lng, t.lat, ${measure} AS km
+        `SELECT t.id, t.lng, t.lat
          FROM technician_places b CROSS JOIN technicians t ON t.id = b.id
          WHERE b.min_lng <= @east AND b.max_lng >= @west AND b.min_lat <= @north AND b.max_lat >= @south
-           AND ${filterSql(params)}`,
+           AND ${filters}`,
       ).all({ ...params, ...box })
-  return (rows as [number, number, number, number | null][]).map(([id, lng, lat, km]) => ({ id, lng, lat, km: km ?? NaN }))
+  return (rows as [number, number, number][]).map(([id, lng, lat]) => ({ id, lng, lat, km: NaN }))
 }
 
 const keptTechnicians = keptRowsWhileUnchanged((db, ids) => {
@@ -115,7 +135,7 @@ export function nearestFirst(
   const within = (rows: Placed[], km: number) => rows.filter((r) => r.km <= km - MEASURES_APART_KM)
   const { rows, km } = widening(
     HALF_ROUND_KM,
-    (r) => measured(techniciansInBox(db, boxAround(from, r), params, false)),
+    (r) => measured(techniciansInBox(db, boxAround(from, r), params, nowMs)),
     (rows, r) => within(rows, r).length >= need,
   )
   const placed = (km >= HALF_ROUND_KM ? rows : within(rows, km)).sort(byKm)

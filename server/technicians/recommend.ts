@@ -32,7 +32,7 @@ export function recommendTechnicians(db: Db, from: Point | undefined, district: 
     // a shown distance of r km is a true one of up to r + 0.005 km
     const { rows, km } = widening(
       NEAR_KM,
-      (r) => techniciansInBox(db, boxAround(from, r + 0.01), params, false),
+      (r) => techniciansInBox(db, boxAround(from, r + 0.01), params, nowMs),
       (rows, r) => near(rows, r).length >= RECOMMENDED_COUNT,
     )
     chosen = techniciansOf(db, near(rows, km).slice(0, RECOMMENDED_COUNT), nowMs)
