@@ -25,6 +25,9 @@ if (!existsSync(manifestFile)) {
 }
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>
 const FIRST_SCREEN = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
+// The page's entry is what index.html names; the service worker is an entry of the build as well, but the page never
+// runs it (the browser fetches it once the first screen is up, to keep the app for a start without network).
+const WORKER = 'src/worker/sw.ts'
 
 const files = new Set<string>()
 function take(key: string): void {
@@ -34,7 +37,7 @@ function take(key: string): void {
   for (const css of c.css ?? []) files.add(css)
   for (const k of c.imports ?? []) take(k)
 }
-for (const [key, c] of Object.entries(manifest)) if (c.isEntry) take(key)
+for (const [key, c] of Object.entries(manifest)) if (c.isEntry && key !== WORKER) take(key)
 const missing = FIRST_SCREEN.filter((k) => !manifest[k])
 for (const k of FIRST_SCREEN) take(k)
 
@@ -49,9 +52,10 @@ for (const f of files) {
 
 const BUDGET_KB = 120
 const ENTRY_BUDGET_KB = 55
-const entries = Object.values(manifest).filter((c) => c.isEntry)
-const entryJs = entries.reduce((sum, c) => sum + gz(c.file), 0)
+const entries = Object.entries(manifest).filter(([key, c]) => c.isEntry && key !== WORKER)
+const entryJs = entries.reduce((sum, [, c]) => sum + gz(c.file), 0)
 console.log(`entry script (gzip): ${kb(entryJs)} KB (budget ≤ ${ENTRY_BUDGET_KB} KB)`)
+if (manifest[WORKER]) console.log(`service worker, fetched after the first screen (gzip): ${kb(gz(manifest[WORKER].file))} KB`)
 if (missing.length) console.log(`note: no chunk of their own (bundled into the entry script): ${missing.join(', ')}`)
 console.log(`first screen JS (gzip): ${kb(js)} KB`)
 console.log(`first screen CSS (gzip): ${kb(css)} KB`)

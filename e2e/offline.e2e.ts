@@ -174,6 +174,28 @@ describe('the installed app', () => {
       await p.close()
     }
   }, 120_000)
+
+  it("清除缓存 in the settings empties the customer's caches and keeps the app's own", async () => {
+    const p = await profile(server)
+    const { page } = p
+    try {
+      await controllingBuild(page)
+      // a cache of the customer's, of 3 KB
+      await page.evaluate(async () => (await caches.open('pictures')).put('/pictures/a.png', new Response('x'.repeat(3072))))
+      await page.goto(server.url + '/pages/shezhi/shezhi')
+      const settings = screen(page, 'pages/shezhi/shezhi')
+      await expect.poll(() => settings.getByTestId('settings-cache').textContent()).toBe('清除缓存3.00KB')
+      await settings.getByTestId('settings-cache').click()
+      await page.getByRole('dialog', { name: '提示' }).getByTestId('dialog-confirm').click()
+      await page.getByTestId('toast').filter({ hasText: '清除成功' }).waitFor()
+      await expect.poll(() => settings.getByTestId('settings-cache').textContent()).toBe('清除缓存0B')
+      const names = await page.evaluate(() => caches.keys())
+      expect(names).not.toContain('pictures')
+      expect(names.some((n) => n.startsWith('velmora-shell-'))).toBe(true)
+    } finally {
+      await p.close()
+    }
+  }, 120_000)
 })
 
 describe('a new build', () => {

@@ -3,13 +3,13 @@ import Shell from './kit/Shell.vue'
 import { createKit } from './kit/kit'
 import { createWebUi } from './kit/ui-web'
 import { settingsFromEnv, TIMEOUT_MS, VERSION_NAME } from './config/settings'
-import { createWebDevice, registerOfflineShell } from './device/web'
+import { createWebDevice } from './device/web'
 import { openedRoute, openedTab, webOrigin } from './device/web/origin'
 import { routes, tabBar } from './routes'
 import Home from './pages/index/index'
 import HomeView from './pages/index/index.vue'
 import { followMetrics, launch, setMetrics } from './App'
-import { whenIdle } from './device/web/idle'
+import { afterPaint, nextTask, whenIdle } from './device/web/idle'
 import { Agreement } from './components/agreement/agreement'
 import AgreementPopup from './components/agreement/AgreementPopup.vue'
 
@@ -37,17 +37,33 @@ const kit = createKit({
 device.runtime.onBackGesture(() => void kit.nav.backGesture())
 // The agreement of a new customer lies over whatever the first screen is, from its first paint.
 const agreement = new Agreement(kit)
-// The display metrics first, so that every title bar has its height at the first paint.
-const started = device.system.info().then((info) => {
-  setMetrics(kit, info)
-  followMetrics(kit)
-  agreement.open()
-  createApp({ render: () => h(Shell, { kit, uiState: state }, () => h(AgreementPopup, { model: agreement })) }).mount('#app')
-  return kit.nav.start(openedRoute(), openedTab())
-})
+let painted: () => void = () => undefined
+const firstPaint = new Promise<void>((resolve) => (painted = resolve))
+// The display metrics first, so that every title bar has its height at the first paint. The frame is mounted in a
+// task of its own, after the entry's evaluation: the browser has its turn between the two.
+const started = device.system
+  .info()
+  .then(async (info) => {
+    setMetrics(kit, info)
+    followMetrics(kit)
+    agreement.open()
+    await nextTask()
+    createApp({ render: () => h(Shell, { kit, uiState: state, firstPaint }, () => h(AgreementPopup, { model: agreement })) }).mount('#app')
+    return kit.nav.start(openedRoute(), openedTab())
+  })
+  .finally(() => void afterPaint().then(painted))
 void launch(kit, started)
-// the built app keeps itself for a start without network; the development server's modules change as they are edited
-if (import.meta.env.PROD) registerOfflineShell()
+// The built app keeps itself for a start without network, once the first screen has its answers (its worker's
+// registration comes after the entry); the development server's modules change as they are edited.
+if (import.meta.env.PROD)
+  void started
+    .catch(() => undefined)
+    .then(() => Promise.race([kit.api.quiet(), new Promise((resolve) => setTimeout(resolve, 10_000))]))
+    .then(() => import('./device/web/offline-register'))
+    .then(
+      (m) => m.registerOfflineShell(),
+      (err: unknown) => console.info('[device] no offline shell:', String(err)),
+    )
 
 /** Screens a tap on the home or the catalogue opens most: the technician profile, the service details, the search. */
 const LIKELY = new Set(['pages/index/details', 'pages/index/serviceinfo', 'pages/soulist/soulist'])

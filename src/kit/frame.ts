@@ -9,6 +9,16 @@ export const METRICS: InjectionKey<Metrics> = Symbol('metrics')
 /** What the phone reports of itself (network, motion setting); the frame provides it. */
 export const CONDITIONS: InjectionKey<Readonly<Conditions>> = Symbol('conditions')
 
+/**
+ * Resolves once the first screen has painted: what it does not need for that paint (a carousel's code, say) is asked
+ * after it, so that it does not share the network with what the first screen shows. Outside the frame, at once.
+ */
+export const FIRST_PAINT: InjectionKey<Promise<void>> = Symbol('first paint')
+
+export function useFirstPaint(): Promise<void> {
+  return inject(FIRST_PAINT, Promise.resolve())
+}
+
 const noMetrics: Metrics = { StatusBar: 0, CustomBar: 0, platform: '' }
 
 /** Whether this control's screen shows; a view rendered outside the frame (a render test) counts as shown. */

@@ -1,4 +1,31 @@
 /**
+ * Resolves once the browser has painted what the page holds now (the frame after this one has begun), or after a
+ * second at the latest (a page out of sight paints no frames).
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 1000)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
+/** Resolves in a task of its own: what comes after runs once the browser has had its turn (input, a frame due). */
+export function nextTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof s?.yield === 'function') return s.yield()
+  return new Promise((resolve) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => resolve()
+    ch.port2.postMessage(null)
+  })
+}
+
+/**
  * Resolves when the browser next has nothing to do (an idle period), or after `timeoutMs` at the latest; where
  * the browser tells no idle periods, a moment later.
  */

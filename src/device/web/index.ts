@@ -19,7 +19,6 @@ import { lazyModule } from './lazy'
 import { browserArea, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { guardDevice } from './guard'
-export { registerOfflineShell } from './offline'
 
 export interface WebDeviceOptions {
   /** The backend host; the simulators reach the stand-in's development endpoints there. */

@@ -2,15 +2,28 @@
 export const SHELL_CACHE_PREFIX = 'velmora-shell-'
 
 /**
- * Registers the service worker that keeps the app for a start without network, once the first screen has had the
- * network to itself (the worker fetches every file of the build when it installs). A browser without service
- * workers, or one that refuses them (a private window, a test profile), runs the app as before.
+ * The caches that are the customer's to clear: all of Cache Storage but the offline shell's, which holds the app
+ * itself (clearing it would only make the next start without network fail).
  */
-export function registerOfflineShell(script = '/sw.js'): void {
-  if (!('serviceWorker' in navigator)) return
-  const register = () =>
-    navigator.serviceWorker.register(script, { scope: '/' }).catch((err: unknown) => console.info('[device] no offline shell:', String(err)))
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => void register(), { timeout: 5000 }) : setTimeout(register, 1000))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+export async function clearableCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((name) => !name.startsWith(SHELL_CACHE_PREFIX))
+}
+
+/** Bytes held in the clearable caches, summed over their entries; 0 where the browser has none. */
+export async function cacheStorageSize(): Promise<number> {
+  let total = 0
+  for (const name of await clearableCaches()) {
+    const cache = await caches.open(name)
+    for (const req of await cache.keys()) {
+      const res = await cache.match(req)
+      if (res) total += (await res.blob()).size
+    }
+  }
+  return total
+}
+
+/** Empties the clearable caches. */
+export async function clearCaches(): Promise<void> {
+  for (const name of await clearableCaches()) await caches.delete(name)
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createWebPush } from './push'
-import { clearableCaches, webAddress } from './runtime'
+import { clearableCaches } from './offline'
+import { webAddress } from './runtime'
 import { SimState } from './settings'
 
 describe('an address the system may open', () => {

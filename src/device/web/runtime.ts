@@ -1,29 +1,8 @@
 import type { Runtime } from '../ports'
-import { SHELL_CACHE_PREFIX } from './offline'
+import { lazyModule } from './lazy'
+import loadCaches from './offline?fresh'
 import { GUARD, TAB } from './origin'
 import type { LoadSimUi } from './sim-ui'
-
-/**
- * The caches that are the customer's to clear: all of Cache Storage but the offline shell's, which holds the app
- * itself (clearing it would only make the next start without network fail).
- */
-export async function clearableCaches(): Promise<string[]> {
-  if (typeof caches === 'undefined') return []
-  return (await caches.keys()).filter((name) => !name.startsWith(SHELL_CACHE_PREFIX))
-}
-
-/** Bytes held in the clearable caches, summed over their entries; 0 where the browser has none. */
-async function cacheStorageSize(): Promise<number> {
-  let total = 0
-  for (const name of await clearableCaches()) {
-    const cache = await caches.open(name)
-    for (const req of await cache.keys()) {
-      const res = await cache.match(req)
-      if (res) total += (await res.blob()).size
-    }
-  }
-  return total
-}
 
 /**
  * An address the system may open: http or https only, a relative one taken from the app's own page. An address
@@ -44,6 +23,8 @@ export function webAddress(url: unknown, base: string): string | undefined {
  * is none (the app opened in a fresh tab), the simulator's quit screen covers the app.
  */
 export function createWebRuntime(simUi: LoadSimUi, versionName: string): Runtime {
+  // the caches' size and clearing, which only the settings ask for, come with their first use
+  const cacheStore = lazyModule((failed) => loadCaches(failed) as Promise<typeof import('./offline')>)
   const backHandlers = new Set<() => void>()
   let quitted = false
 
@@ -84,14 +65,14 @@ export function createWebRuntime(simUi: LoadSimUi, versionName: string): Runtime
     },
     async cacheSize() {
       try {
-        return await cacheStorageSize()
+        return await (await cacheStore()).cacheStorageSize()
       } catch {
         return 0
       }
     },
     async clearCache() {
       try {
-        for (const name of await clearableCaches()) await caches.delete(name)
+        await (await cacheStore()).clearCaches()
       } catch {
         // Nothing to clear where the browser refuses Cache Storage.
       }
