@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { freshImport } from './scripts/vite-fresh-import.ts'
 import { offlineShell } from './scripts/vite-offline-shell.ts'
 import { precompress } from './scripts/vite-precompress.ts'
+import { screenChunks } from './scripts/vite-screen-chunks.ts'
 
 /** The stylesheets a Vant style module (`vant/es/popup/style/index.mjs`) imports, as absolute files, in order. */
 function styleSheets(file: string): string[] {
@@ -51,7 +52,7 @@ function vantStyles(): Plugin {
 const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
 export default defineConfig({
-  plugins: [freshImport(), vantStyles(), vue({ features: { optionsAPI: false } }), offlineShell(), precompress()],
+  plugins: [freshImport(), vantStyles(), vue({ features: { optionsAPI: false } }), offlineShell(), precompress(), screenChunks()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,

@@ -71,8 +71,9 @@ export function freshImport(): Plugin {
         for (const [token, file] of targets) {
           if (!chunk.code.includes(token)) continue
           // The same chunk imports the target dynamically, so its hash already follows the target's name. A target
-          // bundled into the chunk (a single-file build) has no address of its own and cannot fail to arrive.
-          const target = chunks.find((c) => c.facadeModuleId === file && c !== chunk)
+          // bundled into the chunk (a single-file build) has no address of its own and cannot fail to arrive; one
+          // grouped with others (a screen's model and view) is asked by its group's file.
+          const target = chunks.find((c) => c !== chunk && (c.facadeModuleId === file || c.moduleIds.includes(file)))
           const from = (name: string) => './' + path.posix.relative(path.posix.dirname(chunk.fileName), name)
           const needs: string[] = []
           if (target) collect(target.fileName, needs, new Set(present))

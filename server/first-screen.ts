@@ -97,6 +97,9 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
   const built = readFileSync(join(distDir, 'index.html'), 'utf8')
   const manifestFile = join(distDir, '.vite', 'manifest.json')
   const manifest = existsSync(manifestFile) ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>) : {}
+  // A build that groups each screen into few files lists them per route (scripts/vite-screen-chunks.ts).
+  const screensFile = join(distDir, '.vite', 'screens.json')
+  const grouped = existsSync(screensFile) ? (JSON.parse(readFileSync(screensFile, 'utf8')) as Record<string, string[]>) : undefined
   const home = 'pages/index/index'
   // the parts as written last, with when: every customer asking within EARLY_ANSWERS_MS gets those
   let kept: { parts: Promise<{ banner: string; answers: string }>; at: number } | undefined
@@ -118,7 +121,10 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
     let links: string[]
     if (route === home) links = banner ? [banner] : []
     else {
-      const { scripts, styles } = screenFiles(manifest, route)
+      const files = grouped?.[route]
+      const { scripts, styles } = files
+        ? { scripts: files.filter((f) => !f.endsWith('.css')), styles: files.filter((f) => f.endsWith('.css')) }
+        : screenFiles(manifest, route)
       // at low priority: asked beside the entry script, not before it, and the first paint waits for none of them
       links = [
         ...styles.map((f) => `<link rel="preload" as="style" href="/${attr(f)}" fetchpriority="low">`),
