@@ -142,7 +142,11 @@ export function screenChunks(kitShare = 6): Plugin {
         const c = byFile.get(file)
         if (!c) return
         for (const dep of c.imports) walk(dep, into, out)
-        for (const css of c.viteMetadata?.importedCss ?? []) if (!into.has(css)) (into.add(css), out.push(css))
+        for (const css of c.viteMetadata?.importedCss ?? [])
+          if (!into.has(css)) {
+            into.add(css)
+            out.push(css)
+          }
         out.push(file)
       }
       for (const c of chunks) if (c.isEntry) walk(c.fileName, initial, [])
@@ -170,7 +174,10 @@ export function screenChunks(kitShare = 6): Plugin {
           groups: [
             {
               debugName: 'screens',
-              test: (id: string) => (seen.add(id), true),
+              test: (id: string) => {
+                seen.add(id)
+                return true
+              },
               name: (id: string, ctx: { getModuleInfo(id: string): ModuleFacts | null }) => {
                 groups ??= grouping(seen, (m) => ctx.getModuleInfo(m), root, kitShare, named)
                 const g = groups.get(id)
