@@ -93,7 +93,7 @@ export function grouping(ids: Iterable<string>, facts: Facts, root: string, kitS
 /** A chunk's name from its group: `pages/index/list` → `index-list`, `src/kit/LbPickerSheet.vue` → `LbPickerSheet`. */
 export function chunkName(group: string): string {
   if (group === 'kit') return group
-  if (group.startsWith('entry:')) return path.basename(group).replace(/\.[^.]+$/, '')
+  if (group.startsWith('entry:')) return path.basename(group.slice('entry:'.length)).replace(/\.[^.]+$/, '')
   if (group.startsWith('shared:')) return `shared-${createHash('sha256').update(group).digest('hex').slice(0, 8)}`
   if (group.startsWith('pages/')) return group.slice('pages/'.length).replace(/\//g, '-')
   return path.basename(group).replace(/\.[^.]+$/, '')

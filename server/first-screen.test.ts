@@ -237,3 +237,35 @@ describe('a media folder', () => {
     }
   })
 })
+
+describe('the page of a deep link in a build grouped by screen', () => {
+  let grouped: string
+  let g: TestServer
+  beforeAll(async () => {
+    grouped = mkdtempSync(join(tmpdir(), 'velmora-grouped-'))
+    mkdirSync(join(grouped, '.vite'), { recursive: true })
+    writeFileSync(join(grouped, 'index.html'), HTML)
+    writeFileSync(join(grouped, '.vite', 'manifest.json'), JSON.stringify({ 'index.html': { file: 'assets/index-abc.js', isEntry: true } }))
+    // the build's list per route: the route table, the kit, the screen's own file, each after what it needs
+    writeFileSync(
+      join(grouped, '.vite', 'screens.json'),
+      JSON.stringify({ 'pages/index/list': ['assets/screens-abc.js', 'assets/kit-abc.css', 'assets/kit-abc.js', 'assets/index-list-abc.js'] }),
+    )
+    g = await startTestServer({ distDir: grouped })
+  })
+  afterAll(async () => {
+    await g.close()
+    rmSync(grouped, { recursive: true, force: true })
+  })
+
+  it("names the files the build lists for the route, at low priority; another route names nothing", async () => {
+    const html = (await g.app.inject({ method: 'GET', url: '/pages/index/list?project_id=2' })).body
+    expect(html.match(/<link rel="[a-z]+"[^>]*>/g)).toEqual([
+      '<link rel="preload" as="style" href="/assets/kit-abc.css" fetchpriority="low">',
+      '<link rel="modulepreload" href="/assets/screens-abc.js" fetchpriority="low">',
+      '<link rel="modulepreload" href="/assets/kit-abc.js" fetchpriority="low">',
+      '<link rel="modulepreload" href="/assets/index-list-abc.js" fetchpriority="low">',
+    ])
+    expect((await g.app.inject({ method: 'GET', url: '/pages/ddxq/ddxq?id=7' })).body).not.toContain('<link rel=')
+  })
+})
