@@ -47,7 +47,7 @@ describe('a quick double tap', () => {
     let asked = 0
     let open: () => void = () => undefined
     let gate = new Promise<void>((r) => (open = r))
-    await page.route(/\/assets\/(serviceinfo|callservice)-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/(?:index-)?(serviceinfo|callservice)-[^/]*\.js$/, async (route) => {
       asked++
       await gate
       await route.continue()

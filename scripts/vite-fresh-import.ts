@@ -43,8 +43,11 @@ export function freshImport(): Plugin {
         `const address = ${JSON.stringify(address)}`,
         // The files the module needs that the entry does not bring, those it imports first, its own last.
         `export const files = ${JSON.stringify(files)}.split(',').filter(Boolean).map((f) => new URL(f, import.meta.url).href)`,
+        // A module bundled with others in one file (a screen's model with its view) is one of that file's exports;
+        // a file of its own is the module itself.
+        `const pick = ${JSON.stringify(serve ? '' : address.replace('import', 'pick'))}`,
         `export default (failed) => failed && address`,
-        `  ? import(/* @vite-ignore */ new URL(address, import.meta.url).href + '?retry=' + failed)`,
+        `  ? import(/* @vite-ignore */ new URL(address, import.meta.url).href + '?retry=' + failed).then((m) => m[pick] ?? m)`,
         `  : import(${JSON.stringify(file)})`,
       ].join('\n')
     },
@@ -77,6 +80,16 @@ export function freshImport(): Plugin {
           const from = (name: string) => './' + path.posix.relative(path.posix.dirname(chunk.fileName), name)
           const needs: string[] = []
           if (target) collect(target.fileName, needs, new Set(present))
+          // the first load's own import of the file names the export that holds the module: `import("./x.js").then((m) => m.n)`
+          let pick = ''
+          if (target && target.facadeModuleId !== file) {
+            const at = chunk.code.indexOf(token)
+            const quoted = from(target.fileName).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+            const first = new RegExp(`import\\(\\s*[\`'"]${quoted}[\`'"]\\s*\\)\\.then\\(\\(?(\\w+)\\)?\\s*=>\\s*\\1\\.(\\w+)\\)`).exec(chunk.code.slice(at))
+            if (!first) this.error(`${file}: no import of ${target.fileName} after its loader`)
+            pick = first[2]!
+          }
+          chunk.code = chunk.code.replaceAll(token.replace('import', 'pick'), pick)
           chunk.code = chunk.code.replaceAll(token, target ? from(target.fileName) : '')
           chunk.code = chunk.code.replaceAll(token.replace('import', 'files'), needs.map(from).join(','))
         }
