@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkName, grouping, type Named } from './vite-screen-chunks'
+import { chunkName, chunkNames, grouping, type Named } from './vite-screen-chunks'
 
 const ROOT = '/app'
 interface Node {
@@ -115,5 +115,17 @@ describe('the build grouped by screen', () => {
     expect(a).toMatch(/^shared-[0-9a-f]{8}$/)
     expect(chunkName('shared:pages/a/a+pages/b/b')).toBe(a)
     expect(chunkName('shared:pages/a/a+pages/c/c')).not.toBe(a)
+  })
+})
+
+describe('the names of the groups', () => {
+  it('keeps two groups of the same file name apart, and gives each group one name', () => {
+    const names = chunkNames()
+    const entry = names.of('entry:index.html')
+    const gcoord = names.of('node_modules/gcoord/dist/index.mjs')
+    expect(entry).toBe('index')
+    expect(gcoord).toMatch(/^index-[0-9a-f]{8}$/)
+    expect(names.of('node_modules/gcoord/dist/index.mjs')).toBe(gcoord)
+    expect(names.of('entry:index.html')).toBe(entry)
   })
 })

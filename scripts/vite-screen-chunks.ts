@@ -100,6 +100,26 @@ export function chunkName(group: string): string {
 }
 
 /**
+ * The name of each group, apart from every other group's: the bundler takes one name as one group, so two lazy
+ * pieces both called `index.mjs` must not share one (nor the entry's).
+ */
+export function chunkNames(): { of(group: string): string } {
+  const taken = new Map<string, string>()
+  const given = new Map<string, string>()
+  return {
+    of(group) {
+      let name = given.get(group)
+      if (name) return name
+      name = chunkName(group)
+      if (taken.has(name)) name = `${name}-${createHash('sha256').update(group).digest('hex').slice(0, 8)}`
+      taken.set(name, group)
+      given.set(group, name)
+      return name
+    },
+  }
+}
+
+/**
  * The build's files grouped by screen: a screen opened by its address (or a tab opened the first time) asks its
  * own file and the kit's instead of a dozen small ones, each of which costs a round trip on a phone's network.
  */
@@ -167,6 +187,7 @@ export function screenChunks(kitShare = 6): Plugin {
     outputOptions(o) {
       const seen = new Set<string>()
       let groups: Map<string, string | null> | undefined
+      const names = chunkNames()
       return {
         ...o,
         codeSplitting: {
@@ -181,7 +202,7 @@ export function screenChunks(kitShare = 6): Plugin {
               name: (id: string, ctx: { getModuleInfo(id: string): ModuleFacts | null }) => {
                 groups ??= grouping(seen, (m) => ctx.getModuleInfo(m), root, kitShare, named)
                 const g = groups.get(id)
-                return g ? chunkName(g) : null
+                return g ? names.of(g) : null
               },
             },
           ],
