@@ -74,6 +74,7 @@ function compressed(req: FastifyRequest, reply: FastifyReply, payload: unknown, 
   reply.removeHeader('content-length')
   if (!stream && size <= SYNC_COMPRESS_MAX) {
     if (typeof payload !== 'string') return done(null, compressNow(payload as Buffer, encoding))
+    if (!sameForEveryone(req)) return done(null, compressNow(Buffer.from(payload), encoding))
     return done(null, keptCompressed[encoding].get(payload) ?? keptCompressed[encoding].set(payload, compressNow(Buffer.from(payload), encoding)))
   }
   const zip = encoding === 'br' ? createBrotliCompress(BROTLI) : createGzip(GZIP)
@@ -91,7 +92,7 @@ const compressNow = (body: Buffer, encoding: 'br' | 'gzip') =>
 /**
  * The newest text answers compressed, by their text, up to `maxBytes` of text and compressed bytes together. Many
  * answers are the same for every customer who asks (a category's page, the technicians round a town, the home's
- * entries): such an answer is compressed once, not once per request.
+ * entries): such an answer is compressed once, not once per request. Only reads without a session are kept.
  */
 export class KeptCompressed {
   private readonly kept = new Map<string, Buffer>()
@@ -123,6 +124,9 @@ export class KeptCompressed {
     return compressed
   }
 }
+
+/** A read without a session: its answer may be kept; a customer's own answers (and their tokens) are not. */
+const sameForEveryone = (req: FastifyRequest) => req.method === 'GET' && req.headers['xx-token'] === undefined
 
 const KEPT_BYTES = 4 * 1024 * 1024
 const keptCompressed = { br: new KeptCompressed(KEPT_BYTES), gzip: new KeptCompressed(KEPT_BYTES) }
