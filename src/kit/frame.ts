@@ -35,3 +35,12 @@ export function useMetrics(): Metrics {
 export function useConditions(): Readonly<Conditions> {
   return inject(CONDITIONS, { online: true, reducedMotion: false })
 }
+
+/**
+ * Resolves in the task after the browser has painted the frame that holds what the page shows now: what a screen
+ * does not need for its first frame is made then. Where no frames are drawn (no `requestAnimationFrame`), at once.
+ */
+export function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
