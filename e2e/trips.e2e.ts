@@ -191,7 +191,7 @@ describe('empty lists', () => {
     await openRoute(page, url)
     const words_ = screen(page, route).getByTestId('empty-words')
     await words_.getByText(words, { exact: true }).waitFor()
-    const [said, picture] = [(await words_.boundingBox())!, (await words_.locator('xpath=preceding-sibling::img').boundingBox())!]
+    const [said, picture] = [(await words_.boundingBox())!, (await words_.locator('xpath=preceding-sibling::*[@data-testid="empty-picture"]').boundingBox())!]
     expect(said.y).toBeGreaterThanOrEqual(picture.y + picture.height - 1)
     expect(said.y - (picture.y + picture.height)).toBeLessThan(40)
   })
