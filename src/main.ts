@@ -51,13 +51,14 @@ const started = device.system
     createApp({ render: () => h(Shell, { kit, uiState: state, firstPaint }, () => h(AgreementPopup, { model: agreement })) }).mount('#app')
     return kit.nav.start(openedRoute(), openedTab())
   })
-  .finally(() => void afterPaint().then(painted))
-void launch(kit, started)
+  // the frame after the first one: the first has been shown by then, not only drawn
+  .finally(() => void afterPaint().then(afterPaint).then(painted))
+// the version check once the first screen shows: its request does not share the network with the first screen's
+void launch(kit, firstPaint)
 // The built app keeps itself for a start without network, once the first screen has its answers (its worker's
 // registration comes after the entry); the development server's modules change as they are edited.
 if (import.meta.env.PROD)
-  void started
-    .catch(() => undefined)
+  void firstPaint
     .then(() => Promise.race([kit.api.quiet(), new Promise((resolve) => setTimeout(resolve, 10_000))]))
     .then(() => import('./device/web/offline-register'))
     .then(

@@ -19,6 +19,17 @@ export function useFirstPaint(): Promise<void> {
   return inject(FIRST_PAINT, Promise.resolve())
 }
 
+/**
+ * Whether the first screen has painted: the small pictures of the first screen are asked once it is true, so that
+ * the browser, which handles each arriving picture before it draws the next frame, paints the first screen's text
+ * and its largest picture without waiting for them. Screens made later find it true at once; outside the frame, true.
+ */
+export const PAINTED: InjectionKey<Readonly<Ref<boolean>>> = Symbol('painted')
+
+export function usePainted(): Readonly<Ref<boolean>> {
+  return inject(PAINTED, ref(true))
+}
+
 const noMetrics: Metrics = { StatusBar: 0, CustomBar: 0, platform: '' }
 
 /** Whether this control's screen shows; a view rendered outside the frame (a render test) counts as shown. */
