@@ -213,6 +213,24 @@ describe('home: the first screen', () => {
     expect(new Set(photos.slice(2))).toEqual(new Set(['auto lazy']))
   })
 
+  it("paints its first frame before the grids' icons are asked: they have no address in it, and come after", async () => {
+    const app = await launchApp({ sim: { position: 'denied' } })
+    const { page } = app
+    // at each frame until the entries are there: their icons' addresses in the first frame that holds them
+    await page.addInitScript(() => {
+      const look = () => {
+        const icons = document.querySelectorAll('[data-testid="entries"] img')
+        if (icons.length) Object.assign(window, { firstFrameIcons: [...icons].map((i) => i.getAttribute('src')) })
+        else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    await page.reload()
+    const want = (await shopWindow(app.server)).entries.length
+    await expect.poll(() => home(page).locator('[data-testid=entry] img[src]').count()).toBe(want)
+    expect(await page.evaluate(() => (window as unknown as { firstFrameIcons: unknown }).firstFrameIcons)).toEqual(Array(want).fill(null))
+  })
+
   it('a signed-in customer asks for the home data as ever, with the stored uid, and not for the agreement accepted before', async () => {
     const app = await launchApp({ sim: { position: 'denied' } })
     const login = await apiLogin(app.server)

@@ -4,6 +4,7 @@
  * of an import for its address).
  */
 import { describe, expect, it } from 'vitest'
+import { FIRST_REQUESTS } from '../server/first-screen'
 import { launchApp } from './harness'
 import { openRoute, screen } from './screens'
 
@@ -68,5 +69,33 @@ describe('the other tabs, once the home is quiet', () => {
       await screen(page, tab).waitFor()
     }
     expect(assets.slice(before).filter((a) => /\.(js|css)$/.test(a))).toEqual([])
+  })
+})
+
+describe('a screen opened by its address', () => {
+  it.each([
+    { path: '/pages/index/list', route: 'pages/index/list', shows: '[data-testid="technician-card"]' },
+    { path: '/pages/index/details?id=1', route: 'pages/index/details', shows: '[data-testid="profile-name"]' },
+    { path: '/pages/index/serviceinfo?id=1', route: 'pages/index/serviceinfo', shows: '.info-name' },
+    { path: '/pages/index/content', route: 'pages/index/content', shows: '[data-testid="project-card"]' },
+  ])('$path paints from the answers that came with its page: it sends none of them again', async ({ path, route, shows }) => {
+    const app = await launchApp()
+    try {
+      const asked: string[] = []
+      app.page.on('request', (r) => {
+        const u = new URL(r.url())
+        if (u.pathname.startsWith('/api/')) asked.push(u.pathname + u.search)
+      })
+      const doc = await app.page.goto(app.server.url + path)
+      const block = /id="velmora-answers">(.*?)<\/script>/s.exec((await doc!.text()) ?? '')
+      const carried = Object.keys(JSON.parse(block![1]!) as Record<string, string>).map((k) => k.replace(/^GET /, ''))
+      // beside the home's own first requests, this screen's
+      const own = carried.filter((u) => !FIRST_REQUESTS.includes(u))
+      expect(own.length).toBeGreaterThan(0)
+      await screen(app.page, route).locator(shows).first().waitFor()
+      expect(asked.filter((u) => own.includes(u))).toEqual([])
+    } finally {
+      await app.close()
+    }
   })
 })

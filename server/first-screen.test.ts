@@ -120,8 +120,9 @@ describe('index.html', () => {
     )
     // each at low priority, so that the entry script comes first
     expect(html.match(/<link rel="[a-z]+"[^>]*>/g)!.every((l) => l.endsWith(' fetchpriority="low">'))).toBe(true)
-    // a screen whose model came with its view names nothing: its files are asked after the entry script's
-    expect((await get('/pages/index/list')).body).not.toContain('<link rel=')
+    // a screen whose model came with its view names none of its files (they are asked after the entry script's),
+    // only the picture of its first frame
+    expect((await get('/pages/index/list')).body.match(/<link rel="[a-z]+"/g)).toEqual(['<link rel="preload"'])
     // an address that names no route of the build names nothing
     expect((await get('/pages/nowhere/x')).body).not.toContain('<link rel=')
   })
@@ -167,6 +168,57 @@ describe('the answers that come with index.html', () => {
     } finally {
       t.db.prepare('DELETE FROM hot_keywords WHERE sort = -1').run()
     }
+  })
+})
+
+describe('the page of a screen opened by its address', () => {
+  const answersOf = (html: string) => JSON.parse(/id="velmora-answers">(.*?)<\/script>/s.exec(html)![1]!) as Record<string, string>
+  const preloaded = (html: string) => [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map((m) => m[1])
+  const data = (text: string | undefined) => (JSON.parse(text!) as { data: any }).data
+
+  it.each([
+    {
+      page: '/pages/index/list',
+      own: ['/api/js/getList?lng=&lat=&project_id=&sex=&paixu=&isss=0&isyy=0&page=1'],
+      picture: (a: Record<string, string>) => data(a[`GET /api/js/getList?lng=&lat=&project_id=&sex=&paixu=&isss=0&isyy=0&page=1`])[0].pictures[0],
+    },
+    {
+      page: '/pages/index/details?id=2',
+      own: ['/api/portal/getInfo?id=7', '/api/js/getinfo?js_id=2&district=&xlng=&xlat=&lng=&lat=', '/api/js/getJsScore?js_id=2&page=1'],
+      picture: () => picture(pictureNames.technician(1)),
+    },
+    {
+      page: '/pages/index/serviceinfo?id=3&jsid=1',
+      own: ['/api/jsProject/getInfo?uid=&id=3&xlng=&xlat=&district='],
+      picture: (a: Record<string, string>) => data(a['GET /api/jsProject/getInfo?uid=&id=3&xlng=&xlat=&district=']).banner[0].url,
+    },
+    { page: '/pages/index/content', own: ['/api/portal/getInfo?id=7', '/api/jsProject/getList?uid=&category_id=1&name=&district=&xlng=&xlat=&page=1'] },
+  ])('$page carries its first answers beside the home\'s, as the API gives them, and names its first picture', async ({ page, own, picture: pic }) => {
+    t.clock.add(EARLY_ANSWERS_MS)
+    const html = (await get(page)).body
+    const answers = answersOf(html)
+    expect(Object.keys(answers)).toEqual([...FIRST_REQUESTS, ...own].map((u) => `GET ${u}`))
+    for (const url of own) expect([url, answers[`GET ${url}`]]).toEqual([url, (await get(url)).body])
+    for (const url of own) expect(JSON.parse(answers[`GET ${url}`]!)).toMatchObject({ code: 1 })
+    expect(preloaded(html)).toEqual(pic ? [pic(answers)] : [])
+    if (pic) expect(preloaded(html)[0]).toMatch(/^\/media\/seed\/\S+\.svg$/)
+  })
+
+  it.each(['/pages/index/details', '/pages/index/details?id=x1', '/pages/index/serviceinfo?id=1%27%20OR%201', '/pages/index/details?id=1234567890123'])(
+    '%s, of no id as the app sends one, carries only the home\'s answers and names no picture',
+    async (page) => {
+      const html = (await get(page)).body
+      expect(Object.keys(answersOf(html))).toEqual(FIRST_REQUESTS.map((u) => `GET ${u}`))
+      expect(preloaded(html)).toEqual([])
+    },
+  )
+
+  it('of a technician that is not there carries the refusal as the API gives it, and names no picture', async () => {
+    const html = (await get('/pages/index/details?id=99999')).body
+    const answers = answersOf(html)
+    const url = '/api/js/getinfo?js_id=99999&district=&xlng=&xlat=&lng=&lat='
+    expect(answers[`GET ${url}`]).toBe((await get(url)).body)
+    expect(preloaded(html)).toEqual([])
   })
 })
 
@@ -261,6 +313,7 @@ describe('the page of a deep link in a build grouped by screen', () => {
   it("names the files the build lists for the route, at low priority; another route names nothing", async () => {
     const html = (await g.app.inject({ method: 'GET', url: '/pages/index/list?project_id=2' })).body
     expect(html.match(/<link rel="[a-z]+"[^>]*>/g)).toEqual([
+      `<link rel="preload" as="image" href="${picture(pictureNames.technician(22))}" fetchpriority="high">`,
       '<link rel="preload" as="style" href="/assets/kit-abc.css" fetchpriority="low">',
       '<link rel="modulepreload" href="/assets/screens-abc.js" fetchpriority="low">',
       '<link rel="modulepreload" href="/assets/kit-abc.js" fetchpriority="low">',

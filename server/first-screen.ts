@@ -1,26 +1,118 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { jsProjectGetInfo, jsProjectGetList } from '../contract/catalogue'
 import { portalGetInfo } from '../contract/records'
 import { encodeQuery } from '../contract/query'
 import { getOut, index, jsProjectCategoryGetList } from '../contract/startup'
+import { jsGetinfo, jsGetJsScore, jsGetList } from '../contract/technicians'
 import { stmt } from './db/stmt'
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 /** The id of the content post that holds the user agreement, which the home shows to a new customer. */
 const AGREEMENT_POST = 4
+/** The id of the content post of the ordering notice, which the technician profile and the catalogue show. */
+const ORDERING_NOTICE_POST = 7
+
+/** A request as the app sends it: the path and its query. */
+const ask = (m: { path: string }, fields: Record<string, unknown>) => `${m.path}?${encodeQuery(fields)}`
 
 /**
  * The requests a new customer's home sends first (nobody signed in, no position or district yet), in the form
  * the app sends them: the shop window, the categories, the hot keywords and the agreement text.
  */
 export const FIRST_REQUESTS: string[] = [
-  [index.path, { uid: '', lng: '', lat: '', district: '' }],
-  [jsProjectCategoryGetList.path, { uid: '', district: '' }],
-  [getOut.path, { uid: '', district: '' }],
-  [portalGetInfo.path, { id: AGREEMENT_POST }],
-].map(([path, fields]) => `${path as string}?${encodeQuery(fields as Record<string, unknown>)}`)
+  ask(index, { uid: '', lng: '', lat: '', district: '' }),
+  ask(jsProjectCategoryGetList, { uid: '', district: '' }),
+  ask(getOut, { uid: '', district: '' }),
+  ask(portalGetInfo, { id: AGREEMENT_POST }),
+]
+
+/** The answers written into a page, keyed by "GET <path?query>", each the answer's text. */
+type Answers = Record<string, string>
+
+/** The `data` of an answer's text, when it is a success (code 1); undefined for any other text. */
+function dataOf(text: string | undefined): unknown {
+  try {
+    const v = JSON.parse(text ?? '') as { code?: unknown; data?: unknown }
+    return v && v.code === 1 ? v.data : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The first text of a list, when it is one. */
+const firstText = (v: unknown): string | undefined => (Array.isArray(v) && typeof v[0] === 'string' && v[0] !== '' ? v[0] : undefined)
+/** A record's field, when it is a record. */
+const field = (v: unknown, k: string): unknown => (v && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined)
+
+/** An id as a page address carries it (`?id=12`); anything else is no id. */
+const idOf = (q: URLSearchParams): string | undefined => {
+  const id = q.get('id') ?? ''
+  return /^\d{1,12}$/.test(id) ? id : undefined
+}
+
+/**
+ * A screen opened by its address (a deep link) for a new customer: the requests it sends first, from the address's
+ * query and the home's answers (which every page carries), in the form the app sends them; and the largest picture
+ * of its first frame, from those answers, which its page names for an early load. Their answers come with the page,
+ * as the home's do: the screen paints from them without a round trip first. A request the screen no longer sends
+ * in this form is simply not taken (the browser tests of the deep links find no such request going out).
+ */
+interface DeepLinkScreen {
+  requests(query: URLSearchParams, home: Answers): string[]
+  picture?(answers: Answers, requests: string[]): string | undefined
+}
+
+const answerOf = (answers: Answers, url: string | undefined) => (url === undefined ? undefined : dataOf(answers[`GET ${url}`]))
+
+export const DEEP_LINKS: Record<string, DeepLinkScreen> = {
+  // the technician tab: the nearest first page without filters, and its first card's photo
+  'pages/index/list': {
+    requests: () => [ask(jsGetList, { lng: '', lat: '', project_id: '', sex: '', paixu: '', isss: 0, isyy: 0, page: 1 })],
+    picture: (a, [list]) => {
+      const rows = answerOf(a, list)
+      return Array.isArray(rows) ? firstText(field(rows[0], 'pictures')) : undefined
+    },
+  },
+  // the catalogue tab: the ordering notice and the first category's first page
+  'pages/index/content': {
+    requests: (_q, home) => {
+      const cats = dataOf(home[`GET ${FIRST_REQUESTS[1]}`])
+      const first = Array.isArray(cats) ? field(cats[0], 'id') : undefined
+      const projects =
+        typeof first === 'number' || typeof first === 'string'
+          ? [ask(jsProjectGetList, { uid: '', category_id: first, name: '', district: '', xlng: '', xlat: '', page: 1 })]
+          : []
+      return [ask(portalGetInfo, { id: ORDERING_NOTICE_POST }), ...projects]
+    },
+  },
+  // a technician's profile: the notice, the technician and the first reviews; the header photo
+  'pages/index/details': {
+    requests: (q) => {
+      const id = idOf(q)
+      if (id === undefined) return []
+      return [
+        ask(portalGetInfo, { id: ORDERING_NOTICE_POST }),
+        ask(jsGetinfo, { js_id: id, district: '', xlng: '', xlat: '', lng: '', lat: '' }),
+        ask(jsGetJsScore, { js_id: id, page: 1 }),
+      ]
+    },
+    picture: (a, [, profile]) => firstText(field(answerOf(a, profile), 'pictures')),
+  },
+  // a service's details: the project, and the first picture of its carousel
+  'pages/index/serviceinfo': {
+    requests: (q) => {
+      const id = idOf(q)
+      return id === undefined ? [] : [ask(jsProjectGetInfo, { uid: '', id, xlng: '', xlat: '', district: '' })]
+    },
+    picture: (a, [project]) => {
+      const slides = field(answerOf(a, project), 'banner')
+      return Array.isArray(slides) ? firstText([field(slides[0], 'url')]) : undefined
+    },
+  },
+}
 
 /** How long (ms) index.html with its answers is kept once written: the home's answers change rarely, its asks are many. */
 export const EARLY_ANSWERS_MS = 5000
@@ -29,18 +121,61 @@ export const EARLY_ANSWERS_MS = 5000
 export const EARLY_ANSWERS_ID = 'velmora-answers'
 
 /**
- * The answers to FIRST_REQUESTS as this server gives them now, asked of itself without a session: a JSON data
- * block (never run as script, so a strict script policy holds) keyed by "GET <path?query>", each value the
- * answer's text. `<` is written escaped, so no text of an answer can close the block.
+ * The answers to `urls` as this server gives them now, asked of itself without a session, keyed by
+ * "GET <path?query>"; a request not answered 200 is left out.
  */
-async function earlyAnswers(app: FastifyInstance): Promise<string> {
-  const answers: Record<string, string> = {}
-  for (const url of FIRST_REQUESTS) {
+async function answersOf(app: FastifyInstance, urls: string[]): Promise<Answers> {
+  const answers: Answers = {}
+  for (const url of urls) {
     const r = await app.inject({ method: 'GET', url, headers: { 'xx-device-type': 'web' } })
     if (r.statusCode === 200) answers[`GET ${url}`] = r.body
   }
+  return answers
+}
+
+/**
+ * The answers as the page's JSON data block (never run as script, so a strict script policy holds). `<` is written
+ * escaped, so no text of an answer can close the block.
+ */
+function answersBlock(answers: Answers): string {
   const json = JSON.stringify(answers).replace(/</g, '\\u003c')
   return `<script type="application/json" id="${EARLY_ANSWERS_ID}">${json}</script>`
+}
+
+/** How many deep links' answers are kept at once (per screen and id), the oldest going first. */
+const DEEP_LINKS_KEPT = 64
+
+/**
+ * Parts of a page, kept by a key for EARLY_ANSWERS_MS once written: every customer asking within that time gets
+ * the same. Parts that failed are not kept; at most `size` keys, the oldest written going first.
+ */
+class KeptParts<T> {
+  private readonly byKey = new Map<string, { parts: Promise<T>; at: number }>()
+
+  constructor(
+    private readonly now: () => number,
+    private readonly size: number,
+  ) {}
+
+  get(key: string, write: () => Promise<T>): Promise<T> {
+    const now = this.now()
+    const k = this.byKey.get(key)
+    if (k && now - k.at < EARLY_ANSWERS_MS && now >= k.at) return k.parts
+    this.byKey.delete(key)
+    const parts = write()
+    const entry = { parts, at: now }
+    this.byKey.set(key, entry)
+    if (this.byKey.size > this.size) this.byKey.delete(this.byKey.keys().next().value!)
+    parts.catch(() => {
+      if (this.byKey.get(key) === entry) this.byKey.delete(key)
+    })
+    return parts
+  }
+}
+
+/** A picture the first frame shows, named for an early load; only an address of this site or of the web. */
+function preloadPicture(address: string): string {
+  return /^(\/(?!\/)|https?:\/\/)/.test(address) ? `<link rel="preload" as="image" href="${attr(address)}" fetchpriority="high">` : ''
 }
 
 /** One chunk of the build's manifest (`.vite/manifest.json`), as far as the preloads read it. */
@@ -91,7 +226,8 @@ function routeOf(url: string): string | undefined {
  * (it names the build's hashed files and carries today's answers); compressed like every text answer. The app's
  * own routes (/pages/...) answer it too, so a reload works. A page opened at the address of another screen (a deep
  * link) paints that screen first: it names that screen's files for an early load, at low priority, instead of the
- * home's banner.
+ * home's banner, and the largest picture of its first frame; and its page carries that screen's first answers too
+ * (DEEP_LINKS).
  */
 export function registerIndexPage(app: FastifyInstance, distDir: string): void {
   const built = readFileSync(join(distDir, 'index.html'), 'utf8')
@@ -102,38 +238,45 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
   const grouped = existsSync(screensFile) ? (JSON.parse(readFileSync(screensFile, 'utf8')) as Record<string, string[]>) : undefined
   const home = 'pages/index/index'
   // the parts as written last, with when: every customer asking within EARLY_ANSWERS_MS gets those
-  let kept: { parts: Promise<{ banner: string; answers: string }>; at: number } | undefined
-  const write = async () => {
+  const kept = new KeptParts<{ banner: string; answers: Answers }>(() => app.velmora.clockMs(), 1)
+  const deepKept = new KeptParts<{ answers: Answers; picture: string }>(() => app.velmora.clockMs(), DEEP_LINKS_KEPT)
+  const homeParts = async () => {
     const first = stmt(app.velmora.db, 'SELECT image FROM banners ORDER BY sort, id LIMIT 1').get() as { image: string } | undefined
-    const banner = first?.image ? `<link rel="preload" as="image" href="${attr(first.image)}" fetchpriority="high">` : ''
-    return { banner, answers: await earlyAnswers(app) }
+    return { banner: first?.image ? preloadPicture(first.image) : '', answers: await answersOf(app, FIRST_REQUESTS) }
+  }
+  const deepParts = async (screen: DeepLinkScreen, query: URLSearchParams, home: Answers) => {
+    const requests = screen.requests(query, home)
+    const answers = await answersOf(app, requests)
+    const picture = screen.picture?.(answers, requests)
+    return { answers, picture: picture ? preloadPicture(picture) : '' }
   }
   const page = async (url: string, reply: FastifyReply) => {
-    const now = app.velmora.clockMs()
-    if (!kept || now - kept.at >= EARLY_ANSWERS_MS || now < kept.at) {
-      const parts = write()
-      kept = { parts, at: now }
-      // parts that failed are not kept
-      parts.catch(() => (kept = undefined))
-    }
-    const { banner, answers } = await kept.parts
+    const { banner, answers } = await kept.get('', homeParts)
     const route = routeOf(url) ?? home
     let links: string[]
+    let own: Answers = {}
     if (route === home) links = banner ? [banner] : []
     else {
+      const screen = DEEP_LINKS[route]
+      const query = new URLSearchParams(url.split('?')[1]?.split('#')[0] ?? '')
+      // kept per screen and id: what else the address carries does not change the first requests
+      const deep = screen ? await deepKept.get(`${route}?${idOf(query) ?? ''}`, () => deepParts(screen, query, answers)) : undefined
+      own = deep?.answers ?? {}
       const files = grouped?.[route]
       const { scripts, styles } = files
         ? { scripts: files.filter((f) => !f.endsWith('.css')), styles: files.filter((f) => f.endsWith('.css')) }
         : screenFiles(manifest, route)
       // at low priority: asked beside the entry script, not before it, and the first paint waits for none of them
       links = [
+        ...(deep?.picture ? [deep.picture] : []),
         ...styles.map((f) => `<link rel="preload" as="style" href="/${attr(f)}" fetchpriority="low">`),
         ...scripts.map((f) => `<link rel="modulepreload" href="/${attr(f)}" fetchpriority="low">`),
       ]
     }
     const preload = links.length ? `${links.join('\n')}\n</head>` : '</head>'
     // a function, not a text, as replacement: an answer's `$&` stays as it is
-    const html = built.replace('</head>', () => preload).replace('</body>', () => `${answers}\n</body>`)
+    const block = answersBlock({ ...answers, ...own })
+    const html = built.replace('</head>', () => preload).replace('</body>', () => `${block}\n</body>`)
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
   }
   app.get('/', (req, reply) => page(req.url, reply))

@@ -25,12 +25,16 @@ function setUp(text: string | null = PAGE) {
 }
 
 describe('answers that came with the page', () => {
-  it('answer the same request once, relative or absolute, as if the network had; the second ask goes out', async () => {
+  it('answer the same request in the task that first asks it, relative or absolute, as if the network had; a later ask goes out', async () => {
     const { http, asked } = setUp()
-    expect(await http.request(get(HOME))).toEqual({ status: 200, text: '{"code":1,"msg":"","data":{"nav":[]}}' })
+    const answer = { status: 200, text: '{"code":1,"msg":"","data":{"nav":[]}}' }
+    // a screen's load and its first show, asking the same at once
+    expect(await Promise.all([http.request(get(HOME)), http.request(get(HOME))])).toEqual([answer, answer])
     expect(await http.request(get(ORIGIN + '/api/getOut?uid=&district='))).toEqual({ status: 200, text: '{"code":1}' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
     expect(await http.request(get(HOME))).toEqual({ status: 200, text: 'from the network' })
-    expect(asked).toEqual([HOME])
+    expect(await http.request(get('/api/getOut?uid=&district='))).toEqual({ status: 200, text: 'from the network' })
+    expect(asked).toEqual([HOME, '/api/getOut?uid=&district='])
   })
 
   it.each([

@@ -6,10 +6,12 @@ export const EARLY_ANSWERS_ID = 'velmora-answers'
 export const EARLY_ANSWERS_MS = 15_000
 
 /**
- * Answers that came with the page, keyed by "GET <path?query>", each taken once and only by the same request
- * of the same origin made without a session, within EARLY_ANSWERS_MS of start. What is not found here (another
- * request, a signed-in customer, a second ask, a text that is not a record of texts) goes to the network as
- * ever: the messages stay as they are.
+ * Answers that came with the page, keyed by "GET <path?query>", each taken only by the same request of the same
+ * origin made without a session, within EARLY_ANSWERS_MS of start, and only in the task that first takes it: the
+ * same request asked twice at once (a screen that asks on load and again on its first show) gets the same answer
+ * twice, as two asks of the same moment would; an ask after that goes out. What is not found here (another
+ * request, a signed-in customer, a later ask, a text that is not a record of texts) goes to the network as ever:
+ * the messages stay as they are.
  */
 export function earlyAnswers(text: string | null | undefined, origin: string, now: () => number): (req: HttpRequest) => string | undefined {
   const until = now() + EARLY_ANSWERS_MS
@@ -32,7 +34,7 @@ export function earlyAnswers(text: string | null | undefined, origin: string, no
     if (u.origin !== origin) return undefined
     const key = `GET ${u.pathname}${u.search}`
     const answer = held.get(key)
-    held.delete(key)
+    if (answer !== undefined) setTimeout(() => held.delete(key), 0)
     return answer
   }
 }
