@@ -9,7 +9,7 @@ import { routes, tabBar } from './routes'
 import Home from './pages/index/index'
 import HomeView from './pages/index/index.vue'
 import { followMetrics, launch, setMetrics } from './App'
-import { afterPaint, nextTask, whenIdle } from './device/web/idle'
+import { afterPaint, afterShown, nextTask, whenIdle } from './device/web/idle'
 import { Agreement } from './components/agreement/agreement'
 import AgreementPopup from './components/agreement/AgreementPopup.vue'
 
@@ -55,8 +55,8 @@ const started = device.system
     createApp({ render: () => h(Shell, { kit, uiState: state, firstPaint }, () => h(AgreementPopup, { model: agreement, textAfter })) }).mount('#app')
     return kit.nav.start(opened, openedTab())
   })
-  // the frame after the first one: the first has been shown by then, not only drawn
-  .finally(() => void afterPaint().then(afterPaint).then(painted))
+  // once the first screen's frame is on the screen, not only drawn: what waits for it does not share its moment
+  .finally(() => void afterPaint().then(() => afterShown()).then(painted))
 // the version check once the first screen shows: its request does not share the network with the first screen's
 void launch(kit, firstPaint)
 // The built app keeps itself for a start without network, once the first screen has its answers (its worker's
