@@ -37,6 +37,7 @@ beforeAll(async () => {
       '_AppBar-abc.js': { file: 'assets/AppBar-abc.js', css: ['assets/AppBar-abc.css'], imports: ['index.html'] },
       'src/pages/index/list.vue': { file: 'assets/list-def.js', css: ['assets/list-def.css'], imports: ['index.html', '_list-abc.js', '_AppBar-abc.js'] },
       '_list-abc.js': { file: 'assets/list-abc.js', imports: ['index.html', '_contract-abc.js'] },
+      'src/kit/purify.ts': { file: 'assets/purify-abc.js', isDynamicEntry: true },
     }),
   )
   precompressDir(dist)
@@ -114,6 +115,8 @@ describe('index.html', () => {
         ['modulepreload', '', '/assets/ddxq-def.js'],
         ['modulepreload', '', '/assets/contract-abc.js'],
         ['modulepreload', '', '/assets/AppBar-abc.js'],
+        // the sanitiser of the agreement's rich text, which a new customer's first screen shows over it
+        ['modulepreload', '', '/assets/purify-abc.js'],
         ['preload', 'style', '/assets/ddxq-abc.css'],
         ['preload', 'style', '/assets/AppBar-abc.css'],
       ].sort(),
@@ -123,8 +126,9 @@ describe('index.html', () => {
     // a screen whose model came with its view names none of its files (they are asked after the entry script's),
     // only the picture of its first frame
     expect((await get('/pages/index/list')).body.match(/<link rel="[a-z]+"/g)).toEqual(['<link rel="preload"'])
-    // an address that names no route of the build names nothing
+    // an address that names no route of the build names nothing; the home names no sanitiser
     expect((await get('/pages/nowhere/x')).body).not.toContain('<link rel=')
+    expect((await get('/')).body).not.toContain('purify')
   })
 
   it('without banners has no preload, and a banner address cannot break out of its attribute', async () => {

@@ -237,6 +237,10 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
   const screensFile = join(distDir, '.vite', 'screens.json')
   const grouped = existsSync(screensFile) ? (JSON.parse(readFileSync(screensFile, 'utf8')) as Record<string, string[]>) : undefined
   const home = 'pages/index/index'
+  // The sanitiser of rich text (a chunk of its own, loaded with the first rich text). A screen opened by its address
+  // is most often a link shared from outside, opened by a new customer: the agreement's rich text lies over the
+  // screen from its first paint, and its page names the sanitiser beside the screen's own files.
+  const sanitiser = manifest['src/kit/purify.ts']?.file
   // the parts as written last, with when: every customer asking within EARLY_ANSWERS_MS gets those
   const kept = new KeptParts<{ banner: string; answers: Answers }>(() => app.velmora.clockMs(), 1)
   const deepKept = new KeptParts<{ answers: Answers; picture: string }>(() => app.velmora.clockMs(), DEEP_LINKS_KEPT)
@@ -270,7 +274,7 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
       links = [
         ...(deep?.picture ? [deep.picture] : []),
         ...styles.map((f) => `<link rel="preload" as="style" href="/${attr(f)}" fetchpriority="low">`),
-        ...scripts.map((f) => `<link rel="modulepreload" href="/${attr(f)}" fetchpriority="low">`),
+        ...[...scripts, ...(sanitiser && scripts.length ? [sanitiser] : [])].map((f) => `<link rel="modulepreload" href="/${attr(f)}" fetchpriority="low">`),
       ]
     }
     const preload = links.length ? `${links.join('\n')}\n</head>` : '</head>'
