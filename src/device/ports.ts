@@ -179,6 +179,11 @@ export interface Display {
   reducedMotion(): boolean
   /** The handler hears each change. Returns the unsubscribe. */
   onReducedMotion(handler: (reduced: boolean) => void): () => void
+  /**
+   * Resolves once the frame holding what the screen shows now has been painted: what a screen does not need for its
+   * first frame (its requests, say) starts then. Where nothing is drawn, at once.
+   */
+  afterPaint(): Promise<void>
 }
 
 export interface Device {

@@ -96,10 +96,19 @@ export function openModal(dialog: HTMLElement, o: ModalOptions = {}): () => void
   doc.addEventListener('keydown', onKey, true)
 
   if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
-  const first = tabStops([dialog])[0]
-  ;(first ?? dialog).focus({ preventScroll: true })
-
   let ended = false
+  // Focus moves in at the dialog's first frame: which control is the first one shown asks for the layout of the
+  // page, which in the middle of the dialog's making (or of the screen's beneath) would be laid out once more for
+  // that frame. In an animation frame the layout asked is the frame's own.
+  const focusIn = () => {
+    if (ended) return
+    const first = tabStops([dialog])[0]
+    ;(first ?? dialog).focus({ preventScroll: true })
+  }
+  const view = doc.defaultView
+  if (view && typeof view.requestAnimationFrame === 'function') view.requestAnimationFrame(focusIn)
+  else focusIn()
+
   return () => {
     if (ended) return
     ended = true

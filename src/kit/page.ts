@@ -179,6 +179,20 @@ export class Page {
     return this.kit.timers.later(ms, fn)
   }
 
+  /**
+   * Runs `fn` once the frame holding the screen as it is now has been painted, unless the page closes first: what
+   * the first frame of a screen does not show (its requests, whose answers come later anyway) waits until then, so
+   * that the tap that opened the screen sees it sooner.
+   */
+  protected afterPaint(fn: () => void): void {
+    void this.painted().then(fn)
+  }
+
+  /** Resolves once the frame holding the screen as it is now has been painted; never, when the page closes first. */
+  protected painted(): Promise<void> {
+    return new Promise((resolve) => void this.device.display.afterPaint().then(() => !this.closed && resolve()))
+  }
+
   /** A closed page starts no repeating timer: nothing would stop it. */
   protected every(ms: number, fn: () => void): () => void {
     if (this.closed) return () => {}

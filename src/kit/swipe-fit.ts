@@ -25,7 +25,9 @@ export function useSwipeFit(swipe: Ref<SwipeInstance | null | undefined>, box: R
     observer.observe(box.value)
   })
   onBeforeUnmount(() => observer?.disconnect())
+  // measured in the screen's next animation frame: its layout is then the frame's own, not one more in the middle of
+  // the tap that showed the screen
   watch(useScreenShown(), (shown) => {
-    if (shown) fit()
+    if (shown) requestAnimationFrame(() => fit())
   }, { flush: 'post' })
 }

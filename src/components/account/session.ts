@@ -67,13 +67,18 @@ export class LoginGate {
 
   constructor(private readonly k: { api: Kit['api']; ui: Kit['ui']; nav: Pick<Kit['nav'], 'push' | 'current'> }) {}
 
-  /** The tab shows. */
-  async show(): Promise<void> {
+  /**
+   * The tab shows. The check is asked once `ready` has resolved (after the tab's first frame, say); a tab left
+   * meanwhile asks nothing.
+   */
+  async show(ready?: Promise<void>): Promise<void> {
     this.shown?.abort()
     const shown = (this.shown = new AbortController())
     const back = this.sentToLogin
     this.forget()
     if (back) return
+    if (ready) await ready
+    if (shown.signal.aborted) return
     const a = await this.k.api.send(jsOrderGetList, {})
     if (!a || !same(a.code, NO_SESSION) || shown.signal.aborted) return
     const ok = await this.k.ui.modal({ title: '提示', content: '请登录后使用!', showCancel: false, tabBarFree: true, signal: shown.signal })

@@ -195,6 +195,7 @@ export function createMemoryDevice(backend = new MemoryBackend()) {
     },
     display: {
       reducedMotion: () => h.reducedMotion,
+      afterPaint: () => Promise.resolve(),
       onReducedMotion: (f) => {
         h.motionHandlers.add(f)
         return () => h.motionHandlers.delete(f)

@@ -1,4 +1,5 @@
 import type { Display, Network } from '../ports'
+import { afterPaint } from './idle'
 
 /** The browser's own report of the network: `navigator.onLine` and its `online` / `offline` events. */
 export function createWebNetwork(): Network {
@@ -22,6 +23,7 @@ export function createWebDisplay(): Display {
   const query = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null
   return {
     reducedMotion: () => query?.matches ?? false,
+    afterPaint,
     onReducedMotion(handler) {
       if (!query) return () => undefined
       const f = (e: MediaQueryListEvent) => handler(e.matches)

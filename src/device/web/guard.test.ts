@@ -36,6 +36,7 @@ describe('a device port whose adapter breaks', () => {
     { port: 'http', method: 'download', call: (d: Device) => d.http.download({ url: '/x.png', headers: {}, timeoutMs: 1 }), want: 'failed' },
     { port: 'system', method: 'info', call: (d: Device) => d.system.info(), want: { platform: 'web', statusBarHeight: 0 } },
     { port: 'runtime', method: 'cacheSize', call: (d: Device) => d.runtime.cacheSize(), want: 0 },
+    { port: 'display', method: 'afterPaint', call: (d: Device) => d.display.afterPaint(), want: undefined },
   ] as const)('$port.$method gives $want, never an exception', async ({ port, method, call, want }) => {
     for (const how of ['throws', 'rejects'] as const) {
       const { device, faults } = broken(port, method, how)

@@ -46,6 +46,8 @@ export function guardDevice(d: Device, report: Report = logFault): Device {
     display: {
       reducedMotion: now('display.reducedMotion', () => d.display.reducedMotion(), false),
       onReducedMotion: now('display.onReducedMotion', (f: (reduced: boolean) => void) => d.display.onReducedMotion(f), none),
+      // a page that cannot tell its frames goes on at once, as where nothing is drawn
+      afterPaint: later('display.afterPaint', () => d.display.afterPaint(), () => undefined),
     },
     runtime: {
       versionName: () => d.runtime.versionName(),

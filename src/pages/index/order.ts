@@ -61,7 +61,8 @@ export default class OrderList extends Page {
   readonly shown = computed(() => this.state.arr.filter((o) => o.project !== undefined))
 
   override onMount(): void {
-    void this.zb()
+    // the first page is asked once the tab's first frame is up: its answer comes later than that anyway
+    this.afterPaint(() => void this.zb())
     this.on('gxfb1', () => {
       this.changed = true
       void this.zb()
@@ -80,7 +81,7 @@ export default class OrderList extends Page {
       this.changed = false
       void this.zb()
     }
-    void this.gate.show()
+    void this.gate.show(this.painted())
   }
 
   override onHide(): void {

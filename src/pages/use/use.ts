@@ -85,21 +85,35 @@ export default class Use extends Page {
     this.gate.hide()
   }
 
+  /**
+   * What the device knows (the header signed in or out, the favourites as kept, the version) shows in the tab's
+   * first frame; the requests start once that frame is up, their answers coming later than that anyway.
+   */
   override onShow(): void {
-    void this.zb()
-    void this.gate.show()
+    if (this.store.signedIn) this.state.isdl = 1
+    else this.signOut()
     this.state.banben = this.device.runtime.versionName()
-    void this.loadNotices()
-    this.loadFavourites()
+    const kept = this.keptFavourites()
+    void this.gate.show(this.painted())
+    this.afterPaint(() => {
+      void this.zb()
+      void this.loadNotices()
+      this.checkFavourites(kept)
+    })
+  }
+
+  /** The favourites as kept on the device, each as last found. */
+  private keptFavourites(): Favourite[] {
+    const kept = favourites(this.store)
+    this.state.favs = kept.map((f) => ({ ...f, gone: this.state.favs.find((r) => r.id === f.id)?.gone ?? false }))
+    return kept
   }
 
   /**
-   * The favourites as kept, then each technician asked again (the profile's message, as the gallery sends it):
-   * one the backend refuses is shown as no longer serving; without an answer the row stays as kept.
+   * Each kept technician asked again (the profile's message, as the gallery sends it): one the backend refuses is
+   * shown as no longer serving; without an answer the row stays as kept.
    */
-  private loadFavourites(): void {
-    const kept = favourites(this.store)
-    this.state.favs = kept.map((f) => ({ ...f, gone: this.state.favs.find((r) => r.id === f.id)?.gone ?? false }))
+  private checkFavourites(kept: readonly Favourite[]): void {
     const at = { district: this.store.get('qu'), lng: this.store.get('lng'), lat: this.store.get('lat') }
     for (const f of kept) void this.checkFavourite(f, at)
   }
