@@ -88,14 +88,15 @@ describe('the agreement opened at another screen', () => {
   it('lies over that screen with its text before the home beneath is made, while the screen still waits for its answer', async () => {
     const app = await launchApp({ firstStart: true, sim: { position: 'denied' } })
     const { page, server } = app
-    // the service's answer is held: the home beneath is made only once the opened screen has its answers
+    // the post's answer is held (a screen whose first answer does not come with its page): the home beneath is
+    // made only once the opened screen has its answers
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/api\/jsProject\/getInfo\?/, async (route) => {
+    await page.route(/\/api\/portal\/getInfo\?id=1$/, async (route) => {
       await held
       await route.continue()
     })
-    await page.goto(server.url + '/pages/index/serviceinfo?id=1')
+    await page.goto(server.url + '/pages/article/details?id=1')
     const agreement = page.getByTestId('agreement')
     await expect.poll(() => agreement.locator('.rich-text').textContent()).toContain('Velmora')
     expect(await inStack(page, HOME).count()).toBe(0)
@@ -107,7 +108,7 @@ describe('the agreement opened at another screen', () => {
     await agreement.getByTestId('agreement-accept').click()
     await agreement.waitFor({ state: 'detached' })
     expect(await store(page, 'xy')).toBe('1')
-    await screen(page, 'pages/index/serviceinfo').waitFor()
+    await screen(page, 'pages/article/details').waitFor()
   })
 })
 
