@@ -41,11 +41,13 @@ export interface SafeArea {
   onChange(handler: () => void): () => void
 }
 
-const PROBE = 'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top, 0px);visibility:hidden;pointer-events:none'
+const PROBE = 'position:fixed;top:0;left:0;width:0;height:0;padding-top:env(safe-area-inset-top, 0px);visibility:hidden;pointer-events:none'
 
 /**
- * The page's top safe area, measured by a hidden probe as high as the inset. The browser sends no event when an
- * inset changes (the phone turned), so a ResizeObserver hears the probe's height change instead.
+ * The page's top safe area, read from a hidden probe padded by the inset: a padding of a fixed length is read from
+ * the probe's style alone, without laying out the page (at start, before the first screen is made, that layout
+ * would be one more). The browser sends no event when an inset changes (the phone turned), so a ResizeObserver
+ * hears the probe's outer height change instead.
  */
 export function createWebSafeArea(): SafeArea {
   let probe: HTMLElement | undefined
@@ -59,13 +61,14 @@ export function createWebSafeArea(): SafeArea {
   }
   return {
     top() {
-      const h = at().getBoundingClientRect().height
+      const el = at()
+      const h = parseFloat(el.ownerDocument.defaultView!.getComputedStyle(el).paddingTop)
       return Number.isFinite(h) && h > 0 ? Math.round(h) : 0
     },
     onChange(handler) {
       if (typeof ResizeObserver !== 'function') return () => undefined
       const seen = new ResizeObserver(() => handler())
-      seen.observe(at())
+      seen.observe(at(), { box: 'border-box' })
       return () => seen.disconnect()
     },
   }

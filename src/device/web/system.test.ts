@@ -52,4 +52,18 @@ describe('the status bar as the phone turns', () => {
     s.set({ statusBarHeight: 0 })
     expect(seen).toEqual([30, 0])
   })
+
+  it("reads the inset again only when the probe may have changed, not at a change of the simulator's other settings", () => {
+    const a = area(47)
+    let reads = 0
+    const counted = { ...a, top: () => (reads++, a.top()) }
+    const s = sim({})
+    const seen: number[] = []
+    createWebSystem(s, counted).onChange((info) => seen.push(info.statusBarHeight))
+    const before = reads
+    s.set({ alias: '7js' })
+    expect(reads).toBe(before)
+    a.set(0)
+    expect([reads, seen]).toEqual([before + 1, [0]])
+  })
 })

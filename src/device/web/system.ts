@@ -17,15 +17,29 @@ export function createWebSystem(sim: SimState, area: SafeArea = createWebSafeAre
       return now()
     },
     onChange(handler) {
-      // a resize that leaves the inset as it was (the keyboard, a window on a desktop) reports nothing
-      let last = now()
+      // The inset is read again only when the probe says it may have changed: a change of the simulator's settings
+      // (the push alias stored at start, say) reads none, which in the middle of a screen's making would ask the
+      // style of the whole page. A resize that leaves the inset as it was (the keyboard, a window on a desktop)
+      // reports nothing.
+      let inset = area.top()
+      const info = (): SystemInfo => {
+        const s = sim.get()
+        return { platform: s.platform, statusBarHeight: s.statusBarHeight > 0 ? s.statusBarHeight : inset }
+      }
+      let last = info()
       const check = () => {
-        const next = now()
+        const next = info()
         if (next.platform === last.platform && next.statusBarHeight === last.statusBarHeight) return
         last = next
         handler(next)
       }
-      const stops = [area.onChange(check), sim.watch(check)]
+      const stops = [
+        area.onChange(() => {
+          inset = area.top()
+          check()
+        }),
+        sim.watch(check),
+      ]
       return () => stops.forEach((f) => f())
     },
   }
