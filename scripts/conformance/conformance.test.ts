@@ -335,7 +335,7 @@ describe('a hostile backend that echoes the secrets and sends escape sequences',
         tty: false,
         env: { VELMORA_CONFORMANCE_PASSWORD: password },
       })
-      return { exit, texts: { stdout: out, stderr: err, json: readFileSync(jsonFile, 'utf8') } }
+      return { exit, host: backend.url, texts: { stdout: out, stderr: err, json: readFileSync(jsonFile, 'utf8') } }
     } finally {
       await backend.close()
     }
@@ -346,11 +346,12 @@ describe('a hostile backend that echoes the secrets and sends escape sequences',
     secret.length < 4 ? [secret] : Array.from({ length: secret.length - 3 }, (_v, i) => secret.slice(i, i + 4).toLowerCase())
 
   it('shows no run of 4 characters of the token or the password, and no raw control character', async () => {
-    const { exit, texts } = await runAgainst(PASSWORD)
+    const { exit, host, texts } = await runAgainst(PASSWORD)
     expect(exit).toBe(1)
     const secretRuns = [...runsOf(TOKEN), ...runsOf(PASSWORD)]
     for (const [where, text] of Object.entries(texts)) {
-      const lower = text.toLowerCase()
+      // the backend's address is told as it is; its port may hold four digits of the token by chance
+      const lower = text.split(host).join('').toLowerCase()
       expect(secretRuns.filter((r) => lower.includes(r)), where).toEqual([])
       expect(text.replace(/\n/g, '').match(/[\p{Cc}\p{Cf}]/gu), where).toBeNull()
     }
