@@ -74,12 +74,13 @@ if (import.meta.env.PROD)
 const LIKELY = new Set(['pages/index/details', 'pages/index/serviceinfo', 'pages/soulist/soulist'])
 
 /**
- * Once the first screen has its answers and the browser is idle: the tabs beneath it (the home, which keeps the
+ * Once the first screen has shown, has its answers and the browser is idle: the tabs beneath it (the home, which keeps the
  * position); then the files of the other tabs and of the likeliest pushes are asked at the lowest priority, without
  * running them, and run one file per idle moment, so that no step holds the page long and their first opening
  * waits for no network. A load that fails here is asked afresh when the screen opens.
  */
 async function afterFirstScreen(): Promise<void> {
+  await firstPaint
   await kit.api.quiet()
   await whenIdle()
   await kit.nav.makeTabsBeneath()
