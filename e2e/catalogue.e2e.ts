@@ -190,8 +190,9 @@ describe('catalogue in the browser', () => {
       await screen(page, TAB).getByTestId('notice').getByText('须知正文').waitFor()
       await screen(page, TAB).getByTestId('project-card').first().click()
       await screen(page, INFO).getByTestId('info-desc').getByText('舒缓说明').waitFor()
-      // the broken picture has had its chance to fail
-      await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+      // the broken picture has had its chance to fail (the screen's pictures; a tab out of sight, whose lazy
+      // pictures wait until it shows again, has none that could)
+      await page.waitForFunction((route) => [...document.querySelectorAll<HTMLImageElement>(`section[data-route="${route}"] img`)].every((i) => i.complete), INFO)
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
       expect(await screen(page, INFO).locator('[onerror], script').count()).toBe(0)
       // Chromium reports an inline handler met by the sanitiser's parser, even in its inert document, as an
