@@ -70,6 +70,27 @@ describe('the other tabs, once the home is quiet', () => {
     }
     expect(assets.slice(before).filter((a) => /\.(js|css)$/.test(a))).toEqual([])
   })
+
+  it('are made out of sight, and their pages start at their first show: nothing of theirs is asked before', async () => {
+    const { page } = await launchApp()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.startsWith('/api/')) asked.push(u.pathname)
+    })
+    const order = page.locator('section[data-route="pages/index/order"]')
+    const mine = page.locator('section[data-route="pages/use/use"]')
+    await order.waitFor({ state: 'attached', timeout: 20_000 })
+    await mine.waitFor({ state: 'attached', timeout: 20_000 })
+    await page.waitForLoadState('networkidle')
+    expect(await order.getAttribute('aria-hidden')).toBe('true')
+    // the orders and the notices of the 我的 tab: asked by those tabs only
+    expect(asked.filter((u) => u === '/api/jsOrder/getList' || u === '/api/portal/getList')).toEqual([])
+    await page.getByTestId('tab-pages/index/order').click()
+    await screen(page, 'pages/index/order').waitFor()
+    await expect.poll(() => asked.includes('/api/jsOrder/getList')).toBe(true)
+    expect(asked.includes('/api/portal/getList')).toBe(false)
+  })
 })
 
 describe('a screen opened by its address', () => {

@@ -77,7 +77,8 @@ const LIKELY = new Set(['pages/index/details', 'pages/index/serviceinfo', 'pages
  * Once the first screen has shown, has its answers and the browser is idle: the tabs beneath it (the home, which keeps the
  * position); then the files of the other tabs and of the likeliest pushes are asked at the lowest priority, without
  * running them, and run one file per idle moment, so that no step holds the page long and their first opening
- * waits for no network. A load that fails here is asked afresh when the screen opens.
+ * waits for no network; the other tabs' views are then made out of sight, their pages started at their first show.
+ * A load that fails here is asked afresh when the screen opens.
  */
 async function afterFirstScreen(): Promise<void> {
   await firstPaint
@@ -92,6 +93,11 @@ async function afterFirstScreen(): Promise<void> {
     await kit.api.quiet()
     await whenIdle()
     await kit.nav.preload(path)
+    // a tab's view is built out of sight, in an idle moment of its own: its first tap only shows it
+    if (routes.find((r) => r.path === path)?.tab) {
+      await whenIdle()
+      await kit.nav.makeAhead(path)
+    }
   }
 }
 void started.then(afterFirstScreen, () => undefined)

@@ -335,6 +335,38 @@ describe('starting at an address', () => {
   })
 })
 
+describe('a tab made ahead of its first show', () => {
+  it('runs none of its page until it is first shown, then starts as a tab opened by a tap; shown again, it only shows', async () => {
+    const t = setup()
+    await t.kit.nav.start()
+    const order = table[1]!
+    // without its code here it is not made: its tap loads it as before
+    await t.kit.nav.makeAhead(order.path)
+    expect(t.kit.nav.tabs.has(order.path)).toBe(false)
+    await t.kit.nav.preload(order.path)
+    await t.kit.nav.makeAhead(order.path)
+    const made = t.kit.nav.tabs.get(order.path)
+    expect(made?.model).toBeInstanceOf(Probe)
+    // made, not started: no request, no subscription, no timer of its own, the home still on top
+    t.kit.events.emit('gxfb1')
+    expect((made!.model as Probe).state.heard).toBe(0)
+    expect(Probe.log).toEqual(['load pages/index/index', 'show pages/index/index'])
+    expect(t.kit.nav.top()!.route.path).toBe('pages/index/index')
+    await t.kit.nav.switchTab('/' + order.path)
+    expect(t.kit.nav.tabs.get(order.path)).toBe(made)
+    expect(Probe.log.slice(2)).toEqual(['hide pages/index/index', `load ${order.path}`, `show ${order.path}`])
+    await t.kit.nav.switchTab('/pages/index/index')
+    await t.kit.nav.switchTab('/' + order.path)
+    expect(Probe.log.slice(5)).toEqual([`hide ${order.path}`, 'show pages/index/index', 'hide pages/index/index', `show ${order.path}`])
+    // a screen that is no tab, and a tab made already, are left as they are
+    await t.kit.nav.preload('pages/index/details')
+    await t.kit.nav.makeAhead('pages/index/details')
+    await t.kit.nav.makeAhead(order.path)
+    expect(t.kit.nav.tabs.get(order.path)).toBe(made)
+    expect([...t.kit.nav.tabs.keys()]).toEqual(['pages/index/index', order.path])
+  })
+})
+
 describe('one move at a time', () => {
   it('drops a push asked while a screen is still opening (a double tap), whichever screen it names', async () => {
     let loaded!: () => void

@@ -58,6 +58,8 @@ export class Navigator {
   private beneath: string[] = []
   /** Screens whose code is here: opened at once, without a stand-in. */
   private readonly modules = new Map<Route, ScreenModule>()
+  /** Tabs made ahead of their first show (`makeAhead`), whose page has not started: no hook of theirs has run. */
+  private readonly ahead = new Set<PageEntry>()
 
   constructor(
     private readonly kit: Kit,
@@ -118,10 +120,17 @@ export class Navigator {
     const link = opened && opened.startsWith('/') ? this.resolve(opened, '') : undefined
     const first = link?.route.tab ? link.route.path : link ? undefined : under
     this.beneath = [...new Set([under, home])].filter((p) => p !== first)
-    if (first) return this.switchTab('/' + first)
-    this.current.tab = under
-    return this.push(opened!)
+    try {
+      if (first) return await this.switchTab('/' + first)
+      this.current.tab = under
+      return await this.push(opened!)
+    } finally {
+      this.starting = false
+    }
   }
+
+  /** Whether the first screen is still being opened (`start`): the screen entered meanwhile is the app's first. */
+  starting = true
 
   /** Makes the tabs still waiting beneath the first screen, without showing them (their load and mount run). */
   makeTabsBeneath(): Promise<void> {
@@ -136,6 +145,22 @@ export class Navigator {
         this.tabs.set(path, entry)
         this.enter(entry, false)
       }
+    })
+  }
+
+  /**
+   * Makes a tab whose code is here ahead of its first show: its view is built out of sight, so that the first tap
+   * on it only shows it. Its page starts (load, show, mount: its requests, its timers) when it is first shown, as it
+   * would have without this; until then it is a view of its first state, and nothing of it runs.
+   */
+  makeAhead(path: string): Promise<void> {
+    return this.run(async () => {
+      const route = this.byPath.get(path)
+      const mod = route && this.modules.get(route)
+      if (!route?.tab || !mod || this.tabs.has(path)) return
+      const entry = this.make(route, {}, mod)
+      this.ahead.add(entry)
+      this.tabs.set(path, entry)
     })
   }
 
@@ -300,7 +325,8 @@ export class Navigator {
     this.current.tab = route.path
     const entry = this.tabs.get(route.path)
     if (entry) {
-      this.showAgain(entry)
+      if (this.ahead.delete(entry)) this.enter(entry)
+      else this.showAgain(entry)
       return true
     }
     return this.openTab(route)

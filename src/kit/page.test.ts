@@ -161,3 +161,36 @@ describe('the state of a closed page', () => {
     expect(JSON.parse(JSON.stringify(s))).toEqual({ list: [{ name: 'a' }], nested: { x: 0 }, sent: 0 })
   })
 })
+
+describe('the requests of an opening', () => {
+  /** A screen that asks at its opening: what it sends is counted. */
+  class Asker extends Page {
+    static sent: string[] = []
+    override onLoad() {
+      this.soon(() => Asker.sent.push(this.route.path))
+    }
+  }
+
+  it('go at once on the first screen, and after its first frame on a screen opened later; never from a screen closed before', async () => {
+    Asker.sent = []
+    const t = createTestKit({ routes, screens: { 'pages/index/index': Asker, 'pages/x/form': Asker } })
+    let paint: () => void = () => undefined
+    const frame = vi.spyOn(t.kit.device.display, 'afterPaint').mockImplementation(() => new Promise<void>((r) => (paint = r)))
+    await t.kit.nav.start()
+    // the first screen's answers may wait in the page, and its first paint waits for them
+    expect(Asker.sent).toEqual(['pages/index/index'])
+    await t.open('/pages/x/form')
+    expect(Asker.sent).toEqual(['pages/index/index'])
+    paint()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(Asker.sent).toEqual(['pages/index/index', 'pages/x/form'])
+    await t.open('/pages/x/form')
+    await t.kit.nav.back()
+    paint()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(Asker.sent).toHaveLength(2)
+    frame.mockRestore()
+  })
+})

@@ -188,6 +188,16 @@ export class Page {
     void this.painted().then(fn)
   }
 
+  /**
+   * The requests of a screen's opening: on a screen opened once the app is up, sent after its first frame (as
+   * `afterPaint`); on the app's first screen at once: its answers may have come with the page, and its first paint
+   * waits for them.
+   */
+  protected soon(fn: () => void): void {
+    if (this.kit.nav.starting) fn()
+    else this.afterPaint(fn)
+  }
+
   /** Resolves once the frame holding the screen as it is now has been painted; never, when the page closes first. */
   protected painted(): Promise<void> {
     return new Promise((resolve) => void this.device.display.afterPaint().then(() => !this.closed && resolve()))

@@ -7,7 +7,7 @@ export default class Content extends Page {
   readonly state = this.cat.state
 
   override onLoad(): void {
-    void this.cat.zb()
+    this.soon(() => void this.cat.zb())
   }
 
   override onShow(): void {

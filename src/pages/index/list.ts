@@ -57,8 +57,10 @@ export default class TechnicianList extends Page {
   })
 
   override onMount(): void {
-    void this.zb()
-    void this.fl()
+    this.soon(() => {
+      void this.zb()
+      void this.fl()
+    })
   }
 
   override onReachBottom(): void {

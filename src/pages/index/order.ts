@@ -61,8 +61,7 @@ export default class OrderList extends Page {
   readonly shown = computed(() => this.state.arr.filter((o) => o.project !== undefined))
 
   override onMount(): void {
-    // the first page is asked once the tab's first frame is up: its answer comes later than that anyway
-    this.afterPaint(() => void this.zb())
+    this.soon(() => void this.zb())
     this.on('gxfb1', () => {
       this.changed = true
       void this.zb()
