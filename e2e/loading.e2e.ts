@@ -84,11 +84,14 @@ describe('the other tabs, once the home is quiet', () => {
     await mine.waitFor({ state: 'attached', timeout: 20_000 })
     await page.waitForLoadState('networkidle')
     expect(await order.getAttribute('aria-hidden')).toBe('true')
+    // its pager's swipe, which measures the screen as it starts, waits for the screen to show
+    expect(await order.locator('.van-swipe').count()).toBe(0)
     // the orders and the notices of the 我的 tab: asked by those tabs only
     expect(asked.filter((u) => u === '/api/jsOrder/getList' || u === '/api/portal/getList')).toEqual([])
     await page.getByTestId('tab-pages/index/order').click()
     await screen(page, 'pages/index/order').waitFor()
     await expect.poll(() => asked.includes('/api/jsOrder/getList')).toBe(true)
+    await order.locator('.van-swipe').first().waitFor({ state: 'attached' })
     expect(asked.includes('/api/portal/getList')).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { inject, ref, type InjectionKey, type Ref } from 'vue'
+import { inject, ref, watch, type InjectionKey, type Ref } from 'vue'
 import type { Conditions, Metrics } from './kit'
 
 /** Whether the screen a control sits in is the one the customer sees; the frame provides it per screen. */
@@ -35,6 +35,22 @@ const noMetrics: Metrics = { StatusBar: 0, CustomBar: 0, platform: '' }
 /** Whether this control's screen shows; a view rendered outside the frame (a render test) counts as shown. */
 export function useScreenShown(): Readonly<Ref<boolean>> {
   return inject(SCREEN_SHOWN, ref(true))
+}
+
+/**
+ * Resolves once `shown` is true: a control of a screen made out of sight (a tab made ahead of its first show) makes
+ * what measures the screen then, not while it lies hidden, where each measuring lays out the hidden screen. Called
+ * in a component's setup, its watch ends with the component (and the promise then never resolves).
+ */
+export function whenShown(shown: Readonly<Ref<boolean>>): Promise<void> {
+  if (shown.value) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(shown, (v) => {
+      if (!v) return
+      stop()
+      resolve()
+    })
+  })
 }
 
 /** The display metrics the title bars are sized by; outside the frame they are all 0. */

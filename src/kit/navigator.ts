@@ -154,6 +154,7 @@ export class Navigator {
    * would have without this; until then it is a view of its first state, and nothing of it runs.
    */
   makeAhead(path: string): Promise<void> {
+    // the screen on top stays as it is: its address and title are not told again
     return this.run(async () => {
       const route = this.byPath.get(path)
       const mod = route && this.modules.get(route)
@@ -161,7 +162,7 @@ export class Navigator {
       const entry = this.make(route, {}, mod)
       this.ahead.add(entry)
       this.tabs.set(path, entry)
-    })
+    }, false)
   }
 
   /**
@@ -277,8 +278,8 @@ export class Navigator {
     return t
   }
 
-  private run<T>(job: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(job, job).finally(() => this.showAddress())
+  private run<T>(job: () => Promise<T>, moves = true): Promise<T> {
+    const next = this.queue.then(job, job).finally(() => moves && this.showAddress())
     this.queue = next.catch(() => undefined)
     return next
   }
