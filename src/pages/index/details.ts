@@ -66,9 +66,11 @@ export default class Details extends Page {
 
   /** The notice, the technician and the first reviews, all at once. */
   override onMount(): void {
-    void this.loadNotice()
-    void this.zb()
-    void this.pl.first()
+    this.soon(() => {
+      void this.loadNotice()
+      void this.zb()
+      void this.pl.first()
+    })
   }
 
   override onReachBottom(): void {

@@ -33,12 +33,12 @@ export default class ServiceInfo extends Page {
     s.id = this.query.id ?? ''
     s.jsid = this.query.jsid ?? ''
     s.qu = this.store.get('qu')
-    void this.zb()
+    this.soon(() => void this.zb())
   }
 
   /** Every show asks again: coming back from the login or the order form shows the project afresh. */
   override onShow(): void {
-    void this.zb()
+    this.soon(() => void this.zb())
   }
 
   /** Load and show both ask; the newest answer is the one shown. */
