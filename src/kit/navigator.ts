@@ -60,6 +60,8 @@ export class Navigator {
   private readonly modules = new Map<Route, ScreenModule>()
   /** Tabs made ahead of their first show (`makeAhead`), whose page has not started: no hook of theirs has run. */
   private readonly ahead = new Set<PageEntry>()
+  /** Until `start` has opened the first screen. */
+  private first = true
 
   constructor(
     private readonly kit: Kit,
@@ -67,6 +69,11 @@ export class Navigator {
     private readonly fallback: ScreenModule,
   ) {
     this.byPath = new Map(routes.map((r) => [r.path, r]))
+  }
+
+  /** Whether the first screen is still being opened (`start`): a screen entered meanwhile is the app's first. */
+  get starting(): boolean {
+    return this.first
   }
 
   /** The page the customer sees. */
@@ -125,12 +132,10 @@ export class Navigator {
       this.current.tab = under
       return await this.push(opened!)
     } finally {
-      this.starting = false
+      this.first = false
     }
   }
 
-  /** Whether the first screen is still being opened (`start`): the screen entered meanwhile is the app's first. */
-  starting = true
 
   /** Makes the tabs still waiting beneath the first screen, without showing them (their load and mount run). */
   makeTabsBeneath(): Promise<void> {
