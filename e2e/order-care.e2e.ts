@@ -245,7 +245,8 @@ describe('the order list', () => {
     await card.getByTestId('order-btn-again').click()
     const form = shownScreen(page, 'pages/index/callservice')
     await expect.poll(() => form.getByTestId('callservice-address').inputValue()).toBe('东方巴黎小区12号楼')
-    expect(await form.getByTestId('callservice-project').textContent()).toBe(`${PROJECT}(60分钟)`)
+    // the address comes in the form's query, the project with the form's answer
+    await expect.poll(() => form.getByTestId('callservice-project').textContent()).toBe(`${PROJECT}(60分钟)`)
     expect(await form.getByTestId('callservice-technician').count()).toBe(1)
   })
 
