@@ -8,11 +8,15 @@ import { launchApp, startServer } from './harness'
 import { pauseClock, pullDown, screen } from './screens'
 
 
-/** Requests to one API path, counted as they go out. */
+/**
+ * Requests to one API path for its first page (or without pages), counted as they go out: a refresh asks the first
+ * page again, while a list that does not fill the screen may still be asking its next page by itself.
+ */
 function counter(page: Page, path: string) {
   const seen = { n: 0 }
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) seen.n++
+    const u = new URL(r.url())
+    if (u.pathname === path && (u.searchParams.get('page') ?? '1') === '1') seen.n++
   })
   return seen
 }
