@@ -1,4 +1,4 @@
-import { inject, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { inject, onBeforeUnmount, onMounted, ref, watch, type InjectionKey, type Ref } from 'vue'
 import type { Conditions, Metrics } from './kit'
 
 /** Whether the screen a control sits in is the one the customer sees; the frame provides it per screen. */
@@ -37,12 +37,8 @@ export function useScreenShown(): Readonly<Ref<boolean>> {
   return inject(SCREEN_SHOWN, ref(true))
 }
 
-/**
- * Resolves once `shown` is true: a control of a screen made out of sight (a tab made ahead of its first show) makes
- * what measures the screen then, not while it lies hidden, where each measuring lays out the hidden screen. Called
- * in a component's setup, its watch ends with the component (and the promise then never resolves).
- */
-export function whenShown(shown: Readonly<Ref<boolean>>): Promise<void> {
+/** Resolves once `shown` is true; called in a component's setup, its watch ends with the component. */
+function whenShown(shown: Readonly<Ref<boolean>>): Promise<void> {
   if (shown.value) return Promise.resolve()
   return new Promise((resolve) => {
     const stop = watch(shown, (v) => {
@@ -51,6 +47,27 @@ export function whenShown(shown: Readonly<Ref<boolean>>): Promise<void> {
       resolve()
     })
   })
+}
+
+/**
+ * For a control whose part measures its screen as it starts (Vant's swipe): true once the control's screen shows and
+ * has painted a frame, unless the control has gone meanwhile. Made earlier, it would ask for the layout of the whole
+ * screen in the middle of the screen's making, or of a screen made out of sight (a tab made ahead of its first show);
+ * until then the control draws its first state in place. `before` runs just as it turns true. Called in setup.
+ */
+export function useMadeOnceShown(before?: () => void): Readonly<Ref<boolean>> {
+  const made = ref(false)
+  let ended = false
+  const shown = whenShown(useScreenShown())
+  onMounted(() => {
+    void shown.then(afterPaint).then(() => {
+      if (ended) return
+      before?.()
+      made.value = true
+    })
+  })
+  onBeforeUnmount(() => (ended = true))
+  return made
 }
 
 /** The display metrics the title bars are sized by; outside the frame they are all 0. */

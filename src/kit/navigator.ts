@@ -136,7 +136,6 @@ export class Navigator {
     }
   }
 
-
   /** Makes the tabs still waiting beneath the first screen, without showing them (their load and mount run). */
   makeTabsBeneath(): Promise<void> {
     return this.run(async () => {
