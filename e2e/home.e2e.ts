@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, call, launchApp, type TestServer } from './harness'
+import { apiLogin, call, launchApp, startServer, type TestServer } from './harness'
 import { inStack, pauseClock, pushed, screen } from './screens'
 
 const HOME = 'pages/index/index'
@@ -255,6 +255,37 @@ describe('home: the first screen', () => {
     await expect.poll(() => body.textContent()).toContain('Velmora')
     expect(asked.some((p) => /purify/.test(p))).toBe(true)
     expect(await body.innerHTML()).toBe((await call(server, '/api/portal/getInfo?id=4')).data.post_content)
+    // the plain words it showed until then have made way for it
+    expect(await page.getByTestId('agreement-plain').count()).toBe(0)
+  })
+
+  it('a first start shows the agreement’s words as plain text until its sanitiser comes, running and loading nothing of it', async () => {
+    const server = await startServer()
+    const text = '<p>第一段<b>加粗</b></p><div>第二段<br>第三行</div><img src="/nowhere-agreement.png" onerror="window.__ran = 1"><script>window.__ran = 99</script><style>p { color: red }</style>'
+    server.app.velmora.db.prepare('UPDATE posts SET post_content = ? WHERE id = 4').run(text)
+    const app = await launchApp({ firstStart: true, sim: { position: 'denied' }, server })
+    const { page } = app
+    try {
+      // the sanitiser does not come: the words stay as plain text, which is all there is to read
+      await page.route(/\/assets\/purify-[^/]*\.js/, (r) => r.abort())
+      const asked = await reloadNoting(page)
+      const plain = page.getByTestId('agreement').getByTestId('agreement-plain')
+      await expect.poll(() => plain.locator('p').allTextContents()).toEqual(['第一段加粗', '第二段', '第三行'])
+      await expect.poll(() => asked.some((p) => /purify/.test(p))).toBe(true)
+      await page.waitForLoadState('networkidle')
+      expect(await page.getByTestId('agreement').locator('img, script, style, b').count()).toBe(0)
+      expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+      expect(asked).not.toContain('/nowhere-agreement.png')
+      await page.getByTestId('agreement-accept').click()
+      await page.getByTestId('agreement').waitFor({ state: 'detached' })
+      // the viewer that did not come is told in the console; Chromium reports the handler its parser met in the
+      // inert document as one the policy blocked (nothing ran, as __ran shows)
+      const told = /^console: (\[agreement\] the text did not load|Executing inline event handler violates)/
+      app.pageErrors.splice(0, app.pageErrors.length, ...app.pageErrors.filter((e) => !told.test(e)))
+    } finally {
+      await app.close()
+      await server.close()
+    }
   })
 })
 

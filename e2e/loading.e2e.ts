@@ -102,7 +102,9 @@ describe('a screen opened by its address', () => {
     { path: '/pages/index/details?id=1', route: 'pages/index/details', shows: '[data-testid="profile-name"]' },
     { path: '/pages/index/serviceinfo?id=1', route: 'pages/index/serviceinfo', shows: '.info-name' },
     { path: '/pages/index/content', route: 'pages/index/content', shows: '[data-testid="project-card"]' },
-  ])('$path paints from the answers that came with its page: it sends none of them again', async ({ path, route, shows }) => {
+    // signed out: the orders' first page and the login gate's check both say "please sign in"
+    { path: '/pages/index/order', route: 'pages/index/order', shows: '.cu-custom', then: '请登录后使用!' },
+  ])('$path paints from the answers that came with its page: it sends none of them again', async ({ path, route, shows, then }) => {
     const app = await launchApp()
     try {
       const asked: string[] = []
@@ -117,6 +119,7 @@ describe('a screen opened by its address', () => {
       const own = carried.filter((u) => !FIRST_REQUESTS.includes(u))
       expect(own.length).toBeGreaterThan(0)
       await screen(app.page, route).locator(shows).first().waitFor()
+      if (then) await app.page.getByText(then).waitFor()
       expect(asked.filter((u) => own.includes(u))).toEqual([])
     } finally {
       await app.close()

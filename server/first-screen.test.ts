@@ -115,8 +115,6 @@ describe('index.html', () => {
         ['modulepreload', '', '/assets/ddxq-def.js'],
         ['modulepreload', '', '/assets/contract-abc.js'],
         ['modulepreload', '', '/assets/AppBar-abc.js'],
-        // the sanitiser of the agreement's rich text, which a new customer's first screen shows over it
-        ['modulepreload', '', '/assets/purify-abc.js'],
         ['preload', 'style', '/assets/ddxq-abc.css'],
         ['preload', 'style', '/assets/AppBar-abc.css'],
       ].sort(),
@@ -126,9 +124,10 @@ describe('index.html', () => {
     // a screen whose model came with its view names none of its files (they are asked after the entry script's),
     // only the picture of its first frame
     expect((await get('/pages/index/list')).body.match(/<link rel="[a-z]+"/g)).toEqual(['<link rel="preload"'])
-    // an address that names no route of the build names nothing; the home names no sanitiser
+    // an address that names no route of the build names nothing; no page names the sanitiser (the agreement's
+    // words show as plain text until it comes, after the first paint)
     expect((await get('/pages/nowhere/x')).body).not.toContain('<link rel=')
-    expect((await get('/')).body).not.toContain('purify')
+    for (const url of ['/', '/pages/ddxq/ddxq?id=7']) expect((await get(url)).body).not.toContain('purify')
   })
 
   it('without banners has no preload, and a banner address cannot break out of its attribute', async () => {
@@ -197,13 +196,15 @@ describe('the page of a screen opened by its address', () => {
       picture: (a: Record<string, string>) => data(a['GET /api/jsProject/getInfo?uid=&id=3&xlng=&xlat=&district=']).banner[0].url,
     },
     { page: '/pages/index/content', own: ['/api/portal/getInfo?id=7', '/api/jsProject/getList?uid=&category_id=1&name=&district=&xlng=&xlat=&page=1'] },
-  ])('$page carries its first answers beside the home\'s, as the API gives them, and names its first picture', async ({ page, own, picture: pic }) => {
+    // the orders tab of a customer not signed in: its first page and the login gate's check, both refused
+    { page: '/pages/index/order', own: ['/api/jsOrder/getList?uid=&lng=&lat=&project_name=&status=&page=1', '/api/jsOrder/getList'], code: 10001 },
+  ])('$page carries its first answers beside the home\'s, as the API gives them, and names its first picture', async ({ page, own, picture: pic, code }) => {
     t.clock.add(EARLY_ANSWERS_MS)
     const html = (await get(page)).body
     const answers = answersOf(html)
     expect(Object.keys(answers)).toEqual([...FIRST_REQUESTS, ...own].map((u) => `GET ${u}`))
     for (const url of own) expect([url, answers[`GET ${url}`]]).toEqual([url, (await get(url)).body])
-    for (const url of own) expect(JSON.parse(answers[`GET ${url}`]!)).toMatchObject({ code: 1 })
+    for (const url of own) expect(JSON.parse(answers[`GET ${url}`]!)).toMatchObject({ code: code ?? 1 })
     expect(preloaded(html)).toEqual(pic ? [pic(answers)] : [])
     if (pic) expect(preloaded(html)[0]).toMatch(/^\/media\/seed\/\S+\.svg$/)
   })

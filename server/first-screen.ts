@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { jsProjectGetInfo, jsProjectGetList } from '../contract/catalogue'
+import { jsOrderGetList } from '../contract/ordering'
 import { portalGetInfo } from '../contract/records'
 import { encodeQuery } from '../contract/query'
 import { getOut, index, jsProjectCategoryGetList } from '../contract/startup'
@@ -15,8 +16,11 @@ const AGREEMENT_POST = 4
 /** The id of the content post of the ordering notice, which the technician profile and the catalogue show. */
 const ORDERING_NOTICE_POST = 7
 
-/** A request as the app sends it: the path and its query. */
-const ask = (m: { path: string }, fields: Record<string, unknown>) => `${m.path}?${encodeQuery(fields)}`
+/** A request as the app sends it: the path and its query (none for no fields). */
+const ask = (m: { path: string }, fields: Record<string, unknown>) => {
+  const q = encodeQuery(fields)
+  return q === '' ? m.path : `${m.path}?${q}`
+}
 
 /**
  * The requests a new customer's home sends first (nobody signed in, no position or district yet), in the form
@@ -87,6 +91,10 @@ export const DEEP_LINKS: Record<string, DeepLinkScreen> = {
           : []
       return [ask(portalGetInfo, { id: ORDERING_NOTICE_POST }), ...projects]
     },
+  },
+  // the orders tab of a customer not signed in: its first page and the login gate's check, both "please sign in"
+  'pages/index/order': {
+    requests: () => [ask(jsOrderGetList, { uid: '', lng: '', lat: '', project_name: '', status: '', page: 1 }), ask(jsOrderGetList, {})],
   },
   // a technician's profile: the notice, the technician and the first reviews; the header photo
   'pages/index/details': {
@@ -237,10 +245,6 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
   const screensFile = join(distDir, '.vite', 'screens.json')
   const grouped = existsSync(screensFile) ? (JSON.parse(readFileSync(screensFile, 'utf8')) as Record<string, string[]>) : undefined
   const home = 'pages/index/index'
-  // The sanitiser of rich text (a chunk of its own, loaded with the first rich text). A screen opened by its address
-  // is most often a link shared from outside, opened by a new customer: the agreement's rich text lies over the
-  // screen from its first paint, and its page names the sanitiser beside the screen's own files.
-  const sanitiser = manifest['src/kit/purify.ts']?.file
   // the parts as written last, with when: every customer asking within EARLY_ANSWERS_MS gets those
   const kept = new KeptParts<{ banner: string; answers: Answers }>(() => app.velmora.clockMs(), 1)
   const deepKept = new KeptParts<{ answers: Answers; picture: string }>(() => app.velmora.clockMs(), DEEP_LINKS_KEPT)
@@ -274,7 +278,7 @@ export function registerIndexPage(app: FastifyInstance, distDir: string): void {
       links = [
         ...(deep?.picture ? [deep.picture] : []),
         ...styles.map((f) => `<link rel="preload" as="style" href="/${attr(f)}" fetchpriority="low">`),
-        ...[...scripts, ...(sanitiser && scripts.length ? [sanitiser] : [])].map((f) => `<link rel="modulepreload" href="/${attr(f)}" fetchpriority="low">`),
+        ...scripts.map((f) => `<link rel="modulepreload" href="/${attr(f)}" fetchpriority="low">`),
       ]
     }
     const preload = links.length ? `${links.join('\n')}\n</head>` : '</head>'

@@ -39,10 +39,7 @@ device.runtime.onBackGesture(() => void kit.nav.backGesture())
 const agreement = new Agreement(kit)
 let painted: () => void = () => undefined
 const firstPaint = new Promise<void>((resolve) => (painted = resolve))
-// Its text's viewer (the kit's rich text and its sanitiser) comes after the home's first paint, which needs none of
-// it; a screen opened by its address brings the kit with its own files, and there the text is asked at once.
 const opened = openedRoute()
-const textAfter = opened && !opened.startsWith(`/${routes[0]!.path}`) ? Promise.resolve() : firstPaint
 // The display metrics first, so that every title bar has its height at the first paint. The frame is mounted in a
 // task of its own, after the entry's evaluation: the browser has its turn between the two.
 const started = device.system
@@ -52,7 +49,7 @@ const started = device.system
     followMetrics(kit)
     agreement.open()
     await nextTask()
-    createApp({ render: () => h(Shell, { kit, uiState: state, firstPaint }, () => h(AgreementPopup, { model: agreement, textAfter })) }).mount('#app')
+    createApp({ render: () => h(Shell, { kit, uiState: state, firstPaint }, () => h(AgreementPopup, { model: agreement })) }).mount('#app')
     return kit.nav.start(opened, openedTab())
   })
   // once the first screen's frame is on the screen, not only drawn: what waits for it does not share its moment

@@ -52,3 +52,23 @@ export function followLink(e: { target: EventTarget | null; preventDefault(): vo
   const href = link.getAttribute('href')
   if (href) ctx.openURL(href)
 }
+
+/** Elements that end a paragraph of text. */
+const BLOCKS = 'p, div, li, h1, h2, h3, h4, h5, h6, blockquote, pre, tr, dt, dd, section, article, header, footer'
+
+/**
+ * The words of backend HTML, paragraph by paragraph, as plain text: read in a document of its own, which shows, runs
+ * and loads nothing (no script, no handler, no picture), and shown as text, never as HTML. A rich text that must be
+ * read at once (the agreement over the first screen) shows them until its sanitiser has come and cleaned it.
+ */
+export function plainParagraphs(html: string): string[] {
+  if (html === '' || typeof DOMParser === 'undefined') return []
+  const body = new DOMParser().parseFromString(html, 'text/html').body
+  for (const el of body.querySelectorAll('script, style, template, noscript')) el.remove()
+  for (const el of body.querySelectorAll('br')) el.replaceWith('\n')
+  for (const el of body.querySelectorAll(BLOCKS)) el.append('\n')
+  return (body.textContent ?? '')
+    .split('\n')
+    .map((t) => t.trim())
+    .filter((t) => t !== '')
+}
