@@ -3,6 +3,7 @@ import path from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compileHints } from './scripts/vite-compile-hints.ts'
 import { freshImport } from './scripts/vite-fresh-import.ts'
 import { offlineShell } from './scripts/vite-offline-shell.ts'
 import { precompress } from './scripts/vite-precompress.ts'
@@ -52,7 +53,7 @@ function vantStyles(): Plugin {
 const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
 export default defineConfig({
-  plugins: [freshImport(), vantStyles(), vue({ features: { optionsAPI: false } }), offlineShell(), precompress(), screenChunks()],
+  plugins: [freshImport(), vantStyles(), vue({ features: { optionsAPI: false } }), compileHints(), offlineShell(), precompress(), screenChunks()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,
