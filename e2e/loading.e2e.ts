@@ -125,4 +125,26 @@ describe('a screen opened by its address', () => {
       await app.close()
     }
   })
+
+  it('cleans its rich text once it has painted: the sanitiser is asked after its largest picture, and the text then shows', async () => {
+    const app = await launchApp()
+    try {
+      const { page } = app
+      await page.addInitScript(() => {
+        const w = window as { __lcp?: number }
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
+      await page.goto(app.server.url + '/pages/index/serviceinfo?id=1')
+      const info = screen(page, 'pages/index/serviceinfo')
+      await info.getByTestId('info-desc').locator('.rich-text > *').first().waitFor()
+      const { picture, sanitiser } = await page.evaluate(() => ({
+        picture: (window as { __lcp?: number }).__lcp ?? Infinity,
+        sanitiser: performance.getEntriesByType('resource').find((r) => /\/assets\/purify-[^/]*\.js$/.test(r.name))?.startTime ?? -1,
+      }))
+      expect(await page.evaluate(() => document.querySelector('section[data-route="pages/index/serviceinfo"] .info-carousel img')?.getAttribute('src'))).toBeTruthy()
+      expect(sanitiser).toBeGreaterThanOrEqual(picture)
+    } finally {
+      await app.close()
+    }
+  })
 })
