@@ -217,9 +217,17 @@ describe('screens before and without an answer', () => {
     await page.reload()
     await screen(page, 'pages/index/index').waitFor()
     await page.waitForLoadState('networkidle')
+    // written into the page: an SVG the browser draws without asking for it
     const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel=icon]')?.href ?? '')
-    expect(icon).not.toBe('')
-    expect((await page.request.get(icon)).status()).toBe(200)
+    expect(icon).toMatch(/^data:image\/svg\+xml,/)
+    const drawn = await page.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, icon)
+    expect(drawn[0]).toBeGreaterThan(0)
+    expect(drawn[0]).toBe(drawn[1])
     expect(missing).toEqual([])
   })
 })
