@@ -5,8 +5,19 @@
  */
 import { describe, expect, it } from 'vitest'
 import { FIRST_REQUESTS } from '../server/first-screen'
+import type { Page } from 'playwright-core'
 import { launchApp } from './harness'
 import { openRoute, screen } from './screens'
+
+/** The addresses the page asks from now on under `prefix` (their path, or with the query too), in the order asked. */
+function noting(page: Page, prefix: string, o: { query?: boolean } = {}): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.startsWith(prefix)) asked.push(o.query ? u.pathname + u.search : u.pathname)
+  })
+  return asked
+}
 
 const ABOUT = 'pages/gywm/gywm'
 /** The about screen's model and view, whichever address they are asked at. */
@@ -55,11 +66,7 @@ describe('a screen whose code does not come at once', () => {
 describe('the other tabs, once the home is quiet', () => {
   it("have their files fetched and run ahead, so that their first opening asks the network for no code or style", async () => {
     const { page } = await launchApp()
-    const assets: string[] = []
-    page.on('request', (r) => {
-      const u = new URL(r.url())
-      if (u.pathname.startsWith('/assets/')) assets.push(u.pathname)
-    })
+    const assets = noting(page, '/assets/')
     // the last tab's model is run in the background: by then every tab's files are here
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/use-[\w-]+\.js$/.test(e.name))), { timeout: 20_000 }).toBe(true)
     await page.waitForLoadState('networkidle')
@@ -73,11 +80,7 @@ describe('the other tabs, once the home is quiet', () => {
 
   it('are made out of sight, and their pages start at their first show: nothing of theirs is asked before', async () => {
     const { page } = await launchApp()
-    const asked: string[] = []
-    page.on('request', (r) => {
-      const u = new URL(r.url())
-      if (u.pathname.startsWith('/api/')) asked.push(u.pathname)
-    })
+    const asked = noting(page, '/api/')
     const order = page.locator('section[data-route="pages/index/order"]')
     const mine = page.locator('section[data-route="pages/use/use"]')
     await order.waitFor({ state: 'attached', timeout: 20_000 })
@@ -107,11 +110,7 @@ describe('a screen opened by its address', () => {
   ])('$path paints from the answers that came with its page: it sends none of them again', async ({ path, route, shows, then }) => {
     const app = await launchApp()
     try {
-      const asked: string[] = []
-      app.page.on('request', (r) => {
-        const u = new URL(r.url())
-        if (u.pathname.startsWith('/api/')) asked.push(u.pathname + u.search)
-      })
+      const asked = noting(app.page, '/api/', { query: true })
       const doc = await app.page.goto(app.server.url + path)
       const block = /id="velmora-answers">(.*?)<\/script>/s.exec((await doc!.text()) ?? '')
       const carried = Object.keys(JSON.parse(block![1]!) as Record<string, string>).map((k) => k.replace(/^GET /, ''))
