@@ -81,6 +81,30 @@ describe('each screen is named and takes focus when it shows', () => {
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'technician-card')
     })
   })
+
+  it('a field gone to before the screen’s first frame keeps the focus', async () => {
+    await withApp({ store: await apiLogin(server) }, async ({ page }) => {
+      // the field is focused the moment it is in the page, as a quick tap on a slow phone would
+      await page.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          const field = document.querySelector<HTMLInputElement>('section[data-route="pages/cwfxs/cwfxs"] [data-testid=apply-dizhi] input')
+          if (!field) return
+          seen.disconnect()
+          field.focus()
+        })
+        seen.observe(document, { childList: true, subtree: true })
+      })
+      await page.goto(`${server.url}/pages/cwfxs/cwfxs`)
+      await screen(page, 'pages/cwfxs/cwfxs').getByTestId('apply-dizhi').waitFor()
+      // well past the frames after which the screen takes the focus for itself
+      await page.evaluate(() => new Promise<void>((resolve) => {
+        let n = 6
+        const frame = () => (--n > 0 ? requestAnimationFrame(frame) : resolve())
+        requestAnimationFrame(frame)
+      }))
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid=apply-dizhi]'))).toBe(true)
+    })
+  })
 })
 
 /** The rectangle of the first element matching `selector` in the shown screen of `route`. */
