@@ -54,7 +54,7 @@ const BUDGET_KB = 120
 const ENTRY_BUDGET_KB = 55
 const entries = Object.entries(manifest).filter(([key, c]) => c.isEntry && key !== WORKER)
 const entryJs = entries.reduce((sum, [, c]) => sum + gz(c.file), 0)
-console.log(`entry script (gzip): ${kb(entryJs)} KB (budget ≤ ${ENTRY_BUDGET_KB} KB)`)
+console.log(`entry script (gzip): ${kb(entryJs)} KB (budget ≤ ${ENTRY_BUDGET_KB} KB${entryJs > ENTRY_BUDGET_KB * 1024 ? ', OVER' : ''})`)
 if (manifest[WORKER]) console.log(`service worker, fetched after the first screen (gzip): ${kb(gz(manifest[WORKER].file))} KB`)
 if (missing.length) console.log(`note: no chunk of their own (bundled into the entry script): ${missing.join(', ')}`)
 console.log(`first screen JS (gzip): ${kb(js)} KB`)
