@@ -54,7 +54,7 @@ export function followLink(e: { target: EventTarget | null; preventDefault(): vo
 }
 
 /** Elements that end a paragraph of text. */
-const BLOCKS = 'p, div, li, h1, h2, h3, h4, h5, h6, blockquote, pre, tr, dt, dd, section, article, header, footer'
+const BLOCKS = 'p,div,li,h1,h2,h3,h4,h5,h6,blockquote,pre,tr,dd'
 
 /**
  * The words of backend HTML, paragraph by paragraph, as plain text: read in a document of its own, which shows, runs

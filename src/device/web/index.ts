@@ -19,6 +19,7 @@ import { lazyModule } from './lazy'
 import { browserArea, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { guardDevice } from './guard'
+import './sim-button.css'
 
 export interface WebDeviceOptions {
   /** The backend host; the simulators reach the stand-in's development endpoints there. */
@@ -61,9 +62,7 @@ function mountSimButton(open: () => void): void {
     b.textContent = '模拟器'
     b.setAttribute('data-testid', 'sim-toggle')
     b.setAttribute('aria-label', '模拟器')
-    b.style.cssText =
-      'position:fixed;left:8px;bottom:64px;z-index:99999;padding:4px 8px;border:0;border-radius:12px;font-size:11px;line-height:16px;' +
-      'background:rgba(34,34,34,.8);color:#fff;cursor:pointer'
+    b.className = 'velmora-sim-toggle'
     b.addEventListener('click', open)
     document.body.append(b)
   }
