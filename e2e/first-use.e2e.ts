@@ -217,17 +217,17 @@ describe('screens before and without an answer', () => {
     await page.reload()
     await screen(page, 'pages/index/index').waitFor()
     await page.waitForLoadState('networkidle')
-    // written into the page: an SVG the browser draws without asking for it
+    // written into the page: a picture the browser draws without asking for it, not an SVG (which the browser
+    // makes a document of its own at every change of address)
     const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel=icon]')?.href ?? '')
-    expect(icon).toMatch(/^data:image\/svg\+xml,/)
+    expect(icon).toMatch(/^data:image\/png;base64,/)
     const drawn = await page.evaluate(async (src) => {
       const img = new Image()
       img.src = src
       await img.decode()
       return [img.naturalWidth, img.naturalHeight]
     }, icon)
-    expect(drawn[0]).toBeGreaterThan(0)
-    expect(drawn[0]).toBe(drawn[1])
+    expect(drawn).toEqual([32, 32])
     expect(missing).toEqual([])
   })
 })
