@@ -1,4 +1,4 @@
-import { join } from 'node:path'
+import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { precompressDir } from '../server/compressed.ts'
 
@@ -12,7 +12,7 @@ export function precompress(): Plugin {
     name: 'velmora-precompress',
     apply: 'build',
     configResolved(c) {
-      outDir = join(c.root, c.build.outDir)
+      outDir = resolve(c.root, c.build.outDir)
     },
     closeBundle() {
       precompressDir(outDir)
