@@ -48,6 +48,40 @@ describe('the shell in the browser', () => {
     )
   })
 
+  it('a screen out of sight is out of reach: a tap lands on the screen shown, Tab never stops inside another', async () => {
+    const app = await signedIn()
+    const { page } = app
+    await waitForRoute(page, 'pages/index/index')
+    for (const t of [...TABS.slice(1), TABS[0]!]) {
+      await page.getByTestId(`tab-${t.path}`).click()
+      await waitForRoute(page, t.path)
+    }
+    const outOfReach = async () => {
+      // a grid of points over the whole window: each lands in the screen shown or on the tab bar
+      const astray = await page.evaluate(() => {
+        const shown = document.querySelector('section.page-scroll[aria-hidden="false"]')
+        const out: string[] = []
+        for (let y = 4; y < innerHeight; y += 30)
+          for (let x = 4; x < innerWidth; x += 30) {
+            const el = document.elementFromPoint(x, y)
+            if (!el || !(shown?.contains(el) || el.closest('[data-testid="tab-bar"]'))) out.push(`${x},${y}: ${el?.closest('section')?.getAttribute('data-route') ?? el?.tagName}`)
+          }
+        return out
+      })
+      expect(astray).toEqual([])
+      const stops = new Set<string>()
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab')
+        stops.add(await page.evaluate(() => document.activeElement?.closest('section.page-scroll')?.getAttribute('aria-hidden') ?? 'outside'))
+      }
+      expect(stops.has('true')).toBe(false)
+    }
+    await outOfReach()
+    await page.getByTestId('home-messages').click()
+    await waitForRoute(page, 'pages/article/article')
+    await outOfReach()
+  })
+
   it('a pushed screen hides the tab bar; the browser back button closes it and the tab shows again', async () => {
     const app = await launchApp()
     const { page } = app
@@ -80,17 +114,22 @@ describe('the shell in the browser', () => {
       )
     const home = await look()
     expect(home.map((t) => t.color)).toEqual(['rgb(12, 128, 93)', ...Array(4).fill('rgb(51, 51, 51)')])
+    const ahead = page.getByTestId('tab-bar').locator('.tab-bar__icon--ahead')
+    await expect.poll(() => ahead.count()).toBe(5)
+    const heldAhead = await ahead.evaluateAll((icons) => icons.map((el) => getComputedStyle(el).backgroundImage))
     expect(await page.getByTestId('tab-bar').evaluate((bar) => [getComputedStyle(bar).backgroundColor, bar.getBoundingClientRect().height])).toEqual(['rgb(255, 255, 255)', 50])
 
     await page.getByTestId('tab-pages/index/order').click()
     await waitForRoute(page, 'pages/index/order')
     const orders = await look()
     expect(orders.map((t) => t.color)).toEqual(['rgb(51, 51, 51)', 'rgb(51, 51, 51)', 'rgb(51, 51, 51)', 'rgb(12, 128, 93)', 'rgb(51, 51, 51)'])
+    // the icon a tab shows once selected is the one it held out of sight before
+    expect(heldAhead[3]).toBe(orders[3]!.icon)
     // each tab's icon changes with its selection, and every icon is a picture that loads
     expect(orders[0]!.icon).not.toBe(home[0]!.icon)
     expect(orders[3]!.icon).not.toBe(home[3]!.icon)
     expect(orders[1]!.icon).toBe(home[1]!.icon)
-    const sizes = await page.getByTestId('tab-bar').locator('.tab-bar__icon').evaluateAll((icons) =>
+    const sizes = await page.getByTestId('tab-bar').locator('.tab-bar__icon:not(.tab-bar__icon--ahead)').evaluateAll((icons) =>
       Promise.all(
         icons.map((el) => {
           const img = new Image()

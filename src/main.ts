@@ -83,17 +83,20 @@ async function afterFirstScreen(): Promise<void> {
   await whenIdle()
   await kit.nav.makeTabsBeneath()
   const ahead = routes.filter((r) => r.tab || LIKELY.has(r.path)).map((r) => r.path)
-  const [{ filesOf }, { prefetch, warm }] = await Promise.all([import('./screens'), import('./device/web/warm')])
+  const [{ filesOf }, { prefetch, warm, layOut }] = await Promise.all([import('./screens'), import('./device/web/warm')])
   prefetch(ahead.flatMap(filesOf))
   for (const path of ahead) {
     await warm(filesOf(path), () => kit.api.quiet())
     await kit.api.quiet()
     await whenIdle()
     await kit.nav.preload(path)
-    // a tab's view is built out of sight, in an idle moment of its own: its first tap only shows it
+    // a tab's view is built out of sight, in an idle moment of its own, and laid out in the next: its first tap
+    // only shows it
     if (routes.find((r) => r.path === path)?.tab) {
       await whenIdle()
       await kit.nav.makeAhead(path)
+      await whenIdle()
+      layOut(path)
     }
   }
 }

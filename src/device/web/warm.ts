@@ -53,3 +53,16 @@ function applyStyle(href: string): Promise<void> {
     document.head.appendChild(link)
   })
 }
+
+/**
+ * Lays out, out of sight, the screen made ahead for `route` (its `section[data-route]`, hidden): the browser keeps
+ * the layout of a hidden screen, so its first show has only its own changes to lay out, not the whole screen, and
+ * the tap that shows it pays less. The screen is laid out and hidden again in the same task: no frame shows it.
+ */
+export function layOut(route: string): void {
+  const el = document.querySelector<HTMLElement>(`section[data-route="${CSS.escape(route)}"][aria-hidden="true"]`)
+  if (!el) return
+  el.style.contentVisibility = 'visible'
+  el.getBoundingClientRect()
+  el.style.contentVisibility = ''
+}
