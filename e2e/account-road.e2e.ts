@@ -153,6 +153,7 @@ describe('account road', () => {
     await bind.getByText('绑定手机号').waitFor()
     // what the binding screen is opened with is the backend's binding ticket, not the account's id
     const account = accountOf(app.server, 'e2e-bind-openid')
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/bangding/bangding')
     const ticket = new URL(page.url()).searchParams.get('id')!
     expect(ticket).toMatch(new RegExp(`^${account}\\.\\d+\\.[\\w-]{16}\\.[\\w-]{43}$`))
     await settled(page)

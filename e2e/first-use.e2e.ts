@@ -126,7 +126,8 @@ describe('a reload', () => {
     // beneath it, the tab it was opened from; the browser's back is one screen
     await page.goBack()
     await screen(page, TAB).waitFor()
-    expect(new URL(page.url()).pathname).toBe('/' + TAB)
+    // the address is told once the screen's frame is drawn
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/' + TAB)
   })
 
   it('of the payment screen opens it again on top, for the same order', async () => {

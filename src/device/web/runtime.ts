@@ -1,4 +1,5 @@
 import type { Runtime } from '../ports'
+import { afterPaint } from './idle'
 import { lazyModule } from './lazy'
 import loadCaches from './offline?fresh'
 import { GUARD, TAB } from './origin'
@@ -81,8 +82,12 @@ export function createWebRuntime(simUi: LoadSimUi, versionName: string): Runtime
       backHandlers.add(handler)
       return () => backHandlers.delete(handler)
     },
+    // The title and the address are written once the frame that shows the screen is drawn (in the order told):
+    // the browser's history and title cost the tap that opens a screen, and nothing reads them before.
     showTitle(title) {
-      if (!quitted) document.title = title
+      void afterPaint().then(() => {
+        if (!quitted) document.title = title
+      })
     },
     onVisible(handler) {
       const f = () => handler(document.visibilityState === 'visible')
@@ -92,7 +97,9 @@ export function createWebRuntime(simUi: LoadSimUi, versionName: string): Runtime
     showAddress(route, tab) {
       if (quitted || !route.startsWith('/pages/')) return
       // The guard entry carries the address (and the tab, kept for a reload); the back button still lands on it.
-      history.replaceState({ [GUARD]: true, [TAB]: tab }, '', route)
+      void afterPaint().then(() => {
+        if (!quitted) history.replaceState({ [GUARD]: true, [TAB]: tab }, '', route)
+      })
     },
   }
 }
